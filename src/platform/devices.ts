@@ -1,0 +1,57 @@
+/** The smaller device services: one interface each. Browser implementations live beside them. */
+
+export interface PreferenceStore {
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export interface StoragePermission {
+  /** Asks for the storage permission; true when granted. */
+  request(): Promise<boolean>;
+}
+
+export interface Toaster {
+  /** Shows a short message; returns at once. */
+  show(message: string): void;
+}
+
+export interface Launcher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+export interface Orientation {
+  /** Allows the upright portrait orientation only. */
+  lockPortrait(): void;
+}
+
+export type PickMode = 'file' | 'image';
+
+export interface FilePicker {
+  /** One picked file, or null when the user cancels. */
+  pick(mode: PickMode): Promise<File | null>;
+}
+
+export interface Camera {
+  /** One picture from the rear camera, or null when the user cancels. */
+  takePicture(): Promise<Blob | null>;
+}
+
+export interface ImageCodec {
+  /**
+   * Decodes an image (any common format, turned upright by its EXIF orientation), scales it to
+   * `width` pixels wide with height floor(h * width / w) by nearest-neighbour sampling, and
+   * encodes it as JPEG with the given quality (0..1).
+   */
+  scaleToJpeg(image: Blob, width: number, quality: number): Promise<Blob>;
+}
+
+export interface Viewer {
+  /** Shows the file in another application (a new browser tab). */
+  open(file: File): Promise<void>;
+}
+
+export interface ShareSheet {
+  /** Shares one file with an accompanying text. */
+  share(file: File, text: string): Promise<void>;
+}

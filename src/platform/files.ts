@@ -1,0 +1,71 @@
+/**
+ * The device's file system, as the app sees it: plain string paths without a leading "/"
+ * ("storage/emulated/0/Home/Work/a.txt"), "/" as the only separator.
+ *
+ * Every failure is a FileFailure whose `message` says what went wrong; refused access always
+ * carries the text "Permission denied", so callers can tell it apart by text.
+ */
+
+export const PERMISSION_DENIED = 'Permission denied';
+
+export class FileFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileFailure';
+  }
+}
+
+/** The text of any thrown value, for the "does it contain Permission denied" tests. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+export function isPermissionDenied(error: unknown): boolean {
+  return failureText(error).includes(PERMISSION_DENIED);
+}
+
+export interface DirEntry {
+  /** The listed directory's path, "/", and the entry's name. */
+  path: string;
+  name: string;
+  isDirectory: boolean;
+}
+
+export interface WriteStreamOptions {
+  /** Fail instead of replacing when the file exists. */
+  createNew?: boolean;
+  /** Called with the bytes written so far. */
+  onProgress?: (bytes: number) => void;
+}
+
+export interface FileService {
+  directoryExists(path: string): Promise<boolean>;
+  fileExists(path: string): Promise<boolean>;
+  /** Direct entries of a directory, by name in natural, case-insensitive order. */
+  listEntries(path: string): Promise<DirEntry[]>;
+  /** Creates one directory; its parent must exist. A trailing "/" is ignored. */
+  createDirectory(path: string): Promise<void>;
+  /** Renames a file or a directory (with its whole content). Never replaces an existing entry. */
+  rename(from: string, to: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  /** Deletes a directory with everything in it. */
+  deleteDirectory(path: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Reads UTF-8 text; fails on bytes that are not valid UTF-8. */
+  readText(path: string): Promise<string>;
+  /** Creates the file or replaces its content atomically: readers see the old or the new bytes. */
+  writeBytes(path: string, data: Uint8Array | Blob): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Streams a source into a file without holding it in memory. Nothing is left at `path` when
+   * the copy fails or is cut off; an existing file is replaced only once the copy is whole.
+   */
+  writeStream(path: string, source: ReadableStream<Uint8Array>, options?: WriteStreamOptions): Promise<void>;
+  /** The file as a File object (for the viewer and the share sheet). */
+  getFile(path: string): Promise<File>;
+  /** The app's private documents directory (not under the shared storage). */
+  documentsDirectory(): Promise<string>;
+  /** Completes any directory rename a crash or a closed tab cut off. Run once at start. */
+  recover(): Promise<void>;
+}

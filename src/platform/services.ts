@@ -1,0 +1,49 @@
+import type { FileService } from './files';
+import type { SqliteService } from './sqlite';
+import type {
+  Camera,
+  FilePicker,
+  ImageCodec,
+  Launcher,
+  Orientation,
+  PreferenceStore,
+  ShareSheet,
+  StoragePermission,
+  Toaster,
+  Viewer,
+} from './devices';
+
+/** Every device service the app uses. Screens and the vault reach them only through here. */
+export interface Services {
+  files: FileService;
+  sqlite: SqliteService;
+  preferences: PreferenceStore;
+  permission: StoragePermission;
+  toaster: Toaster;
+  launcher: Launcher;
+  orientation: Orientation;
+  picker: FilePicker;
+  camera: Camera;
+  codec: ImageCodec;
+  viewer: Viewer;
+  share: ShareSheet;
+}
+
+let current: Services | undefined;
+
+export function services(): Services {
+  if (!current) throw new Error('Device services are not installed yet');
+  return current;
+}
+
+/** Installs the services (at start, or a test's own, possibly wrapped, set). */
+export function installServices(next: Services): void {
+  current = next;
+}
+
+/** Replaces some services, keeping the rest; gives back the previous set. */
+export function overrideServices(changes: Partial<Services>): Services {
+  const previous = services();
+  current = { ...previous, ...changes };
+  return previous;
+}

@@ -1,0 +1,102 @@
+import type { ComponentType } from 'react';
+import { ChangeNotifier } from './change_notifier';
+import type { Route, RouteName } from './routes';
+
+/** What a screen's state may do when its screen leaves the stack. */
+export interface ScreenState {
+  dispose?(): void;
+}
+
+/** One screen instance on the stack. */
+export interface ScreenEntry {
+  readonly id: number;
+  readonly route: Route;
+  readonly state: ScreenState;
+  readonly View: ComponentType<{ state: never }>;
+}
+
+export type ScreenFactory<R extends Route = Route> = (
+  route: R,
+  nav: Navigator,
+) => { state: ScreenState; View: ComponentType<{ state: never }> };
+
+type Factories = { [N in RouteName]?: ScreenFactory<Extract<Route, { name: N }>> };
+
+/**
+ * A stack of screen instances. Every push adds a new instance (several of one kind may stand at
+ * once); screens beneath keep their state; back pops the top one. Views are made by factories
+ * registered per route name, so states can open screens without knowing their views.
+ */
+export class Navigator extends ChangeNotifier {
+  private _stack: ScreenEntry[] = [];
+  private _nextId = 1;
+  private readonly _factories: Factories = {};
+
+  register<N extends RouteName>(name: N, factory: ScreenFactory<Extract<Route, { name: N }>>): void {
+    (this._factories as Record<string, unknown>)[name] = factory;
+  }
+
+  get stack(): readonly ScreenEntry[] {
+    return this._stack;
+  }
+
+  get top(): ScreenEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  /** The routes on the stack, bottom first (handy in tests). */
+  get routes(): Route[] {
+    return this._stack.map((e) => e.route);
+  }
+
+  push(route: Route): ScreenEntry {
+    const entry = this._make(route);
+    this._stack = [...this._stack, entry];
+    this.notifyListeners();
+    return entry;
+  }
+
+  /** Pops the top screen; the first screen is never popped. Gives whether one was popped. */
+  pop(): boolean {
+    if (this._stack.length <= 1) return false;
+    const top = this._stack[this._stack.length - 1];
+    this._stack = this._stack.slice(0, -1);
+    top?.state.dispose?.();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Closes the top screen and opens another in its place. */
+  replaceTop(route: Route): ScreenEntry {
+    const entry = this._make(route);
+    const top = this._stack[this._stack.length - 1];
+    this._stack = [...this._stack.slice(0, -1), entry];
+    top?.state.dispose?.();
+    this.notifyListeners();
+    return entry;
+  }
+
+  /** Pops a given screen wherever it stands (its own close control). */
+  remove(entry: ScreenEntry): void {
+    const i = this._stack.indexOf(entry);
+    if (i <= 0) return;
+    this._stack = this._stack.filter((e) => e !== entry);
+    entry.state.dispose?.();
+    this.notifyListeners();
+  }
+
+  /** Drops every screen (end of a test or a hand-over to another tab). */
+  clear(): void {
+    const old = this._stack;
+    this._stack = [];
+    for (const e of old) e.state.dispose?.();
+    this.notifyListeners();
+  }
+
+  private _make(route: Route): ScreenEntry {
+    const factory = this._factories[route.name] as ScreenFactory | undefined;
+    if (!factory) throw new Error(`No screen is registered for ${route.name}`);
+    const { state, View } = factory(route, this);
+    return { id: this._nextId++, route, state, View };
+  }
+}
