@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { FileInfo1 } from '../models/fileInfo1';
+import { EntryIndex } from './entry_index';
+
+const R = 'storage/emulated/0/Home/';
+
+function indexOf(...paths: string[]): EntryIndex {
+  const index = new EntryIndex();
+  for (const path of paths) index.add(new FileInfo1(path, ''));
+  return index;
+}
+
+const pathsOf = (index: EntryIndex) => index.records.map((r) => r.path);
+
+describe('EntryIndex', () => {
+  it('adds a record only when no record has its path, keeping insertion order', () => {
+    const index = indexOf(R + 'B', R + 'A');
+    const first = index.records[0];
+    expect(index.add(new FileInfo1(R + 'B', 'x'))).toBe(false);
+    expect(index.add(new FileInfo1(R + 'C'))).toBe(true);
+    expect(pathsOf(index)).toEqual([R + 'B', R + 'A', R + 'C']);
+    expect(index.records[0]).toBe(first);
+    expect(first?.password).toBe('');
+  });
+
+  it('sets the lock text of every record of a path, seen through the shared record', () => {
+    const index = indexOf(R + 'A', R + 'B');
+    const shared = index.records[0];
+    index.setLockText(R + 'A', 'sealed==');
+    index.setLockText(R + 'missing', 'x');
+    expect(shared?.password).toBe('sealed==');
+    expect(index.records[1]?.password).toBe('');
+  });
+
+  it('removeTree removes the folder and what lies under it, not the sibling AB', () => {
+    const index = indexOf(R + 'A', R + 'A/x.txt', R + 'A/Sub/y', R + 'AB', R + 'AB/z', R + 'B/A', R + 'XA');
+    index.removeTree(R + 'A');
+    expect(pathsOf(index)).toEqual([R + 'AB', R + 'AB/z', R + 'B/A', R + 'XA']);
+    // the removed paths can be added again
+    expect(index.add(new FileInfo1(R + 'A'))).toBe(true);
+  });
+
+  it('rename changes exactly the old path, and merges with a record already there', () => {
+    const index = indexOf(R + 'A', R + 'A/x', R + 'B');
+    index.rename(R + 'A', R + 'C');
+    expect(pathsOf(index)).toEqual([R + 'C', R + 'A/x', R + 'B']);
+    expect(index.add(new FileInfo1(R + 'A'))).toBe(true);
+    expect(index.add(new FileInfo1(R + 'C'))).toBe(false);
+    index.rename(R + 'C', R + 'B');
+    expect(index.recordsFor(R + 'B')).toHaveLength(2);
+    index.setLockText(R + 'B', 'p');
+    expect(index.records.filter((r) => r.password === 'p')).toHaveLength(2);
+    index.removeExact(R + 'B');
+    expect(pathsOf(index)).toEqual([R + 'A/x', R + 'A']);
+  });
+
+  it('renameTree moves a folder and its content, not the sibling AB', () => {
+    const index = indexOf(R + 'A', R + 'A/x.txt', R + 'A/Sub/y', R + 'AB', R + 'AB/z');
+    index.renameTree(R + 'A', R + 'New');
+    expect(pathsOf(index)).toEqual([R + 'New', R + 'New/x.txt', R + 'New/Sub/y', R + 'AB', R + 'AB/z']);
+    expect(index.has(R + 'A/x.txt')).toBe(false);
+    expect(index.add(new FileInfo1(R + 'New/Sub/y'))).toBe(false);
+    expect(index.add(new FileInfo1(R + 'A/x.txt'))).toBe(true);
+  });
+
+  it('removeExact leaves the folder content; removePaths removes the given paths only', () => {
+    const index = indexOf(R + 'A', R + 'A/x', R + 'B', R + 'C');
+    index.removeExact(R + 'A');
+    expect(pathsOf(index)).toEqual([R + 'A/x', R + 'B', R + 'C']);
+    index.removePaths(new Set([R + 'B', R + 'A/x', R + 'absent']));
+    expect(pathsOf(index)).toEqual([R + 'C']);
+    index.removePaths([]);
+    expect(pathsOf(index)).toEqual([R + 'C']);
+  });
+
+  it('clear empties the index, and the records array stays the same object', () => {
+    const index = indexOf(R + 'A', R + 'B');
+    const records = index.records;
+    index.removeExact(R + 'A');
+    expect(index.records).toBe(records);
+    index.clear();
+    expect(records).toEqual([]);
+    expect(index.add(new FileInfo1(R + 'A'))).toBe(true);
+  });
+});
