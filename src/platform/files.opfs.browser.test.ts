@@ -1,0 +1,496 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileFailure, failureText, isPermissionDenied } from './files';
+import { OpfsFileService, reasonOf } from './files.opfs';
+import { permissionDenied, quotaExceeded, withFaults } from './faults';
+
+const HOME = 'storage/emulated/0/Home';
+const bases: string[] = [];
+
+function freshService(options: { onRenameProgress?: (moved: number) => void } = {}): {
+  files: OpfsFileService;
+  base: string;
+} {
+  const base = `files-test-${crypto.randomUUID()}`;
+  bases.push(base);
+  return { files: new OpfsFileService({ base, ...options }), base };
+}
+
+afterEach(async () => {
+  const root = await navigator.storage.getDirectory();
+  for (const base of bases.splice(0))
+    await root.removeEntry(base, { recursive: true }).catch(() => undefined);
+});
+
+async function rawDir(base: string, path: string): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const seg of `${base}/${path}`.split('/')) dir = await dir.getDirectoryHandle(seg);
+  return dir;
+}
+
+async function rawNames(base: string, path: string): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (await rawDir(base, path)).keys()) names.push(name);
+  return names.sort();
+}
+
+/** Every file under a directory, by relative path, with its bytes. */
+async function snapshot(files: OpfsFileService, dir: string): Promise<Map<string, Uint8Array | 'dir'>> {
+  const out = new Map<string, Uint8Array | 'dir'>();
+  async function walk(path: string, rel: string): Promise<void> {
+    for (const entry of await files.listEntries(path)) {
+      const r = rel === '' ? entry.name : `${rel}/${entry.name}`;
+      if (entry.isDirectory) {
+        out.set(r, 'dir');
+        await walk(entry.path, r);
+      } else {
+        out.set(r, await files.readBytes(entry.path));
+      }
+    }
+  }
+  await walk(dir, '');
+  return out;
+}
+
+function bytes(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+
+async function rejection(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+/** A stream that hands out the chunks and then, if asked, fails; `gate` holds it before the end. */
+function chunked(
+  chunks: Uint8Array[],
+  options: { failAtEnd?: boolean; gate?: Promise<void> } = {},
+): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (i < chunks.length) {
+        controller.enqueue(chunks[i++]!);
+        return;
+      }
+      if (options.gate) await options.gate;
+      if (options.failAtEnd) controller.error(new Error('source broke'));
+      else controller.close();
+    },
+  });
+}
+
+describe('device layout and listing', () => {
+  it('provides the shared storage, so Home can be created, but a missing parent still fails', async () => {
+    const { files } = freshService();
+    expect(await files.directoryExists('storage/emulated/0')).toBe(true);
+    expect(await files.directoryExists(HOME)).toBe(false);
+    await files.createDirectory(`${HOME}/`);
+    expect(await files.directoryExists(HOME)).toBe(true);
+    await files.createDirectory(HOME); // already there: nothing happens
+    const error = await rejection(files.createDirectory(`${HOME}/Work/Receipts`));
+    expect(error).toBeInstanceOf(FileFailure);
+    expect((error as Error).message).toBe(
+      `FileSystemException: Cannot create directory, path = '${HOME}/Work/Receipts' (OS Error: No such file or directory)`,
+    );
+    expect(await files.directoryExists(`${HOME}/Work`)).toBe(false);
+  });
+
+  it('gives a private documents directory outside the shared storage', async () => {
+    const { files } = freshService();
+    const docs = await files.documentsDirectory();
+    expect(docs.startsWith('storage/')).toBe(false);
+    expect(docs.startsWith('/')).toBe(false);
+    expect(await files.directoryExists(docs)).toBe(true);
+  });
+
+  it('lists direct entries in natural, case-insensitive order with the listed path as prefix', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    const names = [
+      'file10.txt',
+      'banana',
+      'file2.txt',
+      'apple',
+      'File1.txt',
+      'Apple',
+      'b',
+      'B',
+      'a 2',
+      'a 10',
+    ];
+    for (const name of names) {
+      if (name.includes('.')) await files.writeText(`${HOME}/${name}`, name);
+      else await files.createDirectory(`${HOME}/${name}`);
+    }
+    await files.writeText(`${HOME}/apple/inner.txt`, 'not listed at this level');
+    const expected = [
+      'a 2',
+      'a 10',
+      'Apple',
+      'apple',
+      'B',
+      'b',
+      'banana',
+      'File1.txt',
+      'file2.txt',
+      'file10.txt',
+    ];
+    for (const listed of [HOME, `${HOME}/`]) {
+      const entries = await files.listEntries(listed);
+      expect(entries.map((e) => e.name)).toEqual(expected);
+      expect(entries.map((e) => e.path)).toEqual(expected.map((n) => `${HOME}/${n}`));
+      expect(entries.find((e) => e.name === 'apple')?.isDirectory).toBe(true);
+      expect(entries.find((e) => e.name === 'file2.txt')?.isDirectory).toBe(false);
+    }
+  });
+
+  it('hides its private area from the root listing', async () => {
+    const { files } = freshService();
+    await files.recover();
+    const names = (await files.listEntries('')).map((e) => e.name);
+    expect(names).toEqual(['data', 'storage']);
+  });
+});
+
+describe('rename', () => {
+  it('never replaces an existing file or directory', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    await files.writeText(`${HOME}/a.txt`, 'A');
+    await files.writeText(`${HOME}/b.txt`, 'B');
+    await files.createDirectory(`${HOME}/Work`);
+    await files.writeText(`${HOME}/Work/w.txt`, 'W');
+    await files.createDirectory(`${HOME}/Play`);
+    await files.writeText(`${HOME}/Play/p.txt`, 'P');
+
+    const cases: [string, string][] = [
+      [`${HOME}/a.txt`, `${HOME}/b.txt`],
+      [`${HOME}/a.txt`, `${HOME}/Work`],
+      [`${HOME}/Work`, `${HOME}/Play`],
+      [`${HOME}/Work`, `${HOME}/b.txt`],
+    ];
+    for (const [from, to] of cases) {
+      const error = await rejection(files.rename(from, to));
+      expect(error).toBeInstanceOf(FileFailure);
+      expect((error as Error).message).toContain('File exists');
+    }
+    expect(await files.readText(`${HOME}/a.txt`)).toBe('A');
+    expect(await files.readText(`${HOME}/b.txt`)).toBe('B');
+    expect((await files.listEntries(`${HOME}/Work`)).map((e) => e.name)).toEqual(['w.txt']);
+    expect((await files.listEntries(`${HOME}/Play`)).map((e) => e.name)).toEqual(['p.txt']);
+  });
+
+  it('renames a file, and fails for a missing source or a missing target parent', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    await files.writeText(`${HOME}/a.txt`, 'A');
+    await files.rename(`${HOME}/a.txt`, `${HOME}/c.txt`);
+    expect(await files.fileExists(`${HOME}/a.txt`)).toBe(false);
+    expect(await files.readText(`${HOME}/c.txt`)).toBe('A');
+    expect(failureText(await rejection(files.rename(`${HOME}/a.txt`, `${HOME}/d.txt`)))).toContain(
+      'No such file or directory',
+    );
+    expect(failureText(await rejection(files.rename(`${HOME}/c.txt`, `${HOME}/No/d.txt`)))).toContain(
+      'No such file or directory',
+    );
+    expect(await files.readText(`${HOME}/c.txt`)).toBe('A');
+  });
+
+  it('moves a directory whole, nested content and bytes intact', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    const from = `${HOME}/Work`;
+    await files.createDirectory(from);
+    await files.createDirectory(`${from}/Receipts`);
+    await files.createDirectory(`${from}/Receipts/2024`);
+    await files.createDirectory(`${from}/Empty`);
+    await files.writeBytes(`${from}/big.bin`, bytes(300_000, 1));
+    await files.writeBytes(`${from}/Receipts/r1.jpg`, bytes(5000, 2));
+    await files.writeText(`${from}/Receipts/2024/note.txt`, 'päper ✓');
+    await files.writeBytes(`${from}/empty.txt`, new Uint8Array(0));
+    const before = await snapshot(files, from);
+
+    await files.rename(from, `${HOME}/Job`);
+
+    expect(await files.directoryExists(from)).toBe(false);
+    expect(await snapshot(files, `${HOME}/Job`)).toEqual(before);
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+  });
+
+  it('refuses to move a directory into itself', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    await files.createDirectory(`${HOME}/A`);
+    await files.writeText(`${HOME}/A/x.txt`, 'x');
+    const error = await rejection(files.rename(`${HOME}/A`, `${HOME}/A/B`));
+    expect(error).toBeInstanceOf(FileFailure);
+    expect(await files.readText(`${HOME}/A/x.txt`)).toBe('x');
+    expect(await files.directoryExists(`${HOME}/A/B`)).toBe(false);
+  });
+
+  it('completes at the next start a directory rename that was cut off after some files', async () => {
+    const cutAfter = 3;
+    const { files, base } = freshService({
+      onRenameProgress: (moved) => {
+        if (moved === cutAfter) throw new Error('tab closed');
+      },
+    });
+    await files.createDirectory(HOME);
+    const from = `${HOME}/Photos`;
+    await files.createDirectory(from);
+    await files.createDirectory(`${from}/Trip`);
+    for (let i = 0; i < 4; i++) await files.writeBytes(`${from}/p${i}.jpg`, bytes(1000 + i, i));
+    for (let i = 0; i < 3; i++) await files.writeBytes(`${from}/Trip/t${i}.jpg`, bytes(2000 + i, 10 + i));
+    const before = await snapshot(files, from);
+
+    await expect(files.rename(from, `${HOME}/Pictures`)).rejects.toBeInstanceOf(FileFailure);
+
+    // Cut off: part of the files moved, the rest still at the old place, the journal kept.
+    const moved = await snapshot(files, `${HOME}/Pictures`);
+    const left = await snapshot(files, from);
+    const movedFiles = [...moved.values()].filter((v) => v !== 'dir').length;
+    const leftFiles = [...left.values()].filter((v) => v !== 'dir').length;
+    expect(movedFiles).toBe(cutAfter);
+    expect(leftFiles).toBe(before.size - 1 - cutAfter); // the snapshot counts "Trip" itself
+    expect(await rawNames(base, '.quorvel/journal')).toHaveLength(1);
+
+    // The next start.
+    const next = new OpfsFileService({ base });
+    await next.recover();
+    expect(await next.directoryExists(from)).toBe(false);
+    expect(await snapshot(next, `${HOME}/Pictures`)).toEqual(before);
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+  });
+
+  it('drops a torn journal record and stale staged files, touching nothing else', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    await files.createDirectory(`${HOME}/Keep`);
+    await files.writeText(`${HOME}/Keep/k.txt`, 'k');
+    await files.recover();
+    await (await rawDir(base, '.quorvel/journal')).getFileHandle('0-torn.json', { create: true });
+    const staged = await (
+      await rawDir(base, '.quorvel/staging')
+    ).getFileHandle('0-stale.part', { create: true });
+    const w = await staged.createWritable();
+    await w.write('half');
+    await w.close();
+
+    await new OpfsFileService({ base }).recover();
+
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+    expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+    expect(await files.readText(`${HOME}/Keep/k.txt`)).toBe('k');
+  });
+});
+
+describe('writing', () => {
+  it('replaces content atomically: a longer old content leaves no remainder', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    const path = `${HOME}/n.txt`;
+    await files.writeText(path, 'a much longer old content than the new one');
+    await files.writeText(path, 'new');
+    expect(await files.readText(path)).toBe('new');
+    await files.writeBytes(path, new Blob([new Uint8Array([1, 2, 3])]));
+    expect(await files.readBytes(path)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+  });
+
+  it('shows the old content, or no file at all, until a streamed write is whole', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    const existing = `${HOME}/old.bin`;
+    const fresh = `${HOME}/fresh.bin`;
+    await files.writeText(existing, 'old content');
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const chunks = [bytes(64 * 1024, 3), bytes(64 * 1024, 4)];
+    const progress: number[] = [];
+    const writing = Promise.all([
+      files.writeStream(existing, chunked(chunks, { gate })),
+      files.writeStream(fresh, chunked(chunks, { gate }), { onProgress: (n) => progress.push(n) }),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await files.readText(existing)).toBe('old content');
+    expect(await files.fileExists(fresh)).toBe(false);
+    open();
+    await writing;
+    const whole = new Uint8Array([...chunks[0]!, ...chunks[1]!]);
+    expect(await files.readBytes(existing)).toEqual(whole);
+    expect(await files.readBytes(fresh)).toEqual(whole);
+    expect(progress).toEqual([64 * 1024, 128 * 1024]);
+  });
+
+  it('writeStream with createNew fails on an existing file and leaves it untouched', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    const path = `${HOME}/a.txt`;
+    await files.writeText(path, 'keep me');
+    const error = await rejection(files.writeStream(path, chunked([bytes(10, 1)]), { createNew: true }));
+    expect(failureText(error)).toContain('File exists');
+    expect(await files.readText(path)).toBe('keep me');
+    await files.writeStream(`${HOME}/b.txt`, chunked([new TextEncoder().encode('made')]), {
+      createNew: true,
+    });
+    expect(await files.readText(`${HOME}/b.txt`)).toBe('made');
+    expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+  });
+
+  it('leaves nothing behind when the source fails, and keeps the old content it would replace', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    const fresh = `${HOME}/new.bin`;
+    const existing = `${HOME}/old.txt`;
+    await files.writeText(existing, 'old');
+    for (const [path, createNew] of [
+      [fresh, true],
+      [fresh, false],
+      [existing, false],
+    ] as const) {
+      const error = await rejection(
+        files.writeStream(path, chunked([bytes(1000, 1), bytes(1000, 2)], { failAtEnd: true }), {
+          createNew,
+        }),
+      );
+      expect(error).toBeInstanceOf(FileFailure);
+      expect(failureText(error)).toContain('source broke');
+    }
+    expect(await files.fileExists(fresh)).toBe(false);
+    expect(await files.readText(existing)).toBe('old');
+    expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+  });
+
+  it('reads UTF-8 strictly and keeps a byte order mark', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    await files.writeBytes(`${HOME}/bad.txt`, new Uint8Array([0x41, 0xff, 0xfe, 0x42]));
+    const error = await rejection(files.readText(`${HOME}/bad.txt`));
+    expect(error).toBeInstanceOf(FileFailure);
+    expect((error as Error).message).toContain("Failed to decode data using encoding 'utf-8'");
+    expect(await files.readBytes(`${HOME}/bad.txt`)).toEqual(new Uint8Array([0x41, 0xff, 0xfe, 0x42]));
+    const text = '\uFEFFgrüße 😀';
+    await files.writeText(`${HOME}/good.txt`, text);
+    expect(await files.readText(`${HOME}/good.txt`)).toBe(text);
+    expect((await files.getFile(`${HOME}/good.txt`)).name).toBe('good.txt');
+  });
+});
+
+describe('refusals and failure texts', () => {
+  it('refuses paths that could leave the root or reach the private area', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    const bad = [
+      '/storage/emulated/0/Home',
+      `${HOME}/../x`,
+      `./${HOME}`,
+      `${HOME}/.`,
+      `${HOME}/..`,
+      `${HOME}//a`,
+      '.quorvel/journal',
+      '..',
+    ];
+    for (const path of bad) {
+      const calls: (() => Promise<unknown>)[] = [
+        () => files.directoryExists(path),
+        () => files.fileExists(path),
+        () => files.listEntries(path),
+        () => files.createDirectory(path),
+        () => files.writeText(path, 'x'),
+        () => files.readText(path),
+        () => files.deleteFile(path),
+        () => files.deleteDirectory(path),
+        () => files.rename(path, `${HOME}/y`),
+        () => files.rename(`${HOME}`, path),
+      ];
+      for (const call of calls) {
+        const error = await rejection(call());
+        expect(error, path).toBeInstanceOf(FileFailure);
+        expect((error as Error).message, path).toContain('Invalid argument');
+      }
+    }
+    expect(await files.directoryExists(HOME)).toBe(true);
+  });
+
+  it('gives every failure a readable text', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    await files.writeText(`${HOME}/f.txt`, 'f');
+    const cases: [() => Promise<unknown>, string][] = [
+      [
+        () => files.readText(`${HOME}/none.txt`),
+        `FileSystemException: Cannot open file, path = '${HOME}/none.txt' (OS Error: No such file or directory)`,
+      ],
+      [
+        () => files.listEntries(`${HOME}/none`),
+        `FileSystemException: Directory listing failed, path = '${HOME}/none' (OS Error: No such file or directory)`,
+      ],
+      [
+        () => files.deleteFile(`${HOME}/none.txt`),
+        `FileSystemException: Deletion failed, path = '${HOME}/none.txt' (OS Error: No such file or directory)`,
+      ],
+      [
+        () => files.deleteDirectory(`${HOME}/f.txt`),
+        `FileSystemException: Deletion failed, path = '${HOME}/f.txt' (OS Error: Not a directory)`,
+      ],
+      [
+        () => files.deleteFile(HOME),
+        `FileSystemException: Deletion failed, path = '${HOME}' (OS Error: Is a directory)`,
+      ],
+      [
+        () => files.writeText(`${HOME}/none/a.txt`, 'a'),
+        `FileSystemException: Cannot open file, path = '${HOME}/none/a.txt' (OS Error: No such file or directory)`,
+      ],
+      [
+        () => files.writeText(HOME, 'a'),
+        `FileSystemException: Cannot open file, path = '${HOME}' (OS Error: Is a directory)`,
+      ],
+      [
+        () => files.createDirectory(`${HOME}/f.txt`),
+        `FileSystemException: Cannot create directory, path = '${HOME}/f.txt' (OS Error: File exists)`,
+      ],
+    ];
+    for (const [call, text] of cases) {
+      const error = await rejection(call());
+      expect(error).toBeInstanceOf(FileFailure);
+      expect((error as Error).message).toBe(text);
+    }
+  });
+
+  it('maps refused access and a full device to the device texts', () => {
+    const table: [unknown, string][] = [
+      [new DOMException('x', 'NotAllowedError'), 'Permission denied'],
+      [new DOMException('x', 'SecurityError'), 'Permission denied'],
+      [new DOMException('x', 'QuotaExceededError'), 'No space left on device'],
+      [new DOMException('x', 'NotFoundError'), 'No such file or directory'],
+      [new DOMException('x', 'NoModificationAllowedError'), 'Device or resource busy'],
+    ];
+    for (const [error, reason] of table) expect(reasonOf(error)).toBe(reason);
+    expect(isPermissionDenied(permissionDenied('a'))).toBe(true);
+    expect(failureText(quotaExceeded())).toContain('No space left on device');
+  });
+
+  it('carries "Permission denied" through a wrapped service and runs the real method otherwise', async () => {
+    const { files } = freshService();
+    const wrapped = withFaults(files, (method, args) =>
+      method === 'createDirectory' && String(args[0]).endsWith('Locked')
+        ? permissionDenied(String(args[0]))
+        : undefined,
+    );
+    await wrapped.createDirectory(HOME);
+    const error = await rejection(wrapped.createDirectory(`${HOME}/Locked`));
+    expect(isPermissionDenied(error)).toBe(true);
+    expect(await files.directoryExists(`${HOME}/Locked`)).toBe(false);
+    expect(await wrapped.directoryExists(HOME)).toBe(true);
+  });
+});

@@ -1,0 +1,595 @@
+import { FileFailure, PERMISSION_DENIED } from './files';
+import type { DirEntry, FileService, WriteStreamOptions } from './files';
+
+/**
+ * The file service on the browser's private file system (OPFS).
+ *
+ * Layout under the root (the OPFS root, or the `base` sub-directory):
+ *   storage/emulated/0/...              the device's shared storage, as on a phone
+ *   data/user/0/app.quorvel/app_flutter the app's private documents directory
+ *   .quorvel/journal/                    one record per directory rename in progress
+ *   .quorvel/staging/                    files being written, moved into place once whole
+ *
+ * The private ".quorvel" directory cannot be reached through any path.
+ */
+
+export interface OpfsFileServiceOptions {
+  /** An OPFS sub-directory ("a" or "a/b") used as the root; the OPFS root when absent. */
+  base?: string;
+  /**
+   * Called after each file a directory rename has moved, with the number moved so far.
+   * Throwing from it cuts the rename off at that point, as a closed tab would; `recover()`
+   * then completes it.
+   */
+  onRenameProgress?: (moved: number) => void;
+}
+
+export const SHARED_STORAGE = 'storage/emulated/0';
+export const DOCUMENTS_DIRECTORY = 'data/user/0/app.quorvel/app_flutter';
+export const PRIVATE_DIRECTORY = '.quorvel';
+const JOURNAL = 'journal';
+const STAGING = 'staging';
+
+// File handles can move themselves (Chromium); the DOM typings do not know it yet.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+type Found =
+  | { kind: 'file'; handle: FileSystemFileHandle; parent: FileSystemDirectoryHandle }
+  | { kind: 'directory'; handle: FileSystemDirectoryHandle; parent: FileSystemDirectoryHandle };
+
+interface RenameRecord {
+  from: string;
+  to: string;
+}
+
+const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+
+/** Natural, case-insensitive order of names; ties broken by code units, so the order is total. */
+export function compareNames(a: string, b: string): number {
+  const c = collator.compare(a, b);
+  if (c !== 0) return c;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The operating-system style reason for a failure thrown by OPFS or the browser. */
+export function reasonOf(error: unknown, fallback = 'Input/output error'): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  switch (name) {
+    case 'NotFoundError':
+      return 'No such file or directory';
+    case 'TypeMismatchError':
+      return 'Not a directory';
+    case 'InvalidModificationError':
+      return 'Directory not empty';
+    case 'NoModificationAllowedError':
+      return 'Device or resource busy';
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return PERMISSION_DENIED;
+    case 'QuotaExceededError':
+      return 'No space left on device';
+    case 'AbortError':
+      return 'Operation canceled';
+    case 'TypeError':
+      return 'Invalid argument';
+    case 'NotReadableError':
+    case 'InvalidStateError':
+      return 'Input/output error';
+  }
+  if (error instanceof Error && error.message) return error.message;
+  return fallback;
+}
+
+/** A FileFailure in the style of the device's own file errors. */
+export function fileFailure(what: string, path: string, reason: string): FileFailure {
+  return new FileFailure(`FileSystemException: ${what}, path = '${path}' (OS Error: ${reason})`);
+}
+
+function failureFrom(error: unknown, what: string, path: string): FileFailure {
+  if (error instanceof FileFailure) return error;
+  return fileFailure(what, path, reasonOf(error));
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : '';
+}
+
+function isMissing(error: unknown): boolean {
+  const name = errorName(error);
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function randomName(suffix: string): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  let text = '';
+  for (const b of bytes) text += b.toString(16).padStart(2, '0');
+  return `${Date.now().toString(36)}-${text}${suffix}`;
+}
+
+function isPrefix(prefix: readonly string[], of: readonly string[]): boolean {
+  return prefix.length <= of.length && prefix.every((s, i) => of[i] === s);
+}
+
+export class OpfsFileService implements FileService {
+  private readonly _baseSegments: string[];
+  private readonly _onRenameProgress: ((moved: number) => void) | undefined;
+  private _ready: Promise<FileSystemDirectoryHandle> | undefined;
+
+  constructor(options: OpfsFileServiceOptions = {}) {
+    const base = options.base ?? '';
+    this._baseSegments = base === '' ? [] : base.split('/');
+    if (this._baseSegments.some((s) => s === '' || s === '.' || s === '..')) {
+      throw fileFailure('Invalid storage base', base, 'Invalid argument');
+    }
+    this._onRenameProgress = options.onRenameProgress;
+  }
+
+  // ---------------------------------------------------------------- queries
+
+  async directoryExists(path: string): Promise<boolean> {
+    const segs = this._parse(path, 'Cannot check directory');
+    try {
+      if (segs.length === 0) {
+        await this._root();
+        return true;
+      }
+      return (await this._find(segs))?.kind === 'directory';
+    } catch (error) {
+      throw failureFrom(error, 'Cannot check directory', path);
+    }
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    const segs = this._parse(path, 'Cannot check file');
+    if (segs.length === 0) return false;
+    try {
+      return (await this._find(segs))?.kind === 'file';
+    } catch (error) {
+      throw failureFrom(error, 'Cannot check file', path);
+    }
+  }
+
+  async listEntries(path: string): Promise<DirEntry[]> {
+    const what = 'Directory listing failed';
+    const segs = this._parse(path, what);
+    const shown = path.endsWith('/') ? path.slice(0, -1) : path;
+    try {
+      const dir = await this._directory(segs, what, path);
+      const entries: DirEntry[] = [];
+      for await (const [name, handle] of dir.entries()) {
+        if (segs.length === 0 && name === PRIVATE_DIRECTORY) continue;
+        entries.push({
+          path: shown === '' ? name : `${shown}/${name}`,
+          name,
+          isDirectory: handle.kind === 'directory',
+        });
+      }
+      entries.sort((a, b) => compareNames(a.name, b.name));
+      return entries;
+    } catch (error) {
+      throw failureFrom(error, what, path);
+    }
+  }
+
+  async documentsDirectory(): Promise<string> {
+    try {
+      await this._root();
+    } catch (error) {
+      throw failureFrom(error, 'Cannot find the documents directory', DOCUMENTS_DIRECTORY);
+    }
+    return DOCUMENTS_DIRECTORY;
+  }
+
+  // ---------------------------------------------------------------- directories
+
+  async createDirectory(path: string): Promise<void> {
+    const what = 'Cannot create directory';
+    const segs = this._parse(path, what);
+    if (segs.length === 0) throw fileFailure(what, path, 'File exists');
+    try {
+      const parent = await this._directory(segs.slice(0, -1), what, path);
+      const name = segs[segs.length - 1]!;
+      const existing = await this._child(parent, name);
+      if (existing?.kind === 'file') throw fileFailure(what, path, 'File exists');
+      if (existing) return;
+      await parent.getDirectoryHandle(name, { create: true });
+    } catch (error) {
+      throw failureFrom(error, what, path);
+    }
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    const what = 'Deletion failed';
+    const segs = this._parse(path, what);
+    if (segs.length === 0) throw fileFailure(what, path, 'Device or resource busy');
+    try {
+      const found = await this._find(segs);
+      if (!found) throw fileFailure(what, path, 'No such file or directory');
+      if (found.kind !== 'directory') throw fileFailure(what, path, 'Not a directory');
+      await found.parent.removeEntry(segs[segs.length - 1]!, { recursive: true });
+    } catch (error) {
+      throw failureFrom(error, what, path);
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const what = `Cannot rename to '${to}'`;
+    const fromSegs = this._parse(from, what);
+    const toSegs = this._parse(to, what, from);
+    if (fromSegs.length === 0 || toSegs.length === 0) throw fileFailure(what, from, 'Invalid argument');
+    try {
+      const source = await this._find(fromSegs);
+      if (!source) throw fileFailure(what, from, 'No such file or directory');
+      if (fromSegs.join('/') === toSegs.join('/')) return;
+      const targetParent = await this._directory(toSegs.slice(0, -1), what, from);
+      const targetName = toSegs[toSegs.length - 1]!;
+      if (await this._child(targetParent, targetName)) throw fileFailure(what, from, 'File exists');
+      if (source.kind === 'file') {
+        await (source.handle as MovableFileHandle).move(targetParent, targetName);
+        return;
+      }
+      if (isPrefix(fromSegs, toSegs)) throw fileFailure(what, from, 'Invalid argument');
+      await this._renameDirectory(fromSegs, toSegs, source.handle, source.parent, targetParent, targetName);
+    } catch (error) {
+      throw failureFrom(error, what, from);
+    }
+  }
+
+  // ---------------------------------------------------------------- files
+
+  async deleteFile(path: string): Promise<void> {
+    const what = 'Deletion failed';
+    const segs = this._parse(path, what);
+    if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
+    try {
+      const found = await this._find(segs);
+      if (!found) throw fileFailure(what, path, 'No such file or directory');
+      if (found.kind !== 'file') throw fileFailure(what, path, 'Is a directory');
+      await found.parent.removeEntry(segs[segs.length - 1]!);
+    } catch (error) {
+      throw failureFrom(error, what, path);
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await this._file(path, 'Cannot open file');
+    try {
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      throw failureFrom(error, 'Cannot read file', path);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const bytes = await this.readBytes(path);
+    try {
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    } catch {
+      throw new FileFailure(
+        `FileSystemException: Failed to decode data using encoding 'utf-8', path = '${path}'`,
+      );
+    }
+  }
+
+  async getFile(path: string): Promise<File> {
+    return this._file(path, 'Cannot open file');
+  }
+
+  async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+    await this._writeAtomic(path, false, async (w) => {
+      await w.write(data as FileSystemWriteChunkType);
+    });
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async writeStream(
+    path: string,
+    source: ReadableStream<Uint8Array>,
+    options: WriteStreamOptions = {},
+  ): Promise<void> {
+    const reader = source.getReader();
+    let finished = false;
+    try {
+      await this._writeAtomic(path, options.createNew === true, async (w) => {
+        let bytes = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await w.write(value as FileSystemWriteChunkType);
+          bytes += value.byteLength;
+          options.onProgress?.(bytes);
+        }
+        finished = true;
+      });
+    } catch (error) {
+      if (!finished) await reader.cancel(error).catch(() => undefined);
+      throw error;
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  // ---------------------------------------------------------------- recovery
+
+  async recover(): Promise<void> {
+    try {
+      const root = await this._root();
+      const privateDir = await root.getDirectoryHandle(PRIVATE_DIRECTORY, { create: true });
+      const journal = await privateDir.getDirectoryHandle(JOURNAL, { create: true });
+      const names: string[] = [];
+      for await (const [name, handle] of journal.entries()) if (handle.kind === 'file') names.push(name);
+      names.sort();
+      for (const name of names) {
+        const record = await this._readRecord(journal, name);
+        if (record) await this._completeRename(root, record);
+        await journal.removeEntry(name);
+      }
+      const staging = await privateDir.getDirectoryHandle(STAGING, { create: true });
+      const stale: string[] = [];
+      for await (const name of staging.keys()) stale.push(name);
+      for (const name of stale) await staging.removeEntry(name, { recursive: true });
+    } catch (error) {
+      throw failureFrom(error, 'Cannot recover storage', PRIVATE_DIRECTORY);
+    }
+  }
+
+  // ---------------------------------------------------------------- internals
+
+  /** The root directory, with the device layout and the private directories made on first use. */
+  private _root(): Promise<FileSystemDirectoryHandle> {
+    if (!this._ready) {
+      this._ready = this._provide();
+      this._ready.catch(() => {
+        this._ready = undefined;
+      });
+    }
+    return this._ready;
+  }
+
+  private async _provide(): Promise<FileSystemDirectoryHandle> {
+    let root = await navigator.storage.getDirectory();
+    for (const seg of this._baseSegments) root = await root.getDirectoryHandle(seg, { create: true });
+    for (const path of [
+      SHARED_STORAGE,
+      DOCUMENTS_DIRECTORY,
+      `${PRIVATE_DIRECTORY}/${JOURNAL}`,
+      `${PRIVATE_DIRECTORY}/${STAGING}`,
+    ]) {
+      let dir = root;
+      for (const seg of path.split('/')) dir = await dir.getDirectoryHandle(seg, { create: true });
+    }
+    return root;
+  }
+
+  /** The segments of a path, refusing anything that could leave the root or reach the private area. */
+  private _parse(path: string, what: string, shownPath = path): string[] {
+    if (typeof path !== 'string' || path.startsWith('/'))
+      throw fileFailure(what, shownPath, 'Invalid argument');
+    const trimmed = path.endsWith('/') ? path.slice(0, -1) : path;
+    if (trimmed === '') return [];
+    const segs = trimmed.split('/');
+    if (segs.some((s) => s === '' || s === '.' || s === '..') || segs[0] === PRIVATE_DIRECTORY) {
+      throw fileFailure(what, shownPath, 'Invalid argument');
+    }
+    return segs;
+  }
+
+  private async _private(name: string): Promise<FileSystemDirectoryHandle> {
+    const root = await this._root();
+    const dir = await root.getDirectoryHandle(PRIVATE_DIRECTORY, { create: true });
+    return dir.getDirectoryHandle(name, { create: true });
+  }
+
+  /** The entry `name` of a directory, or undefined when there is none. */
+  private async _child(
+    dir: FileSystemDirectoryHandle,
+    name: string,
+  ): Promise<
+    | { kind: 'file'; handle: FileSystemFileHandle }
+    | { kind: 'directory'; handle: FileSystemDirectoryHandle }
+    | undefined
+  > {
+    try {
+      return { kind: 'file', handle: await dir.getFileHandle(name) };
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+    try {
+      return { kind: 'directory', handle: await dir.getDirectoryHandle(name) };
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+    return undefined;
+  }
+
+  /** The entry at a path (non-empty segments), or undefined when any part of it is missing. */
+  private async _find(segs: readonly string[]): Promise<Found | undefined> {
+    let dir = await this._root();
+    for (const seg of segs.slice(0, -1)) {
+      try {
+        dir = await dir.getDirectoryHandle(seg);
+      } catch (error) {
+        if (isMissing(error)) return undefined;
+        throw error;
+      }
+    }
+    const child = await this._child(dir, segs[segs.length - 1]!);
+    if (!child) return undefined;
+    return child.kind === 'file'
+      ? { kind: 'file', handle: child.handle, parent: dir }
+      : { kind: 'directory', handle: child.handle, parent: dir };
+  }
+
+  /** The directory at a path, failing with "No such file or directory" or "Not a directory". */
+  private async _directory(
+    segs: readonly string[],
+    what: string,
+    path: string,
+  ): Promise<FileSystemDirectoryHandle> {
+    let dir = await this._root();
+    for (const seg of segs) {
+      try {
+        dir = await dir.getDirectoryHandle(seg);
+      } catch (error) {
+        throw fileFailure(what, path, reasonOf(error));
+      }
+    }
+    return dir;
+  }
+
+  private async _file(path: string, what: string): Promise<File> {
+    const segs = this._parse(path, what);
+    if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
+    try {
+      const found = await this._find(segs);
+      if (!found) throw fileFailure(what, path, 'No such file or directory');
+      if (found.kind !== 'file') throw fileFailure(what, path, 'Is a directory');
+      return await found.handle.getFile();
+    } catch (error) {
+      throw failureFrom(error, what, path);
+    }
+  }
+
+  /**
+   * Writes a whole file into the staging directory and then moves it into place, so that a
+   * reader sees the old or the new content and a cut-off write leaves nothing at `path`.
+   */
+  private async _writeAtomic(
+    path: string,
+    createNew: boolean,
+    produce: (w: FileSystemWritableFileStream) => Promise<void>,
+  ): Promise<void> {
+    const what = 'Cannot open file';
+    const segs = this._parse(path, what);
+    if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
+    const name = segs[segs.length - 1]!;
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this._directory(segs.slice(0, -1), what, path);
+      await this._checkTarget(parent, name, createNew, path);
+    } catch (error) {
+      throw failureFrom(error, what, path);
+    }
+    let staging: FileSystemDirectoryHandle | undefined;
+    const stagedName = randomName('.part');
+    try {
+      staging = await this._private(STAGING);
+      const staged = (await staging.getFileHandle(stagedName, { create: true })) as MovableFileHandle;
+      const writable = await staged.createWritable();
+      try {
+        await produce(writable);
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+      await writable.close();
+      await this._checkTarget(parent, name, createNew, path);
+      await staged.move(parent, name);
+    } catch (error) {
+      if (staging) await staging.removeEntry(stagedName).catch(() => undefined);
+      throw failureFrom(error, 'Cannot write file', path);
+    }
+  }
+
+  private async _checkTarget(
+    parent: FileSystemDirectoryHandle,
+    name: string,
+    createNew: boolean,
+    path: string,
+  ): Promise<void> {
+    const existing = await this._child(parent, name);
+    if (existing?.kind === 'directory') throw fileFailure('Cannot open file', path, 'Is a directory');
+    if (existing && createNew) throw fileFailure('Cannot create file', path, 'File exists');
+  }
+
+  private async _renameDirectory(
+    fromSegs: string[],
+    toSegs: string[],
+    source: FileSystemDirectoryHandle,
+    sourceParent: FileSystemDirectoryHandle,
+    targetParent: FileSystemDirectoryHandle,
+    targetName: string,
+  ): Promise<void> {
+    const journal = await this._private(JOURNAL);
+    const recordName = randomName('.json');
+    const record: RenameRecord = { from: fromSegs.join('/'), to: toSegs.join('/') };
+    const recordHandle = await journal.getFileHandle(recordName, { create: true });
+    const w = await recordHandle.createWritable();
+    await w.write(JSON.stringify(record));
+    await w.close();
+    const target = await targetParent.getDirectoryHandle(targetName, { create: true });
+    const counter = { moved: 0 };
+    await this._moveTree(source, target, counter);
+    await this._removeIfEmpty(sourceParent, fromSegs[fromSegs.length - 1]!);
+    await journal.removeEntry(recordName);
+  }
+
+  /**
+   * Moves every file of `source` into `target`, recursing into sub-directories and removing
+   * each one once emptied. An entry whose name is already taken in the target stays where it is.
+   */
+  private async _moveTree(
+    source: FileSystemDirectoryHandle,
+    target: FileSystemDirectoryHandle,
+    counter: { moved: number },
+  ): Promise<void> {
+    const entries: [string, FileSystemDirectoryHandle | FileSystemFileHandle][] = [];
+    for await (const entry of source.entries()) entries.push(entry);
+    entries.sort((a, b) => compareNames(a[0], b[0]));
+    for (const [name, handle] of entries) {
+      const existing = await this._child(target, name);
+      if (handle.kind === 'file') {
+        if (existing) continue;
+        await (handle as MovableFileHandle).move(target, name);
+        counter.moved += 1;
+        this._onRenameProgress?.(counter.moved);
+      } else {
+        if (existing?.kind === 'file') continue;
+        const sub = existing?.handle ?? (await target.getDirectoryHandle(name, { create: true }));
+        await this._moveTree(handle as FileSystemDirectoryHandle, sub as FileSystemDirectoryHandle, counter);
+        await this._removeIfEmpty(source, name);
+      }
+    }
+  }
+
+  private async _removeIfEmpty(parent: FileSystemDirectoryHandle, name: string): Promise<void> {
+    try {
+      await parent.removeEntry(name);
+    } catch (error) {
+      if (errorName(error) !== 'InvalidModificationError' && !isMissing(error)) throw error;
+    }
+  }
+
+  private async _readRecord(
+    journal: FileSystemDirectoryHandle,
+    name: string,
+  ): Promise<RenameRecord | undefined> {
+    // A record cut off while being written means no file was moved yet.
+    try {
+      const text = await (await (await journal.getFileHandle(name)).getFile()).text();
+      const value = JSON.parse(text) as Partial<RenameRecord>;
+      if (typeof value.from !== 'string' || typeof value.to !== 'string') return undefined;
+      return { from: value.from, to: value.to };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _completeRename(root: FileSystemDirectoryHandle, record: RenameRecord): Promise<void> {
+    const fromSegs = record.from.split('/');
+    const toSegs = record.to.split('/');
+    if (fromSegs.some((s) => s === '' || s === '.' || s === '..')) return;
+    if (toSegs.some((s) => s === '' || s === '.' || s === '..') || isPrefix(fromSegs, toSegs)) return;
+    const source = await this._find(fromSegs);
+    if (source?.kind !== 'directory') return;
+    let target = root;
+    for (const seg of toSegs) target = await target.getDirectoryHandle(seg, { create: true });
+    await this._moveTree(source.handle, target, { moved: 0 });
+    await this._removeIfEmpty(source.parent, fromSegs[fromSegs.length - 1]!);
+  }
+}
