@@ -1,0 +1,49 @@
+/**
+ * `BottomActionBar` props: the floating search and add buttons at the bottom centre of a screen,
+ * with a gap of half the screen width between them.
+ * - `panelOpen`: the add panel is open ("assets/add (1).png", aria-expanded true) or closed
+ *   ("assets/add.png");
+ * - `onSearch`: the search button ("assets/search.png", 50 × 50, name "Search");
+ * - `onAdd`: the add button (70 × 70, name "Add");
+ * - `panelId?`: the add panel's id, for `aria-controls`;
+ * - `roundedSearch?`: rounded corners on the search picture (folder content screen).
+ */
+import type { ReactNode } from 'react';
+import { AssetImage } from './asset';
+import { ScreenPortal } from './screen_layer';
+import './bottom_action_bar.css';
+
+export interface BottomActionBarProps {
+  panelOpen: boolean;
+  onSearch: () => void;
+  onAdd: () => void;
+  panelId?: string;
+  roundedSearch?: boolean;
+}
+
+export function BottomActionBar({ panelOpen, onSearch, onAdd, panelId, roundedSearch }: BottomActionBarProps): ReactNode {
+  return (
+    <ScreenPortal>
+      <div className="ui-bottom-actions">
+        <button
+          type="button"
+          className={roundedSearch ? 'ui-plain-button rounded' : 'ui-plain-button'}
+          aria-label="Search"
+          onClick={onSearch}
+        >
+          <AssetImage name="assets/search.png" size={50} />
+        </button>
+        <button
+          type="button"
+          className="ui-plain-button"
+          aria-label="Add"
+          aria-expanded={panelOpen}
+          aria-controls={panelId}
+          onClick={onAdd}
+        >
+          <AssetImage name={panelOpen ? 'assets/add (1).png' : 'assets/add.png'} size={70} />
+        </button>
+      </div>
+    </ScreenPortal>
+  );
+}

@@ -1,0 +1,52 @@
+/**
+ * `MorePanel` props: the More panel of a row (a dialog named "More", 70 % of the screen wide and
+ * 180 high).
+ * - `open`;
+ * - `onClose`: the close cross ("Close") at the top left, and Escape;
+ * - `entries`: `{ label: 'Rename' | 'Delete' | 'Share'; onSelect }[]`, drawn in the given order
+ *   with a pen, a bin and a share icon, separated by thin lines. The panel does not close itself
+ *   on a choice: `onSelect` closes it as its screen says.
+ */
+import { Share2, SquarePen, Trash2, X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { SlideUpDialog } from './dialog';
+import './more_panel.css';
+
+export type MoreEntryLabel = 'Rename' | 'Delete' | 'Share';
+
+export interface MoreEntry {
+  label: MoreEntryLabel;
+  onSelect: () => void;
+}
+
+export interface MorePanelProps {
+  open: boolean;
+  onClose: () => void;
+  entries: readonly MoreEntry[];
+}
+
+const ICONS: Record<MoreEntryLabel, ReactNode> = {
+  Rename: <SquarePen size={24} aria-hidden="true" />,
+  Delete: <Trash2 size={24} aria-hidden="true" />,
+  Share: <Share2 size={24} aria-hidden="true" />,
+};
+
+export function MorePanel({ open, onClose, entries }: MorePanelProps): ReactNode {
+  return (
+    <SlideUpDialog open={open} title="More" onDismiss={onClose} width="70%" height={180} className="ui-more-panel">
+      <button type="button" className="ui-plain-button ui-more-close" aria-label="Close" onClick={onClose}>
+        <X size={24} aria-hidden="true" />
+      </button>
+      <ul>
+        {entries.map((entry) => (
+          <li key={entry.label}>
+            <button type="button" onClick={entry.onSelect}>
+              {ICONS[entry.label]}
+              <span>{entry.label}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </SlideUpDialog>
+  );
+}

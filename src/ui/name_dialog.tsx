@@ -1,0 +1,84 @@
+/**
+ * `NameDialog` props: the one-line name dialog ("Enter Folder name", "Enter File name").
+ * - `open`, `title` (drawn as the heading and the dialog's name);
+ * - `hint` (default "Name"): the field's placeholder and accessible name;
+ * - `value`, `onChange(text)`: the field's text, held by the screen;
+ * - `highlighted`: Enter drawn highlighted (else grey); it reacts to taps in both looks;
+ * - `onCancel`: "Cancel" (and Escape); `onEnter`: "Enter" (and the Enter key in the field);
+ * - `enterStyle?`: 'blue' (default) or 'gradient' (#4379E0 → #20B9E9) for the highlighted look;
+ * - `tone?`: 'light' (default, a white box) or 'dark' (a dark panel, white text);
+ * - `width?` (default "70%"), `height?` (default 130).
+ * The field takes the focus at once.
+ */
+import type { KeyboardEvent, ReactNode } from 'react';
+import { SlideUpDialog } from './dialog';
+import './name_dialog.css';
+
+export interface NameDialogProps {
+  open: boolean;
+  title: string;
+  hint?: string;
+  value: string;
+  onChange: (text: string) => void;
+  highlighted: boolean;
+  onCancel: () => void;
+  onEnter: () => void;
+  enterStyle?: 'blue' | 'gradient';
+  tone?: 'light' | 'dark';
+  width?: number | string;
+  height?: number | string;
+}
+
+export function NameDialog({
+  open,
+  title,
+  hint = 'Name',
+  value,
+  onChange,
+  highlighted,
+  onCancel,
+  onEnter,
+  enterStyle = 'blue',
+  tone = 'light',
+  width = '70%',
+  height = 130,
+}: NameDialogProps): ReactNode {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      onEnter();
+    }
+  };
+  const enterClass = ['ui-name-enter', enterStyle, highlighted ? 'highlighted' : ''].join(' ').trim();
+  return (
+    <SlideUpDialog
+      open={open}
+      title={title}
+      onDismiss={onCancel}
+      width={width}
+      height={height}
+      className={tone === 'dark' ? 'ui-name-dialog dark' : 'ui-name-dialog'}
+    >
+      <h2>{title}</h2>
+      <input
+        type="text"
+        data-autofocus
+        aria-label={hint}
+        placeholder={hint}
+        value={value}
+        autoComplete="off"
+        enterKeyHint="done"
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      <div className="ui-name-actions">
+        <button type="button" className="ui-name-cancel" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="button" className={enterClass} data-highlighted={highlighted} onClick={onEnter}>
+          Enter
+        </button>
+      </div>
+    </SlideUpDialog>
+  );
+}

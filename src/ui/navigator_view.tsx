@@ -1,0 +1,51 @@
+/**
+ * `NavigatorView` props: `nav`, the app's `Navigator`. Draws its stack: every screen stays
+ * mounted with its state; only the top one is visible, the others are hidden and inert. A screen
+ * that comes to the top gets the focus unless the focus is already inside it.
+ */
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useNotifier } from './change_notifier';
+import type { Navigator, ScreenEntry } from './navigator';
+import { ScreenLayerContext } from './screen_layer';
+import './navigator_view.css';
+
+export function NavigatorView({ nav }: { nav: Navigator }): ReactNode {
+  useNotifier(nav);
+  const stack = nav.stack;
+  return (
+    <div className="nav-stack">
+      {stack.map((entry, i) => (
+        <ScreenLayer key={entry.id} entry={entry} top={i === stack.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+function ScreenLayer({ entry, top }: { entry: ScreenEntry; top: boolean }) {
+  const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const View = entry.View as ComponentType<{ state: unknown }>;
+
+  useEffect(() => {
+    if (!top) return;
+    const el = content.current;
+    const layer = el?.parentElement;
+    if (el && layer && !layer.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [top]);
+
+  return (
+    <section
+      className={top ? 'screen-layer' : 'screen-layer covered'}
+      inert={!top}
+      aria-hidden={!top}
+      data-route={entry.route.name}
+    >
+      <ScreenLayerContext.Provider value={{ overlay }}>
+        <div ref={content} className="screen-content" tabIndex={-1}>
+          <View state={entry.state} />
+        </div>
+        <div ref={setOverlay} className="screen-overlay" />
+      </ScreenLayerContext.Provider>
+    </section>
+  );
+}

@@ -1,0 +1,38 @@
+/**
+ * `PinDialog` props: the PIN dialog (named "Enter Code"): a white box 550 high with the PIN pad
+ * filling it and the close cross ("Close") at its top left.
+ * - `open`: the pad is made when the dialog opens (empty display) and ended when it closes;
+ * - `controller`: the screen's `NumPadController`;
+ * - `onClose`: the close cross and Escape (only closes);
+ * - `widthFraction?`: of the screen width (default 0.85; the folder content screen gives 0.95).
+ */
+import { X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { NumPad } from '../numpad/numpad';
+import type { NumPadController } from '../numpad/numpad_controller';
+import { SlideUpDialog } from './dialog';
+import './pin_dialog.css';
+
+export interface PinDialogProps {
+  open: boolean;
+  controller: NumPadController;
+  onClose: () => void;
+  widthFraction?: number;
+}
+
+export function PinDialog({ open, controller, onClose, widthFraction = 0.85 }: PinDialogProps): ReactNode {
+  return (
+    <SlideUpDialog
+      open={open}
+      title="Enter Code"
+      onDismiss={onClose}
+      width={`${Math.round(widthFraction * 1000) / 10}%`}
+      className="ui-pin-dialog"
+    >
+      <button type="button" className="ui-plain-button ui-pin-close" aria-label="Close" onClick={onClose}>
+        <X size={24} aria-hidden="true" />
+      </button>
+      <NumPad controller={controller} />
+    </SlideUpDialog>
+  );
+}

@@ -1,0 +1,87 @@
+/**
+ * `AppSideMenu` props: the side menu of the home and folder content screens.
+ * - `open`;
+ * - `onClose`: closes it (a tap beside it, Escape, and before each entry's page is started).
+ * At its top the mark "assets/Group 1 (1).png" (25 × 25) and "Quorvel"; then "Privacy Policy",
+ * "Terms and Conditions", "See Other Products" and "How to Use". An entry closes the menu, then
+ * starts `launchURL` with its address from the settings (not awaited; a failure shows nothing).
+ */
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { launchURL } from '../global';
+import { settings } from '../settings';
+import { AssetImage } from './asset';
+import { useFocusTrap } from './focus_trap';
+import { ScreenPortal } from './screen_layer';
+import './side_menu.css';
+
+export interface AppSideMenuProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+interface MenuEntry {
+  label: string;
+  picture: string;
+  url: () => string;
+}
+
+const ENTRIES: readonly MenuEntry[] = [
+  { label: 'Privacy Policy', picture: 'assets/insurance 1.png', url: () => settings.urls.privacyPolicy },
+  { label: 'Terms and Conditions', picture: 'assets/terms-and-conditions 1.png', url: () => settings.urls.terms },
+  { label: 'See Other Products', picture: 'assets/shipping 1.png', url: () => settings.urls.products },
+  { label: 'How to Use', picture: 'assets/questions 1.png', url: () => settings.urls.help },
+];
+
+export function AppSideMenu({ open, onClose }: AppSideMenuProps): ReactNode {
+  if (!open) return null;
+  return (
+    <ScreenPortal>
+      <SideMenuDrawer onClose={onClose} />
+    </ScreenPortal>
+  );
+}
+
+function SideMenuDrawer({ onClose }: { onClose: () => void }) {
+  const drawer = useRef<HTMLElement>(null);
+  useFocusTrap(drawer, true);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+    }
+  };
+  const choose = (entry: MenuEntry) => {
+    onClose();
+    void launchURL(entry.url()).catch(() => undefined);
+  };
+  return (
+    <div className="ui-side-veil" onClick={onClose}>
+      <nav
+        ref={drawer}
+        className="ui-side-menu"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Side menu"
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <header>
+          <AssetImage name="assets/Group 1 (1).png" size={25} />
+          <h2>Quorvel</h2>
+        </header>
+        <ul>
+          {ENTRIES.map((entry) => (
+            <li key={entry.label}>
+              <button type="button" onClick={() => choose(entry)}>
+                <AssetImage name={entry.picture} size={30} />
+                <span>{entry.label}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </div>
+  );
+}
