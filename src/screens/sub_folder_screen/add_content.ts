@@ -1,0 +1,80 @@
+/**
+ * Putting new content into a folder: a file picked from the device, or a picture from the camera.
+ * Both land directly in the given folder (a full path under the storage root) and never replace
+ * what is already there: a taken name gives way to the first free "Name (1).ext", "Name (2).ext", …
+ */
+import type { PickMode } from '../../platform/devices';
+import { services } from '../../platform/services';
+import { entryName, extensionOf, isFileName, nameWithoutExtension } from '../../vault/file_kinds';
+
+/** Width and JPEG quality of a stored camera picture. */
+export const PICTURE_WIDTH = 500;
+export const PICTURE_QUALITY = 0.85;
+
+async function isTaken(path: string): Promise<boolean> {
+  const files = services().files;
+  return (await files.fileExists(path)) || (await files.directoryExists(path));
+}
+
+/**
+ * The path itself when nothing stands there, otherwise the first of "Name (1).ext",
+ * "Name (2).ext", … (in the same directory) that is free. A name without a dot gets "Name (1)".
+ */
+export async function freePath(path: string): Promise<string> {
+  if (!(await isTaken(path))) return path;
+  const slash = path.lastIndexOf('/');
+  const dir = path.slice(0, slash + 1);
+  const name = path.slice(slash + 1);
+  const hasExtension = isFileName(name);
+  const stem = hasExtension ? nameWithoutExtension(name) : name;
+  const tail = hasExtension ? '.' + extensionOf(name) : '';
+  for (let n = 1; ; n++) {
+    const candidate = `${dir}${stem} (${n})${tail}`;
+    if (!(await isTaken(candidate))) return candidate;
+  }
+}
+
+/**
+ * Copies a picked file into the folder under its own name (or the first free one). The bytes
+ * are streamed, so the file's size never has to fit in memory, and a copy that fails or is cut
+ * off leaves nothing behind. Gives the written path.
+ */
+export async function copyIntoFolder(folderPath: string, file: File): Promise<string> {
+  const name = entryName(file.name);
+  if (name === '') throw new Error('The picked file has no name');
+  const dest = await freePath(`${folderPath}/${name}`);
+  await services().files.writeStream(dest, file.stream(), { createNew: true });
+  return dest;
+}
+
+/**
+ * Lets the user pick one file ("file": any kind, "image": images only) and copies it into the
+ * folder. Gives the written path, or undefined when the user cancelled.
+ */
+export async function pickIntoFolder(folderPath: string, mode: PickMode): Promise<string | undefined> {
+  const picked = await services().picker.pick(mode);
+  if (!picked) return undefined;
+  return copyIntoFolder(folderPath, picked);
+}
+
+/**
+ * Turns a camera picture into the stored form (upright, 500 pixels wide, JPEG quality 85) and
+ * writes it into the folder as `name` + ".jpg" (or the first free name). Gives the written path.
+ * Nothing is written when the picture cannot be decoded.
+ */
+export async function storePicture(folderPath: string, name: string, picture: Blob): Promise<string> {
+  const jpeg = await services().codec.scaleToJpeg(picture, PICTURE_WIDTH, PICTURE_QUALITY);
+  const dest = await freePath(`${folderPath}/${name}.jpg`);
+  await services().files.writeStream(dest, jpeg.stream(), { createNew: true });
+  return dest;
+}
+
+/**
+ * Takes one picture with the camera and stores it as `name` + ".jpg" in the folder. Gives the
+ * written path, or undefined when the user cancelled the camera.
+ */
+export async function takePictureIntoFolder(folderPath: string, name: string): Promise<string | undefined> {
+  const picture = await services().camera.takePicture();
+  if (!picture) return undefined;
+  return storePicture(folderPath, name, picture);
+}

@@ -1,0 +1,90 @@
+/**
+ * The actions on one file of a folder: reading a note, handing a file to the viewer or the share
+ * sheet, renaming (the extension stays) and deleting. They report what happened and leave the
+ * listing and the messages to the screen.
+ */
+import { services } from '../../platform/services';
+import { entryName, extensionOf, getFileType } from '../../vault/file_kinds';
+import { validateTypedPath } from '../../vault/paths';
+
+export const FILE_EXISTS_MESSAGE = 'A File with that name already exists!';
+export const INVALID_NAME_MESSAGE = 'please input a valid name';
+
+/** Whether the file opens in the note editor (exactly the extension "txt"). */
+export function opensAsNote(path: string): boolean {
+  return getFileType(path) === 'TXT';
+}
+
+/** The text of a note file, or undefined when it cannot be read (missing, not UTF-8, …). */
+export async function readNote(path: string): Promise<string | undefined> {
+  try {
+    return await services().files.readText(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Shows the file in the device's viewer; any failure is ignored. */
+export async function openInViewer(path: string): Promise<void> {
+  try {
+    const files = services().files;
+    await services().viewer.open(await files.getFile(path));
+  } catch {
+    // Nothing can show this file; the screen stays as it is.
+  }
+}
+
+/** Opens the share sheet with the file and its path as text; any failure is ignored. */
+export async function shareFile(path: string): Promise<void> {
+  try {
+    const file = await services().files.getFile(path);
+    await services().share.share(file, path);
+  } catch {
+    // A cancelled or failed share leaves everything as it was.
+  }
+}
+
+/**
+ * The path a file gets when renamed to `newName` in its folder: the folder, "/", the new name,
+ * "." and the old extension (the text after the old name's last dot).
+ */
+export function renamedPath(folderPath: string, path: string, newName: string): string {
+  return `${folderPath}/${newName}.${extensionOf(entryName(path))}`;
+}
+
+export type RenameOutcome =
+  /** The file has its new name. */
+  | 'renamed'
+  /** The new name is the old one: nothing to do. */
+  | 'unchanged'
+  /** Another entry of the folder has that name: nothing changed. */
+  | 'taken'
+  /** The name would step out of the folder tree (".", "..", a leading "/"): nothing changed. */
+  | 'invalid'
+  /** The file system refused: nothing changed. */
+  | 'failed';
+
+/** Renames a file of the folder, keeping its extension; never replaces another entry. */
+export async function renameFileIn(folderPath: string, path: string, newName: string): Promise<RenameOutcome> {
+  if (!validateTypedPath(newName)) return 'invalid';
+  const target = renamedPath(folderPath, path, newName);
+  if (target === path) return 'unchanged';
+  const files = services().files;
+  try {
+    if ((await files.fileExists(target)) || (await files.directoryExists(target))) return 'taken';
+    await files.rename(path, target);
+    return 'renamed';
+  } catch {
+    return 'failed';
+  }
+}
+
+/** Deletes a file; false when that failed (for example the file is already gone). */
+export async function deleteFileAt(path: string): Promise<boolean> {
+  try {
+    await services().files.deleteFile(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
