@@ -1,0 +1,198 @@
+/**
+ * The SQLite worker: the official WebAssembly build on the "opfs-sahpool" VFS. Requests are
+ * handled strictly one after another, in the order they arrive.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlStatement, SqlValue } from './sqlite';
+import type { SqliteAnswer, SqliteReply, SqliteRequest } from './sqlite_protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<{ id: number; request: SqliteRequest }>) => void) | null;
+  postMessage(message: SqliteReply): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const quiet = (): void => undefined;
+
+// The library reports through these; the app logs nothing. The other OPFS VFS needs
+// cross-origin isolation, which the app does not ask for.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  debug: quiet,
+  log: quiet,
+  warn: quiet,
+  error: quiet,
+  disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+};
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+const POOL_NAME = 'quorvel-sahpool';
+const INIT_ATTEMPTS = 25;
+const INIT_RETRY_MS = 200;
+
+let poolDirectory: string | undefined;
+let engine: Promise<Engine> | undefined;
+const databases = new Map<string, Database>();
+let queue: Promise<void> = Promise.resolve();
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function start(): Promise<Engine> {
+  if (poolDirectory === undefined) throw new Error('SQLite worker was not initialised');
+  const sqlite3 = await sqlite3InitModule();
+  // Another tab may still be letting go of the pool; its handles are exclusive.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < INIT_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        directory: poolDirectory,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return { sqlite3, pool };
+    } catch (error) {
+      lastError = error;
+      await delay(INIT_RETRY_MS);
+    }
+  }
+  throw lastError;
+}
+
+function ready(): Promise<Engine> {
+  if (!engine) {
+    engine = start();
+    engine.catch(() => {
+      engine = undefined;
+    });
+  }
+  return engine;
+}
+
+function openDb(e: Engine, path: string, version: number, onCreate: string[]): void {
+  if (databases.has(path)) return;
+  if (!Number.isInteger(version) || version < 1) throw new Error(`Invalid schema version: ${version}`);
+  // The pool knows absolute names only.
+  const db = new e.pool.OpfsSAHPoolDb(path.startsWith('/') ? path : `/${path}`);
+  try {
+    // A file counts as new while its schema version is 0: its creation is one transaction, so a
+    // creation cut off half-way is simply done again.
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const current = db.selectValue('PRAGMA user_version');
+      if (current === 0) {
+        for (const sql of onCreate) db.exec(sql);
+        db.exec(`PRAGMA user_version = ${version}`);
+      }
+      db.exec('COMMIT');
+    } catch (error) {
+      if (!e.sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+      throw error;
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  databases.set(path, db);
+}
+
+function connection(path: string): Database {
+  const db = databases.get(path);
+  if (!db) throw new Error(`Database is not open: ${path}`);
+  return db;
+}
+
+function normalise(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+function run(e: Engine, db: Database, sql: string, bind: SqlValue[] | undefined): SqlResult {
+  const capi = e.sqlite3.capi;
+  const before = capi.sqlite3_total_changes(db.pointer!);
+  const raw = db.exec({
+    sql,
+    bind: bind && bind.length > 0 ? bind : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Record<string, unknown>[];
+  const rows = raw.map((row) => {
+    const out: Record<string, SqlValue> = {};
+    for (const [key, value] of Object.entries(row)) out[key] = normalise(value);
+    return out;
+  });
+  return {
+    rows,
+    changes: capi.sqlite3_total_changes(db.pointer!) - before,
+    lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer!)),
+  };
+}
+
+function transaction(e: Engine, db: Database, statements: SqlStatement[]): SqlResult[] {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const results = statements.map((s) => run(e, db, s.sql, s.bind));
+    db.exec('COMMIT');
+    return results;
+  } catch (error) {
+    if (!e.sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+function shutdown(e: Engine | undefined): void {
+  for (const db of databases.values()) db.close();
+  databases.clear();
+  if (e && !e.pool.isPaused()) e.pool.pauseVfs();
+}
+
+async function handle(request: SqliteRequest): Promise<SqliteAnswer> {
+  switch (request.op) {
+    case 'init':
+      poolDirectory = request.poolDirectory;
+      await ready();
+      return null;
+    case 'open':
+      openDb(await ready(), request.path, request.version, request.onCreate);
+      return null;
+    case 'execute':
+      return run(await ready(), connection(request.path), request.sql, request.bind);
+    case 'transaction':
+      return transaction(await ready(), connection(request.path), request.statements);
+    case 'close': {
+      const db = databases.get(request.path);
+      databases.delete(request.path);
+      db?.close();
+      return null;
+    }
+    case 'shutdown': {
+      const current = engine ? await engine.catch(() => undefined) : undefined;
+      shutdown(current);
+      return null;
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+scope.onmessage = (event) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    let reply: SqliteReply;
+    try {
+      reply = { id, ok: true, value: await handle(request) };
+    } catch (error) {
+      reply = { id, ok: false, error: errorText(error) };
+    }
+    scope.postMessage(reply);
+  });
+};

@@ -1,0 +1,16 @@
+/** Messages between `WorkerSqliteService` and its worker (sqlite.worker.ts). */
+
+import type { SqlResult, SqlStatement, SqlValue } from './sqlite';
+
+export type SqliteRequest =
+  | { op: 'init'; poolDirectory: string }
+  | { op: 'open'; path: string; version: number; onCreate: string[] }
+  | { op: 'execute'; path: string; sql: string; bind?: SqlValue[] }
+  | { op: 'transaction'; path: string; statements: SqlStatement[] }
+  | { op: 'close'; path: string }
+  | { op: 'shutdown' };
+
+export type SqliteAnswer = SqlResult | SqlResult[] | null;
+
+export type SqliteReply =
+  { id: number; ok: true; value: SqliteAnswer } | { id: number; ok: false; error: string };
