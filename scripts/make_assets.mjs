@@ -1,0 +1,368 @@
+// Draws the app's pictures (SVG, one flat style) and renders them to the PNG files under the names
+// the screens use, copies the fonts from the installed font packages, and makes the app icons.
+// Usage: node scripts/make_assets.mjs   (needs Chromium; see scripts/chromium.mjs)
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium, CHROMIUM_ARGS } from './chromium.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const publicDir = join(root, 'public');
+const assetsDir = join(publicDir, 'assets');
+const fontsDir = join(assetsDir, 'fonts');
+const iconsDir = join(publicDir, 'icons');
+const fontPackages = join(root, 'node_modules', '@expo-google-fonts');
+
+// The palette every picture draws from.
+const C = {
+  blue: '#41B9FD',
+  deepBlue: '#2F6FE4',
+  navy: '#1E3A8A',
+  yellow: '#FFC542',
+  amber: '#F59E0B',
+  coral: '#FF6B6B',
+  red: '#E5484D',
+  green: '#34C759',
+  darkGreen: '#1F9D4A',
+  purple: '#7C5CFA',
+  violet: '#A78BFA',
+  ink: '#1F2A37',
+  paper: '#FFFFFF',
+  mist: '#E8F1FB',
+  line: '#C9D6E6',
+};
+
+const svg = (w, h, body, defs = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">` +
+  `<defs>${defs}</defs>${body}</svg>`;
+
+const grad = (id, a, b, dir = 'diag') => {
+  const [x2, y2] = dir === 'down' ? [0, 1] : dir === 'right' ? [1, 0] : [1, 1];
+  return `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`;
+};
+
+// A sheet of paper with a folded corner, 64 × 64 view box.
+const sheet = (fill, fold, extra = '') =>
+  `<path d="M14 4h26l14 14v38a4 4 0 0 1-4 4H14a4 4 0 0 1-4-4V8a4 4 0 0 1 4-4z" fill="${fill}"/>` +
+  `<path d="M40 4l14 14H44a4 4 0 0 1-4-4z" fill="${fold}"/>` +
+  extra;
+
+const textLines = (color, x = 18, ys = [28, 36, 44], w = 28) =>
+  ys.map((y, i) => `<rect x="${x}" y="${y}" width="${i === ys.length - 1 ? w * 0.6 : w}" height="4" rx="2" fill="${color}"/>`).join('');
+
+const plusBadge = (cx, cy, color) =>
+  `<circle cx="${cx}" cy="${cy}" r="12" fill="${color}" stroke="#fff" stroke-width="3"/>` +
+  `<path d="M${cx - 6} ${cy}h12M${cx} ${cy - 6}v12" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>`;
+
+const folderShape = (back, front) =>
+  `<path d="M6 14a4 4 0 0 1 4-4h14l6 6h24a4 4 0 0 1 4 4v4H6z" fill="${back}"/>` +
+  `<path d="M6 22h52v28a4 4 0 0 1-4 4H10a4 4 0 0 1-4-4z" fill="${front}"/>`;
+
+const imageFrame = (bg, hill1, hill2, sun) =>
+  `<rect x="6" y="10" width="52" height="44" rx="6" fill="${bg}"/>` +
+  `<rect x="10" y="14" width="44" height="36" rx="3" fill="#fff"/>` +
+  `<circle cx="22" cy="25" r="5" fill="${sun}"/>` +
+  `<path d="M10 50l14-16 9 10 7-7 14 13z" fill="${hill1}"/>` +
+  `<path d="M28 50l12-12 14 12z" fill="${hill2}"/>`;
+
+const camera = (body, lens, flash) =>
+  `<path d="M22 14h20l4 6h8a4 4 0 0 1 4 4v26a4 4 0 0 1-4 4H10a4 4 0 0 1-4-4V24a4 4 0 0 1 4-4h8z" fill="${body}"/>` +
+  `<circle cx="32" cy="36" r="12" fill="#fff"/><circle cx="32" cy="36" r="8" fill="${lens}"/>` +
+  `<circle cx="29" cy="33" r="2.5" fill="#fff" opacity="0.8"/><rect x="48" y="24" width="6" height="4" rx="2" fill="${flash}"/>`;
+
+const writing = (paper, lines, pencil, tip) =>
+  sheet(paper, C.line, textLines(lines, 16, [22, 30, 38], 24)) +
+  `<g transform="rotate(45 44 40)"><rect x="40" y="18" width="9" height="32" rx="2" fill="${pencil}"/>` +
+  `<path d="M40 50h9l-4.5 8z" fill="${tip}"/><rect x="40" y="18" width="9" height="5" fill="${C.ink}" opacity="0.25"/></g>`;
+
+const labelSheet = (fill, fold, label, size = 13) =>
+  sheet(fill, fold) +
+  `<rect x="10" y="34" width="36" height="16" rx="3" fill="#fff" opacity="0.95"/>` +
+  `<text x="28" y="46.5" font-family="Poppins" font-weight="700" font-size="${size}" text-anchor="middle" fill="${fill}">${label}</text>`;
+
+const drawings = {
+  'Group 1 (1).png': {
+    size: [96, 96],
+    svg: svg(
+      64,
+      64,
+      `<rect x="2" y="2" width="60" height="60" rx="16" fill="url(#g)"/>` +
+        `<path d="M14 22a3 3 0 0 1 3-3h9l4 4h17a3 3 0 0 1 3 3v18a3 3 0 0 1-3 3H17a3 3 0 0 1-3-3z" fill="#fff"/>` +
+        `<circle cx="32" cy="33" r="4" fill="${C.deepBlue}"/><path d="M30.5 35h3l1 7h-5z" fill="${C.deepBlue}"/>`,
+      grad('g', C.blue, C.deepBlue),
+    ),
+  },
+  'Group 1.png': {
+    size: [120, 120],
+    svg: svg(
+      64,
+      64,
+      sheet(C.red, '#F7A1A4') +
+        `<text x="29" y="40" font-family="Poppins" font-weight="700" font-size="14" text-anchor="middle" fill="#fff">PDF</text>` +
+        `<path d="M29 44v9M24 49l5 5 5-5" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  },
+  'add.png': {
+    size: [210, 210],
+    svg: svg(
+      64,
+      64,
+      `<circle cx="32" cy="32" r="29" fill="url(#g)"/>` +
+        `<path d="M32 19v26M19 32h26" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+      grad('g', C.blue, C.deepBlue),
+    ),
+  },
+  'add (1).png': {
+    size: [210, 210],
+    svg: svg(
+      64,
+      64,
+      `<circle cx="32" cy="32" r="29" fill="url(#g)"/>` +
+        `<path d="M23 23l18 18M41 23L23 41" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+      grad('g', C.coral, C.red),
+    ),
+  },
+  'add_folder.png': { size: [150, 150], svg: svg(64, 64, folderShape(C.amber, C.yellow) + plusBadge(48, 48, C.green)) },
+  'add_file.png': {
+    size: [150, 150],
+    svg: svg(64, 64, sheet(C.blue, '#A9DEFE', textLines('#fff', 16, [24, 32], 22)) + plusBadge(48, 48, C.green)),
+  },
+  'add_file (1).png': {
+    size: [150, 150],
+    svg: svg(64, 64, sheet(C.violet, '#DCD0FE', textLines('#fff', 16, [24, 32], 22)) + plusBadge(48, 48, C.green)),
+  },
+  'camera 1.png': { size: [150, 150], svg: svg(64, 64, camera(C.deepBlue, C.ink, C.yellow)) },
+  'camera 1 (1).png': { size: [150, 150], svg: svg(64, 64, camera(C.purple, C.ink, C.yellow)) },
+  'image 1.png': { size: [150, 150], svg: svg(64, 64, imageFrame(C.blue, C.green, C.darkGreen, C.yellow)) },
+  'image 1 (1).png': { size: [150, 150], svg: svg(64, 64, imageFrame(C.deepBlue, C.blue, C.navy, C.yellow)) },
+  'image 1 (2).png': { size: [150, 150], svg: svg(64, 64, imageFrame(C.purple, C.violet, C.purple, C.yellow)) },
+  'writing 1.png': { size: [150, 150], svg: svg(64, 64, writing('#FFF7E0', C.amber, C.amber, C.ink)) },
+  'writing 1 (1).png': { size: [150, 150], svg: svg(64, 64, writing(C.paper, C.blue, C.deepBlue, C.ink)) },
+  'writing 1 (2).png': { size: [150, 150], svg: svg(64, 64, writing(C.paper, C.violet, C.purple, C.ink)) },
+  'files 1.png': { size: [150, 150], svg: svg(64, 64, labelSheet(C.deepBlue, '#9DB9F2', 'DOC')) },
+  'files 2.png': { size: [150, 150], svg: svg(64, 64, labelSheet(C.red, '#F7A1A4', 'PDF')) },
+  'doc.png': {
+    size: [150, 150],
+    svg: svg(
+      64,
+      64,
+      sheet(C.darkGreen, '#8FDCAB') +
+        `<rect x="14" y="26" width="28" height="24" rx="2" fill="#fff"/>` +
+        `<path d="M14 34h28M14 42h28M23 26v24M32 26v24" stroke="${C.darkGreen}" stroke-width="2"/>`,
+    ),
+  },
+  'zip-file 1.png': {
+    size: [150, 150],
+    svg: svg(
+      64,
+      64,
+      sheet(C.amber, '#FCD38A') +
+        [8, 14, 20, 26, 32].map((y, i) => `<rect x="${i % 2 ? 28 : 24}" y="${y}" width="6" height="5" fill="#fff"/>`).join('') +
+        `<rect x="23" y="38" width="12" height="14" rx="3" fill="#fff"/><rect x="26" y="44" width="6" height="4" rx="1" fill="${C.amber}"/>`,
+    ),
+  },
+  'music 1.png': {
+    size: [150, 150],
+    svg: svg(
+      64,
+      64,
+      `<circle cx="32" cy="32" r="28" fill="${C.purple}"/>` +
+        `<path d="M27 42V20l16-4v22" stroke="#fff" stroke-width="4" fill="none" stroke-linejoin="round"/>` +
+        `<ellipse cx="23" cy="43" rx="6" ry="5" fill="#fff"/><ellipse cx="39" cy="39" rx="6" ry="5" fill="#fff"/>`,
+    ),
+  },
+  'play-button 1.png': {
+    size: [150, 150],
+    svg: svg(64, 64, `<circle cx="32" cy="32" r="28" fill="${C.coral}"/><path d="M26 20l18 12-18 12z" fill="#fff" stroke="#fff" stroke-width="2" stroke-linejoin="round"/>`),
+  },
+  'folder-1 1.png': { size: [120, 120], svg: svg(64, 64, folderShape(C.amber, C.yellow) + `<rect x="6" y="22" width="52" height="5" fill="#fff" opacity="0.25"/>`) },
+  'home 1.png': {
+    size: [96, 96],
+    svg: svg(
+      64,
+      64,
+      `<path d="M32 6L4 30h8v26a2 2 0 0 0 2 2h14V42h8v16h14a2 2 0 0 0 2-2V30h8z" fill="${C.blue}" stroke="${C.blue}" stroke-width="2" stroke-linejoin="round"/>` +
+        `<rect x="28" y="42" width="8" height="16" fill="${C.deepBlue}"/>`,
+    ),
+  },
+  'search.png': {
+    size: [150, 150],
+    svg: svg(
+      64,
+      64,
+      `<rect x="2" y="2" width="60" height="60" rx="18" fill="url(#g)"/>` +
+        `<circle cx="28" cy="28" r="11" stroke="#fff" stroke-width="5" fill="none"/>` +
+        `<path d="M36.5 36.5l10 10" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+      grad('g', C.blue, C.deepBlue),
+    ),
+  },
+  'back.png': {
+    size: [180, 120],
+    svg: svg(
+      60,
+      40,
+      `<rect x="2" y="4" width="56" height="32" rx="16" fill="${C.mist}"/>` +
+        `<path d="M40 20H20M28 12l-8 8 8 8" stroke="${C.ink}" stroke-width="3.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  },
+  'insurance 1.png': {
+    size: [96, 96],
+    svg: svg(
+      64,
+      64,
+      `<path d="M32 4l22 8v16c0 15-9 26-22 32C19 54 10 43 10 28V12z" fill="url(#g)"/>` +
+        `<path d="M22 32l7 7 13-14" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+      grad('g', C.green, C.darkGreen, 'down'),
+    ),
+  },
+  'terms-and-conditions 1.png': {
+    size: [96, 96],
+    svg: svg(
+      64,
+      64,
+      sheet(C.paper, C.line) +
+        `<path d="M10 8a4 4 0 0 1 4-4h26l14 14v38a4 4 0 0 1-4 4H14a4 4 0 0 1-4-4z" fill="none" stroke="${C.deepBlue}" stroke-width="3"/>` +
+        [24, 34, 44]
+          .map(
+            (y) =>
+              `<path d="M16 ${y}l3 3 5-6" stroke="${C.green}" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
+              `<rect x="28" y="${y - 1}" width="18" height="4" rx="2" fill="${C.deepBlue}"/>`,
+          )
+          .join(''),
+    ),
+  },
+  'shipping 1.png': {
+    size: [96, 96],
+    svg: svg(
+      64,
+      64,
+      `<path d="M32 4l26 12v32L32 60 6 48V16z" fill="${C.amber}"/>` +
+        `<path d="M32 28L6 16l26-12 26 12z" fill="${C.yellow}"/><path d="M32 28v32L58 48V16z" fill="#D98A0B"/>` +
+        `<path d="M19 10l26 12v10l-6-3v-9L13 8z" fill="#fff" opacity="0.8"/>`,
+    ),
+  },
+  'questions 1.png': {
+    size: [96, 96],
+    svg: svg(
+      64,
+      64,
+      `<path d="M10 8h44a4 4 0 0 1 4 4v30a4 4 0 0 1-4 4H28l-12 10V46h-6a4 4 0 0 1-4-4V12a4 4 0 0 1 4-4z" fill="${C.purple}"/>` +
+        `<text x="32" y="38" font-family="Poppins" font-weight="700" font-size="28" text-anchor="middle" fill="#fff">?</text>`,
+    ),
+  },
+  'register.png': {
+    size: [840, 660],
+    svg: svg(
+      280,
+      220,
+      // glow
+      `<ellipse cx="140" cy="118" rx="120" ry="92" fill="url(#glow)"/>` +
+        // phone
+        `<rect x="92" y="14" width="96" height="190" rx="18" fill="#0E1A2B" stroke="${C.blue}" stroke-width="4"/>` +
+        `<rect x="100" y="30" width="80" height="158" rx="8" fill="#16263D"/>` +
+        `<rect x="124" y="20" width="32" height="4" rx="2" fill="${C.blue}" opacity="0.7"/>` +
+        // folders on the phone
+        [48, 84, 120]
+          .map(
+            (y, i) =>
+              `<g transform="translate(108 ${y}) scale(0.42)">${folderShape(C.amber, C.yellow)}</g>` +
+              `<rect x="140" y="${y + 9}" width="${30 - i * 4}" height="5" rx="2.5" fill="#fff" opacity="0.85"/>` +
+              `<rect x="140" y="${y + 18}" width="${20 + i * 3}" height="4" rx="2" fill="#fff" opacity="0.35"/>`,
+          )
+          .join('') +
+        // shield with padlock
+        `<g transform="translate(166 112)"><path d="M34 0l34 12v24c0 22-14 38-34 46C14 74 0 58 0 36V12z" fill="url(#shield)"/>` +
+        `<rect x="20" y="34" width="28" height="22" rx="4" fill="#fff"/><path d="M25 34v-6a9 9 0 0 1 18 0v6" stroke="#fff" stroke-width="5" fill="none"/>` +
+        `<circle cx="34" cy="44" r="3.5" fill="${C.deepBlue}"/><rect x="32.5" y="44" width="3" height="7" rx="1.5" fill="${C.deepBlue}"/></g>` +
+        // floating pictures
+        `<g transform="translate(22 40) rotate(-10) scale(0.9)">${imageFrame(C.blue, C.green, C.darkGreen, C.yellow)}</g>` +
+        `<g transform="translate(30 130) rotate(8) scale(0.8)">${writing(C.paper, C.blue, C.deepBlue, C.ink)}</g>` +
+        // sparkles
+        [
+          [60, 20, 4],
+          [236, 40, 3],
+          [250, 96, 5],
+          [28, 110, 3],
+          [210, 18, 2.5],
+        ]
+          .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${C.blue}" opacity="0.8"/>`)
+          .join(''),
+      `<radialGradient id="glow"><stop offset="0" stop-color="${C.blue}" stop-opacity="0.35"/><stop offset="1" stop-color="${C.blue}" stop-opacity="0"/></radialGradient>` +
+        grad('shield', C.blue, C.deepBlue, 'down'),
+    ),
+  },
+};
+
+// App icons for the manifest: the mark on a full square (the maskable one keeps it in the safe zone).
+const markBody = (scale) =>
+  `<g transform="translate(${32 - 32 * scale} ${32 - 32 * scale}) scale(${scale})">` +
+  `<path d="M14 22a3 3 0 0 1 3-3h9l4 4h17a3 3 0 0 1 3 3v18a3 3 0 0 1-3 3H17a3 3 0 0 1-3-3z" fill="#fff"/>` +
+  `<circle cx="32" cy="33" r="4" fill="${C.deepBlue}"/><path d="M30.5 35h3l1 7h-5z" fill="${C.deepBlue}"/></g>`;
+const icons = {
+  'icon-192.png': { size: [192, 192], svg: svg(64, 64, `<rect width="64" height="64" rx="14" fill="url(#g)"/>${markBody(1.15)}`, grad('g', C.blue, C.deepBlue)) },
+  'icon-512.png': { size: [512, 512], svg: svg(64, 64, `<rect width="64" height="64" rx="14" fill="url(#g)"/>${markBody(1.15)}`, grad('g', C.blue, C.deepBlue)) },
+  'icon-maskable-512.png': { size: [512, 512], svg: svg(64, 64, `<rect width="64" height="64" fill="url(#g)"/>${markBody(0.9)}`, grad('g', C.blue, C.deepBlue)) },
+  'apple-touch-icon.png': { size: [180, 180], svg: svg(64, 64, `<rect width="64" height="64" fill="url(#g)"/>${markBody(1.05)}`, grad('g', C.blue, C.deepBlue)) },
+};
+
+// The font families the screens name. "Noway" has no free package; Nunito stands in under its name.
+const FONTS = [
+  ['poppins', '400Regular/Poppins_400Regular.ttf', 'Poppins-Regular.ttf'],
+  ['poppins', '500Medium/Poppins_500Medium.ttf', 'Poppins-Medium.ttf'],
+  ['poppins', '600SemiBold/Poppins_600SemiBold.ttf', 'Poppins-SemiBold.ttf'],
+  ['poppins', '700Bold/Poppins_700Bold.ttf', 'Poppins-Bold.ttf'],
+  ['roboto', '400Regular/Roboto_400Regular.ttf', 'Roboto-Regular.ttf'],
+  ['roboto', '500Medium/Roboto_500Medium.ttf', 'Roboto-Medium.ttf'],
+  ['roboto', '700Bold/Roboto_700Bold.ttf', 'Roboto-Bold.ttf'],
+  ['montserrat', '400Regular/Montserrat_400Regular.ttf', 'Montserrat-Regular.ttf'],
+  ['montserrat', '600SemiBold/Montserrat_600SemiBold.ttf', 'Montserrat-SemiBold.ttf'],
+  ['abel', '400Regular/Abel_400Regular.ttf', 'Abel-Regular.ttf'],
+  ['nunito', '400Regular/Nunito_400Regular.ttf', 'Noway-Regular.ttf'],
+  ['nunito', '700Bold/Nunito_700Bold.ttf', 'Noway-Bold.ttf'],
+];
+
+async function copyFonts() {
+  await mkdir(fontsDir, { recursive: true });
+  for (const [pkg, from, to] of FONTS) await copyFile(join(fontPackages, pkg, from), join(fontsDir, to));
+  const licences = [];
+  for (const pkg of ['poppins', 'roboto', 'montserrat', 'abel', 'nunito']) {
+    licences.push(`==== ${pkg} ====\n` + (await readFile(join(fontPackages, pkg, 'LICENSE_FONT'), 'utf8')));
+  }
+  await writeFile(
+    join(fontsDir, 'FONT_LICENSES.txt'),
+    'The fonts in this folder are licensed under the SIL Open Font License 1.1.\n' +
+      'Noway-*.ttf are the Nunito fonts, served under the family name "Noway".\n\n' +
+      licences.join('\n'),
+  );
+}
+
+async function render(page, items, dir) {
+  await mkdir(dir, { recursive: true });
+  for (const [name, { size, svg: markup }] of Object.entries(items)) {
+    const [w, h] = size;
+    await page.setViewportSize({ width: w, height: h });
+    await page.setContent(
+      `<!doctype html><html><head><style>${fontFace}html,body{margin:0;background:transparent}` +
+        `svg{display:block;width:${w}px;height:${h}px}</style></head><body>${markup}</body></html>`,
+    );
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(dir, name), omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+    console.log(`${dir === iconsDir ? 'icons' : 'assets'}/${name}  ${w}×${h}`);
+  }
+}
+
+let fontFace = '';
+
+await copyFonts();
+const poppinsBold = await readFile(join(fontsDir, 'Poppins-Bold.ttf'));
+fontFace = `@font-face{font-family:Poppins;font-weight:700;src:url(data:font/ttf;base64,${poppinsBold.toString('base64')})}`;
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  await render(page, drawings, assetsDir);
+  await render(page, icons, iconsDir);
+} finally {
+  await browser.close();
+}
