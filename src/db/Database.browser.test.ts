@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { overrideServices } from '../platform/services';
+import { withFaults } from '../platform/faults';
+import { setUpTestServices, type TestServices } from '../platform/test_services';
+import { Client } from './ClientModel';
+import { CREATE_CLIENT_TABLE, DBProvider } from './Database';
+
+let t: TestServices;
+beforeEach(async () => {
+  t = await setUpTestServices();
+});
+afterEach(() => t.teardown());
+
+const H = 'storage/emulated/0/Home';
+const SEALED = 'q0Jx3mAh2cF9r1Lk8sT4vQ==';
+
+function lock(filename: string, password = SEALED): Client {
+  return new Client({ filename, password, locked: true });
+}
+
+async function filenames(): Promise<string[]> {
+  return (await DBProvider.db.getAllClients()).map((c) => c.filename).sort();
+}
+
+describe('DBProvider', () => {
+  it('numbers locks from 1, one above the largest, reusing the largest id once deleted', async () => {
+    const db = DBProvider.db;
+    expect(await db.newClient(lock(`${H}/A`))).toBe(1);
+    expect(await db.newClient(lock(`${H}/B`))).toBe(2);
+    expect(await db.newClient(lock(`${H}/C`))).toBe(3);
+    expect(await db.deleteClient1(`${H}/C`)).toBe(1);
+    expect(await db.newClient(lock(`${H}/D`))).toBe(3);
+    expect(await db.deleteClient1(`${H}/A`)).toBe(1);
+    expect(await db.newClient(lock(`${H}/E`))).toBe(4);
+    const all = await db.getAllClients();
+    expect(all.map((c) => [c.id, c.filename, c.password, c.locked])).toEqual([
+      [2, `${H}/B`, SEALED, true],
+      [3, `${H}/D`, SEALED, true],
+      [4, `${H}/E`, SEALED, true],
+    ]);
+  });
+
+  it('gives two overlapping additions distinct ids', async () => {
+    const ids = await Promise.all([1, 2, 3, 4, 5].map((i) => DBProvider.db.newClient(lock(`${H}/F${i}`))));
+    expect([...ids].sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(await DBProvider.db.getAllClients()).toHaveLength(5);
+  });
+
+  it('reads the first lock of a path, and none for a path without one', async () => {
+    const db = DBProvider.db;
+    expect(await db.getClient1(`${H}/Work`)).toBeUndefined();
+    expect(await db.getAllClients()).toEqual([]);
+    await db.newClient(lock(`${H}/Other`, 'other'));
+    await db.newClient(lock(`${H}/Work`, 'first'));
+    await db.newClient(lock(`${H}/Work`, 'second'));
+    const found = await db.getClient1(`${H}/Work`);
+    expect(found).toBeInstanceOf(Client);
+    expect(found?.id).toBe(2);
+    expect(found?.password).toBe('first');
+    expect(await db.deleteClient1(`${H}/None`)).toBe(0);
+    expect(await db.deleteClient1(`${H}/Work`)).toBe(2);
+    expect(await db.getClient1(`${H}/Work`)).toBeUndefined();
+    expect(await filenames()).toEqual([`${H}/Other`]);
+  });
+
+  it('reads locked as true exactly for the integer 1', async () => {
+    const database = await DBProvider.db.database;
+    const values: unknown[] = [1, 0, 2, null, 1.5, 'yes', new Uint8Array([1])];
+    for (const [i, value] of values.entries()) {
+      await database.execute('INSERT INTO Client (id, filename, password, locked) VALUES (?, ?, ?, ?)', [
+        i + 1,
+        `p${i}`,
+        'x',
+        value as null,
+      ]);
+    }
+    const locked = (await DBProvider.db.getAllClients()).map((c) => c.locked);
+    expect(locked).toEqual([true, false, false, false, false, false, false]);
+    expect(Client.fromMap({ id: 1, filename: 'a', password: 'b', locked: 1 }).locked).toBe(true);
+    expect(Client.fromMap({ id: 1, filename: 'a', password: 'b', locked: '1' }).locked).toBe(false);
+    expect(new Client({ filename: 'a', password: 'b', locked: false }).toMap()).toEqual({
+      id: null,
+      filename: 'a',
+      password: 'b',
+      locked: 0,
+    });
+  });
+
+  it('opens TestDB2.db in the documents directory and makes the table only for a new file', async () => {
+    const opened: { path: string; onCreate: string[] }[] = [];
+    overrideServices({
+      sqlite: withFaults(t.services.sqlite, (method, args) => {
+        if (method === 'openDatabase') {
+          opened.push({ path: args[0] as string, onCreate: (args[1] as { onCreate: string[] }).onCreate });
+        }
+        return undefined;
+      }),
+    });
+    await DBProvider.db.newClient(lock(`${H}/Kept`));
+    const database = await DBProvider.db.database;
+    expect((await database.execute("SELECT sql FROM sqlite_master WHERE name = 'Client'")).rows).toEqual([
+      { sql: CREATE_CLIENT_TABLE },
+    ]);
+    expect((await database.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 1 }]);
+
+    // Closing and opening again, then a whole restart of the worker: the rows are there and the
+    // creation statement, which would fail on an existing table, did not run again.
+    await DBProvider.reset();
+    expect(await filenames()).toEqual([`${H}/Kept`]);
+    await DBProvider.reset();
+    await t.services.sqlite.shutdown();
+    expect(await filenames()).toEqual([`${H}/Kept`]);
+
+    const documents = await t.services.files.documentsDirectory();
+    expect(opened.length).toBe(3);
+    for (const open of opened) {
+      expect(open.path).toBe(documents + '/TestDB2.db');
+      expect(open.onCreate).toEqual([CREATE_CLIENT_TABLE]);
+    }
+  });
+
+  it('passes failures on unchanged', async () => {
+    overrideServices({
+      sqlite: withFaults(t.services.sqlite, (method) =>
+        method === 'openDatabase' ? new Error('disk I/O error') : undefined,
+      ),
+    });
+    await expect(DBProvider.db.getAllClients()).rejects.toThrow('disk I/O error');
+  });
+});
+
+describe('tree operations', () => {
+  const rows = ['A', 'A/x', 'A/x/y', 'AB', 'AB/z', 'Ax', 'A%', 'A%/q', 'A_', 'A_/r', 'Other/A'];
+
+  beforeEach(async () => {
+    for (const r of rows) await DBProvider.db.newClient(lock(`${H}/${r}`, r));
+  });
+
+  it('moves a folder and what is under it, not its siblings', async () => {
+    expect(await DBProvider.db.moveClientTree(`${H}/A`, `${H}/C`)).toBe(3);
+    expect(await filenames()).toEqual(
+      ['A%', 'A%/q', 'AB', 'AB/z', 'A_', 'A_/r', 'Ax', 'C', 'C/x', 'C/x/y', 'Other/A'].map(
+        (r) => `${H}/${r}`,
+      ),
+    );
+    expect((await DBProvider.db.getClient1(`${H}/C/x/y`))?.password).toBe('A/x/y');
+  });
+
+  it('takes "%" and "_" in names literally', async () => {
+    expect(await DBProvider.db.moveClientTree(`${H}/A%`, `${H}/P`)).toBe(2);
+    expect(await DBProvider.db.deleteClientTree(`${H}/A_`)).toBe(2);
+    expect(await filenames()).toEqual(
+      ['A', 'A/x', 'A/x/y', 'AB', 'AB/z', 'Ax', 'Other/A', 'P', 'P/q'].map((r) => `${H}/${r}`),
+    );
+  });
+
+  it('deletes a folder and what is under it, not its siblings', async () => {
+    expect(await DBProvider.db.deleteClientTree(`${H}/A`)).toBe(3);
+    expect(await DBProvider.db.deleteClientTree(`${H}/None`)).toBe(0);
+    expect(await filenames()).toEqual(
+      ['A%', 'A%/q', 'AB', 'AB/z', 'A_', 'A_/r', 'Ax', 'Other/A'].map((r) => `${H}/${r}`),
+    );
+  });
+
+  it('looks up many paths at once, giving the first lock of each', async () => {
+    await DBProvider.db.newClient(lock(`${H}/AB`, 'later'));
+    const database = await DBProvider.db.database;
+    await database.transaction(
+      Array.from({ length: 1200 }, (_, i) => ({
+        sql: 'INSERT INTO Client (filename, password, locked) VALUES (?, ?, 1)',
+        bind: [`${H}/Many/${i}`, `m${i}`],
+      })),
+    );
+    const asked = [
+      `${H}/AB`,
+      `${H}/AB`,
+      `${H}/Missing`,
+      ...Array.from({ length: 1200 }, (_, i) => `${H}/Many/${i}`),
+    ];
+    const found = await DBProvider.db.getClientsFor(asked);
+    expect(found.size).toBe(1201);
+    expect(found.get(`${H}/AB`)?.password).toBe('AB');
+    expect(found.get(`${H}/Many/1199`)?.password).toBe('m1199');
+    expect(found.has(`${H}/Missing`)).toBe(false);
+    expect((await DBProvider.db.getClientsFor([])).size).toBe(0);
+  });
+});

@@ -1,0 +1,118 @@
+import { services } from '../platform/services';
+import type { SqlDatabase, SqlValue } from '../platform/sqlite';
+import { Client } from './ClientModel';
+
+export const DATABASE_NAME = 'TestDB2.db';
+export const SCHEMA_VERSION = 1;
+export const CREATE_CLIENT_TABLE =
+  'CREATE TABLE Client (id INTEGER PRIMARY KEY,filename TEXT,password TEXT,locked BIT)';
+
+/** The most values one lookup binds (SQLite allows more; this keeps each query small). */
+export const MAX_BOUND_VALUES = 500;
+
+// A row is in the tree of ?1 when it names ?1 itself or begins with ?1 followed by "/". Compared
+// by substr() and length() so that "%" and "_" in folder names match only themselves.
+const IN_TREE = "(filename = ?1 OR substr(filename, 1, length(?1) + 1) = ?1 || '/')";
+
+/** The folder-lock store: one database, opened on first use and kept open. */
+export class DBProvider {
+  private static _db: DBProvider | undefined;
+
+  /** The process-wide instance, made on first use. */
+  static get db(): DBProvider {
+    if (!DBProvider._db) DBProvider._db = new DBProvider();
+    return DBProvider._db;
+  }
+
+  /** Forgets the instance and closes its connection (tests, a tab giving the database away). */
+  static async reset(): Promise<void> {
+    const previous = DBProvider._db;
+    DBProvider._db = undefined;
+    const database = previous?._database;
+    if (database) await database.close().catch(() => undefined);
+  }
+
+  private _database: SqlDatabase | undefined;
+
+  get database(): Promise<SqlDatabase> {
+    if (this._database) return Promise.resolve(this._database);
+    return this.initDB().then((db) => {
+      this._database = db;
+      return db;
+    });
+  }
+
+  /** Opens the database in the app's documents directory; the table is made only for a new file. */
+  async initDB(): Promise<SqlDatabase> {
+    const directory = await services().files.documentsDirectory();
+    const path = directory + '/' + DATABASE_NAME;
+    return services().sqlite.openDatabase(path, { version: SCHEMA_VERSION, onCreate: [CREATE_CLIENT_TABLE] });
+  }
+
+  /**
+   * Adds a lock; its id is one more than the largest present, or 1. The id is chosen inside the
+   * insert itself, so two overlapping calls can never pick the same one.
+   */
+  async newClient(client: Client): Promise<number> {
+    const db = await this.database;
+    const result = await db.execute(
+      'INSERT Into Client (id,filename,password,locked) VALUES ((SELECT IFNULL(MAX(id),0)+1 FROM Client),?,?,?)',
+      [client.filename, client.password, client.locked ? 1 : 0],
+    );
+    return result.lastInsertRowId;
+  }
+
+  /** The lock of a folder: its row with the smallest id, or undefined. */
+  async getClient1(path: string): Promise<Client | undefined> {
+    const db = await this.database;
+    const result = await db.execute('SELECT * FROM Client WHERE filename = ? ORDER BY id LIMIT 1', [path]);
+    const row = result.rows[0];
+    return row ? Client.fromMap(row) : undefined;
+  }
+
+  async getAllClients(): Promise<Client[]> {
+    const db = await this.database;
+    const result = await db.execute('SELECT * FROM Client ORDER BY id');
+    return result.rows.map((row) => Client.fromMap(row));
+  }
+
+  /** Drops every row naming the path; gives the number dropped. */
+  async deleteClient1(path: string): Promise<number> {
+    const db = await this.database;
+    return (await db.execute('DELETE FROM Client WHERE filename = ?', [path])).changes;
+  }
+
+  /** The lock of each path that has one (its row with the smallest id), in batched lookups. */
+  async getClientsFor(paths: readonly string[]): Promise<Map<string, Client>> {
+    const found = new Map<string, Client>();
+    const unique = [...new Set(paths)];
+    if (unique.length === 0) return found;
+    const db = await this.database;
+    for (let start = 0; start < unique.length; start += MAX_BOUND_VALUES) {
+      const chunk: SqlValue[] = unique.slice(start, start + MAX_BOUND_VALUES);
+      const marks = chunk.map(() => '?').join(',');
+      const result = await db.execute(`SELECT * FROM Client WHERE filename IN (${marks}) ORDER BY id`, chunk);
+      for (const row of result.rows) {
+        const client = Client.fromMap(row);
+        if (!found.has(client.filename)) found.set(client.filename, client);
+      }
+    }
+    return found;
+  }
+
+  /** Rows naming oldPath or a path under it get newPath in its place; gives the number changed. */
+  async moveClientTree(oldPath: string, newPath: string): Promise<number> {
+    const db = await this.database;
+    const result = await db.execute(
+      `UPDATE Client SET filename = ?2 || substr(filename, length(?1) + 1) WHERE ${IN_TREE}`,
+      [oldPath, newPath],
+    );
+    return result.changes;
+  }
+
+  /** Drops the rows naming the path or a path under it; gives the number dropped. */
+  async deleteClientTree(path: string): Promise<number> {
+    const db = await this.database;
+    return (await db.execute(`DELETE FROM Client WHERE ${IN_TREE}`, [path])).changes;
+  }
+}

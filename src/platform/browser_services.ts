@@ -1,0 +1,48 @@
+import { BrowserCamera } from './camera.browser';
+import { BrowserImageCodec } from './codec.browser';
+import { OpfsFileService } from './files.opfs';
+import { BrowserLauncher } from './launcher.browser';
+import { BrowserOrientation } from './orientation.browser';
+import { BrowserStoragePermission } from './permission.browser';
+import { BrowserFilePicker } from './picker.browser';
+import { LocalPreferenceStore } from './preferences.local';
+import type { Services } from './services';
+import { BrowserShareSheet } from './share.browser';
+import { DEFAULT_POOL_DIRECTORY, WorkerSqliteService } from './sqlite.opfs';
+import { ToastStore } from './toaster.browser';
+import { BrowserViewer } from './viewer.browser';
+
+/** The browser's services, with their concrete types (the toast store is drawn by the shell). */
+export interface BrowserServices extends Services {
+  files: OpfsFileService;
+  sqlite: WorkerSqliteService;
+  toaster: ToastStore;
+}
+
+export interface BrowserServicesOptions {
+  /** An OPFS sub-directory used as the file system's root (tests give each their own). */
+  base?: string;
+  /** The OPFS directory of the SQLite pool; by default ".quorvel/sqlite" inside the root. */
+  sqlitePoolDirectory?: string;
+}
+
+export function createBrowserServices(options: BrowserServicesOptions = {}): BrowserServices {
+  const base = options.base ?? '';
+  const pool =
+    options.sqlitePoolDirectory ??
+    (base === '' ? DEFAULT_POOL_DIRECTORY : `${base}/${DEFAULT_POOL_DIRECTORY}`);
+  return {
+    files: new OpfsFileService(base === '' ? {} : { base }),
+    sqlite: new WorkerSqliteService({ poolDirectory: pool }),
+    preferences: new LocalPreferenceStore(),
+    permission: new BrowserStoragePermission(),
+    toaster: new ToastStore(),
+    launcher: new BrowserLauncher(),
+    orientation: new BrowserOrientation(),
+    picker: new BrowserFilePicker(),
+    camera: new BrowserCamera(),
+    codec: new BrowserImageCodec(),
+    viewer: new BrowserViewer(),
+    share: new BrowserShareSheet(),
+  };
+}
