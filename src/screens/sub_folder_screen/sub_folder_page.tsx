@@ -1,0 +1,175 @@
+/**
+ * The folder content screen's view (`SubFolderPage`) and its factory for the navigator
+ * (`subFolderScreen`). Everything it shows and does lives in `SubFolderPageState`.
+ */
+import { ArrowLeft } from 'lucide-react';
+import { useCallback, useId, type ReactNode } from 'react';
+import { FOLDER_DIALOG_TITLE } from '../../folders/folder_dialogs';
+import type { Route } from '../../ui/routes';
+import { AddPanel, FOLDER_ADD_PICTURES } from '../../ui/add_panel';
+import { AssetImage } from '../../ui/asset';
+import { BottomActionBar } from '../../ui/bottom_action_bar';
+import { useNotifier } from '../../ui/change_notifier';
+import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
+import { MorePanel, type MoreEntry } from '../../ui/more_panel';
+import { NameDialog } from '../../ui/name_dialog';
+import type { ScreenFactory } from '../../ui/navigator';
+import { PinDialog } from '../../ui/pin_dialog';
+import { ReorderableList } from '../../ui/reorderable_list';
+import { AppSideMenu } from '../../ui/side_menu';
+import { TopBar } from '../../ui/top_bar';
+import type { EntryRow } from '../../vault/folder_listing';
+import {
+  displayNameOf,
+  EMPTY_FOLDER_TEXT,
+  kindOf,
+  RENAME_DIALOG_TITLE,
+  SubFolderPageState,
+} from './sub_folder_page_state';
+import './sub_folder_page.css';
+
+const ROW_HEIGHT = 56;
+
+const entryKey = (row: EntryRow): string => row.info.path;
+const entryLabel = (row: EntryRow): string => displayNameOf(row.info.path);
+
+export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNode {
+  useNotifier(state);
+  const panelId = useId();
+  return (
+    <div className="sub-folder-page">
+      <TopBar onMenu={() => state.setSideMenuOpen(true)} />
+      <PathBar state={state} />
+      <div className="sub-folder-back-row">
+        <button type="button" className="ui-plain-button sub-folder-back" aria-label="Back" onClick={() => state.goBack()}>
+          <ArrowLeft size={26} aria-hidden="true" />
+        </button>
+      </div>
+      <EntryList state={state} />
+      <BottomActionBar
+        panelOpen={state.panelOpen}
+        onSearch={() => state.openSearch()}
+        onAdd={() => state.toggleAddPanel()}
+        panelId={panelId}
+        roundedSearch
+      />
+      <AddPanel
+        open={state.panelOpen}
+        onAction={(action) => state.addAction(action)}
+        pictures={FOLDER_ADD_PICTURES}
+        id={panelId}
+      />
+      <AppSideMenu open={state.sideMenuOpen} onClose={() => state.setSideMenuOpen(false)} />
+      <MorePanel open={state.moreTarget !== undefined} onClose={() => state.closeMore()} entries={moreEntries(state)} />
+      <NameDialog
+        open={state.folders.dialogOpen}
+        title={FOLDER_DIALOG_TITLE}
+        value={state.folders.nameField}
+        onChange={(text) => state.folders.setNameField(text)}
+        highlighted={state.folders.enterHighlighted}
+        onCancel={() => state.folders.cancelDialog()}
+        onEnter={() => void state.nameDialogEnter()}
+      />
+      <NameDialog
+        open={state.renameDialogOpen}
+        title={RENAME_DIALOG_TITLE}
+        value={state.renameText}
+        onChange={(text) => state.setRenameText(text)}
+        highlighted={state.renameTyped}
+        onCancel={() => state.cancelRename()}
+        onEnter={() => void state.renameEnter()}
+        enterStyle="gradient"
+      />
+      <PinDialog
+        key={state.lock.padGeneration}
+        open={state.lock.dialogOpen}
+        controller={state.controller}
+        onClose={() => state.lock.closeDialog()}
+        widthFraction={state.lock.widthFraction}
+      />
+    </div>
+  );
+}
+
+function moreEntries(state: SubFolderPageState): MoreEntry[] {
+  const entries: MoreEntry[] = [
+    { label: 'Rename', onSelect: () => state.moreRename() },
+    { label: 'Delete', onSelect: () => void state.moreDelete() },
+  ];
+  if (state.moreTarget?.kind === 'file') entries.push({ label: 'Share', onSelect: () => void state.moreShare() });
+  return entries;
+}
+
+/** "Home/" (inert), then one item per path segment, each opening its level. */
+function PathBar({ state }: { state: SubFolderPageState }): ReactNode {
+  return (
+    <nav className="sub-folder-path" aria-label="Path">
+      <AssetImage name="assets/home 1.png" size={20} />
+      <span className="sub-folder-path-home">Home/</span>
+      {state.pathSegments.map((segment, i) => (
+        <button
+          key={i}
+          type="button"
+          className="ui-plain-button sub-folder-path-item"
+          onClick={() => state.openPathSegment(segment)}
+        >
+          {segment}/
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
+  const onReorder = useCallback((from: number, to: number) => state.moveEntry(from, to), [state]);
+  const renderItem = (row: EntryRow, index: number): ReactNode => {
+    const path = row.info.path;
+    if (kindOf(path) === 'file') {
+      return (
+        <EntryRowContent
+          picture={row.info.icon}
+          name={displayNameOf(path)}
+          onName={() => state.tapName(index)}
+          onMore={() => state.showAlertDialogMore(index, 'file')}
+        />
+      );
+    }
+    return (
+      <EntryRowContent
+        picture={FOLDER_PICTURE}
+        name={displayNameOf(path)}
+        onName={() => state.tapName(index)}
+        lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
+        onMore={() => state.showAlertDialogMore(index, 'folder')}
+      />
+    );
+  };
+  if (state.entries.length === 0) {
+    return (
+      <div className="sub-folder-entries sub-folder-empty">
+        <p>{EMPTY_FOLDER_TEXT}</p>
+      </div>
+    );
+  }
+  return (
+    <ReorderableList
+      items={state.entries}
+      itemKey={entryKey}
+      itemLabel={entryLabel}
+      renderItem={renderItem}
+      onReorder={onReorder}
+      label="Folder content"
+      rowHeight={ROW_HEIGHT}
+      className="sub-folder-entries"
+    />
+  );
+}
+
+type SubFolderRoute = Extract<Route, { name: 'SubFolderPage' }>;
+
+/** Makes a new folder content screen for each opening; it starts listing at once. */
+export const subFolderScreen: ScreenFactory<SubFolderRoute> = (route, nav) => {
+  const state = new SubFolderPageState(route.relativePath, nav);
+  void state.start();
+  return { state, View: SubFolderPage };
+};

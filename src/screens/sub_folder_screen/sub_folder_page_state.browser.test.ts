@@ -1,0 +1,556 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { creatingUrl, mainUrl, totalFileList } from '../../global';
+import { withFaults } from '../../platform/faults';
+import { overrideServices, services } from '../../platform/services';
+import { setUpTestServices } from '../../platform/test_services';
+import { Navigator } from '../../ui/navigator';
+import type { Route } from '../../ui/routes';
+import { SubFolderPageState, displayNameOf, kindOf } from './sub_folder_page_state';
+
+const ROUTES = ['HomePage', 'SearchPage', 'SubFolderPage', 'AddNotePage'] as const;
+
+let teardown: (() => Promise<void>) | undefined;
+let toasts: string[];
+let nav: Navigator;
+let states: SubFolderPageState[];
+
+beforeEach(async () => {
+  const set = await setUpTestServices();
+  teardown = set.teardown;
+  toasts = [];
+  const realToaster = services().toaster;
+  overrideServices({
+    toaster: {
+      show: (message: string) => {
+        toasts.push(message);
+        realToaster.show(message);
+      },
+    },
+  });
+  nav = new Navigator();
+  // Screens opened from the folder screen are recorded, not drawn.
+  for (const name of ROUTES) nav.register(name, () => ({ state: {}, View: () => null }));
+  states = [];
+  await services().files.createDirectory(mainUrl);
+});
+
+afterEach(async () => {
+  for (const s of states) s.dispose();
+  await teardown?.();
+  teardown = undefined;
+});
+
+const enc = new TextEncoder();
+
+async function mkdirs(relative: string): Promise<void> {
+  const files = services().files;
+  let path = mainUrl.slice(0, -1);
+  for (const part of relative.split('/')) {
+    path += '/' + part;
+    if (!(await files.directoryExists(path))) await files.createDirectory(path);
+  }
+}
+
+async function write(relative: string, content: string | Uint8Array = 'x'): Promise<void> {
+  const slash = relative.lastIndexOf('/');
+  if (slash > 0) await mkdirs(relative.slice(0, slash));
+  await services().files.writeBytes(mainUrl + relative, typeof content === 'string' ? enc.encode(content) : content);
+}
+
+async function open(relativePath: string): Promise<SubFolderPageState> {
+  await mkdirs(relativePath);
+  const state = new SubFolderPageState(relativePath, nav);
+  states.push(state);
+  await state.start();
+  return state;
+}
+
+function names(state: SubFolderPageState): string[] {
+  return state.entries.map((e) => e.info.path.slice(state.folderPath.length + 1));
+}
+
+function lastRoute(): Route | undefined {
+  return nav.routes[nav.routes.length - 1];
+}
+
+/** Waits until `check` holds (the lock flow and the listings run on their own). */
+async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** The device's picker answering with the given file (or cancelling), and the modes it was asked for. */
+function pickerAnswers(file: File | null): string[] {
+  const modes: string[] = [];
+  overrideServices({
+    picker: {
+      pick: (mode) => {
+        modes.push(mode);
+        return Promise.resolve(file);
+      },
+    },
+  });
+  return modes;
+}
+
+function cameraAnswers(picture: Blob | null): void {
+  overrideServices({ camera: { takePicture: () => Promise.resolve(picture) } });
+}
+
+/** Counts the directory listings the screen asks for. */
+function countListings(): { count: number } {
+  const counter = { count: 0 };
+  overrideServices({
+    files: withFaults(services().files, (method) => {
+      if (method === 'listEntries') counter.count++;
+      return undefined;
+    }),
+  });
+  return counter;
+}
+
+async function canvasJpeg(width: number, height: number, draw: (c: OffscreenCanvasRenderingContext2D) => void): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  draw(context);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+}
+
+/** A JPEG with an EXIF segment saying "rotate 90° clockwise to show" (orientation 6). */
+async function withOrientation6(jpeg: Blob): Promise<Blob> {
+  const bytes = new Uint8Array(await jpeg.arrayBuffer());
+  // APP1 "Exif", big-endian TIFF header, one IFD entry: 0x0112 Orientation, SHORT, 1, value 6.
+  const exif = new Uint8Array([
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
+    0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+  ]);
+  return new Blob([bytes.slice(0, 2), exif, bytes.slice(2)], { type: 'image/jpeg' });
+}
+
+async function pixel(blob: Blob, x: number, y: number): Promise<[number, number, number]> {
+  const bitmap = await createImageBitmap(blob);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const d = context.getImageData(x, y, 1, 1).data;
+  return [d[0]!, d[1]!, d[2]!];
+}
+
+describe('path bar and back arrow', () => {
+  it.each([
+    { path: 'Work', segments: ['Work'], back: { name: 'HomePage' } },
+    { path: 'Work/Receipts/2023', segments: ['Work', 'Receipts', '2023'], back: { name: 'SubFolderPage', relativePath: 'Work/Receipts' } },
+    { path: 'A/B/A', segments: ['A', 'B', 'A'], back: { name: 'SubFolderPage', relativePath: 'A/B' } },
+  ])('$path', async ({ path, segments, back }) => {
+    const state = await open(path);
+    expect(state.pathSegments).toEqual(segments);
+    state.goBack();
+    expect(lastRoute()).toEqual(back);
+  });
+
+  it.each([
+    ['Work/Receipts/2023', 'Work', 'Work'],
+    ['Work/Receipts/2023', 'Receipts', 'Work/Receipts'],
+    ['Work/Receipts/2023', '2023', 'Work/Receipts/2023'],
+    ['A/B/A', 'A', 'A'],
+    ['A/B/A', 'B', 'A/B'],
+  ])('%s: the item %s/ opens %s', async (path, segment, opened) => {
+    const state = await open(path);
+    state.openPathSegment(segment);
+    expect(lastRoute()).toEqual({ name: 'SubFolderPage', relativePath: opened });
+  });
+});
+
+describe('rows', () => {
+  it('tells files from folders by the name alone', async () => {
+    await mkdirs('Work/Drafts.old');
+    await mkdirs('Work/Sub');
+    await write('Work/README', 'plain file without a dot');
+    await write('Work/data.csv', 'a,b');
+    await write('Work/my report.final.pdf', '%PDF');
+    const state = await open('Work');
+    const rows = state.entries.map((e) => [entryOf(e.info.path), kindOf(e.info.path), e.info.icon, displayNameOf(e.info.path)]);
+    expect(rows).toEqual([
+      ['data.csv', 'file', '', 'Data'],
+      ['Drafts.old', 'file', '', 'Drafts'],
+      ['my report.final.pdf', 'file', 'assets/files 2.png', 'My Report.final'],
+      ['README', 'folder', '', 'Readme'],
+      ['Sub', 'folder', '', 'Sub'],
+    ]);
+  });
+
+  it('opens an unlocked sub-folder; a dotted directory goes to the file opener', async () => {
+    await mkdirs('Work/Sub');
+    await mkdirs('Work/Drafts.old');
+    const opened: File[] = [];
+    overrideServices({ viewer: { open: (f) => (opened.push(f), Promise.resolve()) } });
+    const state = await open('Work');
+    state.tapName(names(state).indexOf('Sub'));
+    expect(lastRoute()).toEqual({ name: 'SubFolderPage', relativePath: 'Work/Sub' });
+    const before = nav.routes.length;
+    state.tapName(names(state).indexOf('Drafts.old'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.routes.length).toBe(before);
+    expect(opened).toEqual([]);
+  });
+
+  it('keeps lock texts with their rows through a drag; the next listing restores the order', async () => {
+    await mkdirs('Work/A');
+    await mkdirs('Work/B');
+    await mkdirs('Work/C');
+    const state = await open('Work');
+    state.entries[2]!.lockText = 'sealed';
+    state.moveEntry(2, 0);
+    expect(names(state)).toEqual(['C', 'A', 'B']);
+    expect(state.entries[0]!.lockText).toBe('sealed');
+    await state.getFiles();
+    expect(names(state)).toEqual(['A', 'B', 'C']);
+  });
+});
+
+function entryOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+describe('add panel', () => {
+  it('toggles, and every action closes it first', async () => {
+    const state = await open('Work');
+    state.toggleAddPanel();
+    expect(state.panelOpen).toBe(true);
+    state.toggleAddPanel();
+    expect(state.panelOpen).toBe(false);
+    state.toggleAddPanel();
+    state.addAction('Create Note');
+    expect(state.panelOpen).toBe(false);
+    expect(creatingUrl).toBe('Work');
+    expect(lastRoute()).toEqual({ name: 'AddNotePage', initialText: '', filePath: '' });
+  });
+
+  it('creates a sub-folder through the folder name dialog and lists it', async () => {
+    const state = await open('Work');
+    state.addAction('Create Folder');
+    expect(state.folders.dialogOpen).toBe(true);
+    await state.nameDialogEnter();
+    expect(toasts).toEqual(['please input folder name']);
+    state.folders.setNameField('Receipts');
+    await state.nameDialogEnter();
+    await until(() => names(state).includes('Receipts'));
+    expect(state.nameField).toBe('');
+    expect(await services().files.directoryExists(mainUrl + 'Work/Receipts')).toBe(true);
+  });
+});
+
+describe('adding a picked file', () => {
+  it('copies it under its own name, bytes equal, and lists it', async () => {
+    const bytes = new Uint8Array(3_000_017).map((_, i) => (i * 31 + (i >> 12)) & 0xff);
+    const modes = pickerAnswers(new File([bytes], 'Invoice.pdf', { type: 'application/pdf' }));
+    const state = await open('Work');
+    state.addAction('Add Files');
+    await until(() => names(state).includes('Invoice.pdf'));
+    expect(modes).toEqual(['file']);
+    expect(await services().files.readBytes(mainUrl + 'Work/Invoice.pdf')).toEqual(bytes);
+    expect(state.entries[0]!.info.icon).toBe('assets/files 2.png');
+  });
+
+  it('never replaces an entry: a taken name gives the first free "Name (n).ext"', async () => {
+    await write('Work/Invoice.pdf', 'old');
+    await write('Work/Invoice (1).pdf', 'older');
+    await mkdirs('Work/notes');
+    const state = await open('Work');
+    pickerAnswers(new File(['new'], 'Invoice.pdf'));
+    await state.getFile('image');
+    pickerAnswers(new File(['folder clash'], 'notes'));
+    await state.getFile('file');
+    const files = services().files;
+    expect(await files.readText(mainUrl + 'Work/Invoice.pdf')).toBe('old');
+    expect(await files.readText(mainUrl + 'Work/Invoice (1).pdf')).toBe('older');
+    expect(await files.readText(mainUrl + 'Work/Invoice (2).pdf')).toBe('new');
+    expect(await files.readText(mainUrl + 'Work/notes (1)')).toBe('folder clash');
+    expect([...names(state)].sort()).toEqual(['Invoice (1).pdf', 'Invoice (2).pdf', 'Invoice.pdf', 'notes', 'notes (1)']);
+  });
+
+  it('does nothing when the pick is cancelled', async () => {
+    const state = await open('Work');
+    const listings = countListings();
+    pickerAnswers(null);
+    await state.getFile('file');
+    expect(listings.count).toBe(0);
+    expect(state.entries).toEqual([]);
+  });
+
+  it('leaves nothing behind when the copy is cut off, and does not list again', async () => {
+    const state = await open('Work');
+    const listings = countListings();
+    let sent = 0;
+    const broken = {
+      name: 'Big.bin',
+      stream: () =>
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (sent++ < 3) controller.enqueue(new Uint8Array(64 * 1024));
+            else controller.error(new Error('device gone'));
+          },
+        }),
+    } as unknown as File;
+    pickerAnswers(broken);
+    await state.getFile('file');
+    expect(await services().files.fileExists(mainUrl + 'Work/Big.bin')).toBe(false);
+    expect(await services().files.listEntries(mainUrl + 'Work')).toEqual([]);
+    expect(listings.count).toBe(1); // the check just above
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('camera pictures', () => {
+  it('stores a 4000 × 3000 picture as a 500 × 375 JPEG named as typed', async () => {
+    cameraAnswers(await canvasJpeg(4000, 3000, (c) => ((c.fillStyle = '#208040'), c.fillRect(0, 0, 4000, 3000))));
+    const state = await open('Work');
+    state.addAction('Take Picture');
+    expect(state.folders.dialogOpen).toBe(true);
+    expect(state.folders.dialogModes).toEqual(['image', 'camera']);
+    await state.nameDialogEnter();
+    expect(toasts).toEqual(['please input image name']);
+    expect(state.folders.dialogOpen).toBe(true);
+    state.folders.setNameField('Receipt');
+    await state.nameDialogEnter();
+    expect(state.folders.dialogOpen).toBe(false);
+    await until(() => names(state).includes('Receipt.jpg'));
+    const file = await services().files.getFile(mainUrl + 'Work/Receipt.jpg');
+    const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
+    expect([...head]).toEqual([0xff, 0xd8, 0xff]);
+    const bitmap = await createImageBitmap(file);
+    expect([bitmap.width, bitmap.height]).toEqual([500, 375]);
+    // The name stays for the next picture; a taken name gives way.
+    expect(state.nameField).toBe('Receipt');
+    state.addAction('Take Picture');
+    await state.nameDialogEnter();
+    await until(() => names(state).includes('Receipt (1).jpg'));
+  });
+
+  it('turns an EXIF-rotated picture upright', async () => {
+    // Stored 40 wide and 20 high, red on the left, blue on the right; shown rotated clockwise.
+    const stored = await canvasJpeg(40, 20, (c) => {
+      c.fillStyle = '#ff0000';
+      c.fillRect(0, 0, 20, 20);
+      c.fillStyle = '#0000ff';
+      c.fillRect(20, 0, 20, 20);
+    });
+    cameraAnswers(await withOrientation6(stored));
+    const state = await open('Work');
+    await state.getImageCamera('Turned');
+    const file = await services().files.getFile(mainUrl + 'Work/Turned.jpg');
+    const bitmap = await createImageBitmap(file);
+    expect([bitmap.width, bitmap.height]).toEqual([500, 1000]);
+    const [r1, , b1] = await pixel(file, 250, 100);
+    const [r2, , b2] = await pixel(file, 250, 900);
+    expect(r1).toBeGreaterThan(200);
+    expect(b1).toBeLessThan(60);
+    expect(b2).toBeGreaterThan(200);
+    expect(r2).toBeLessThan(60);
+  });
+
+  it.each([
+    ['an undecodable picture', new Blob([new Uint8Array(2000).map((_, i) => (i * 7919) & 0xff)], { type: 'image/jpeg' })],
+    ['a cancelled camera', null],
+  ])('%s writes nothing, shows nothing and does not list again', async (_, picture) => {
+    cameraAnswers(picture);
+    const state = await open('Work');
+    const listings = countListings();
+    await state.getImageCamera('Broken');
+    expect(listings.count).toBe(0);
+    expect(await services().files.listEntries(mainUrl + 'Work')).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each(['..', '../Escape', '/abs', 'a/./b'])('refuses the picture name %s and keeps the dialog open', async (name) => {
+    let asked = 0;
+    overrideServices({ camera: { takePicture: () => (asked++, Promise.resolve(null)) } });
+    const state = await open('Work');
+    state.addAction('Take Picture');
+    state.folders.setNameField(name);
+    await state.nameDialogEnter();
+    expect(toasts).toEqual(['please input a valid name']);
+    expect(state.folders.dialogOpen).toBe(true);
+    expect(asked).toBe(0);
+  });
+});
+
+describe('file actions', () => {
+  it('opens a txt note in the editor, anything else in the viewer', async () => {
+    await write('Work/Notes.txt', 'héllo\nworld');
+    await write('Work/NOTES.TXT', 'shouting');
+    await write('Work/bad.txt', new Uint8Array([0xff, 0xfe, 0x80]));
+    const opened: File[] = [];
+    overrideServices({ viewer: { open: (f) => (opened.push(f), Promise.resolve()) } });
+    const state = await open('Work/Sub');
+    await state.openFile(mainUrl + 'Work/Notes.txt');
+    expect(lastRoute()).toEqual({ name: 'AddNotePage', initialText: 'héllo\nworld', filePath: mainUrl + 'Work/Notes.txt' });
+    expect(creatingUrl).toBe('Work/Sub');
+    const before = nav.routes.length;
+    await state.openFile(mainUrl + 'Work/bad.txt');
+    expect(nav.routes.length).toBe(before);
+    await state.openFile(mainUrl + 'Work/NOTES.TXT');
+    expect(nav.routes.length).toBe(before);
+    expect(opened.map((f) => f.name)).toEqual(['NOTES.TXT']);
+    expect(await opened[0]!.text()).toBe('shouting');
+    expect(toasts).toEqual([]);
+  });
+
+  it('shares a file with its full path as text; the More panel of a folder has no Share', async () => {
+    await write('Work/Invoice.pdf', '%PDF-1.4');
+    await mkdirs('Work/Sub');
+    const shared: [string, string][] = [];
+    overrideServices({ share: { share: (f, text) => (shared.push([f.name, text]), Promise.resolve()) } });
+    const state = await open('Work');
+    state.showAlertDialogMore(0, 'file');
+    await state.moreShare();
+    expect(shared).toEqual([['Invoice.pdf', mainUrl + 'Work/Invoice.pdf']]);
+    expect(state.moreTarget).toBeUndefined();
+    state.showAlertDialogMore(1, 'folder');
+    await state.moreShare();
+    expect(shared.length).toBe(1);
+  });
+
+  it('renames a file keeping its extension and clears the rename text', async () => {
+    await write('Work/Report.final.pdf', 'report');
+    const state = await open('Work');
+    state.showAlertDialogMore(0, 'file');
+    state.moreRename();
+    expect(state.renameDialogOpen).toBe(true);
+    await state.renameEnter();
+    expect(toasts).toEqual(['please input new name']);
+    expect(state.renameDialogOpen).toBe(true);
+    state.setRenameText('Summary');
+    expect(state.renameTyped).toBe(true);
+    await state.renameEnter();
+    expect(state.renameDialogOpen).toBe(false);
+    expect(state.renameText).toBe('');
+    expect(names(state)).toEqual(['Summary.pdf']);
+    expect(await services().files.readText(mainUrl + 'Work/Summary.pdf')).toBe('report');
+    const indexed = totalFileList.records.map((r) => r.path);
+    expect(indexed).toContain(mainUrl + 'Work/Summary.pdf');
+    expect(indexed).not.toContain(mainUrl + 'Work/Report.final.pdf');
+  });
+
+  it('keeps the rename text after Cancel for the next file', async () => {
+    await write('Work/a.txt');
+    await write('Work/b.txt');
+    const state = await open('Work');
+    state.showAlertDialogRename(0, 'file');
+    state.setRenameText('draft');
+    state.cancelRename();
+    state.showAlertDialogRename(1, 'file');
+    expect(state.renameText).toBe('draft');
+    expect(state.renameTyped).toBe(true);
+  });
+
+  it('refuses a taken name and changes nothing; the same name is a no-op', async () => {
+    await write('Work/a.txt', 'A');
+    await write('Work/b.txt', 'B');
+    await mkdirs('Work/c.txt');
+    const state = await open('Work');
+    const listings = countListings();
+    await state.renameFile(mainUrl + 'Work/a.txt', 'b');
+    await state.renameFile(mainUrl + 'Work/a.txt', 'c');
+    expect(toasts).toEqual(['A File with that name already exists!', 'A File with that name already exists!']);
+    await state.renameFile(mainUrl + 'Work/a.txt', 'a');
+    expect(toasts.length).toBe(2);
+    expect(listings.count).toBe(0);
+    const files = services().files;
+    expect(await files.readText(mainUrl + 'Work/a.txt')).toBe('A');
+    expect(await files.readText(mainUrl + 'Work/b.txt')).toBe('B');
+  });
+
+  it.each(['..', '../../x', '/root', 'x/../../y'])('refuses the new name %s', async (name) => {
+    await write('Work/a.txt', 'A');
+    const state = await open('Work');
+    state.showAlertDialogRename(0, 'file');
+    state.setRenameText(name);
+    await state.renameEnter();
+    expect(toasts).toEqual(['please input a valid name']);
+    expect(state.renameDialogOpen).toBe(true);
+    expect(names(state)).toEqual(['a.txt']);
+  });
+
+  it('a rename into a missing folder changes nothing and shows nothing', async () => {
+    await write('Work/a.txt', 'A');
+    const state = await open('Work');
+    await state.renameFile(mainUrl + 'Work/a.txt', 'nowhere/a');
+    expect(toasts).toEqual([]);
+    expect(names(state)).toEqual(['a.txt']);
+    expect(await services().files.fileExists(mainUrl + 'Work/a.txt')).toBe(true);
+  });
+
+  it('deletes a file at once; a file already gone shows nothing', async () => {
+    await write('Work/a.txt');
+    await write('Work/b.txt');
+    const state = await open('Work');
+    state.showAlertDialogMore(0, 'file');
+    await state.moreDelete();
+    expect(names(state)).toEqual(['b.txt']);
+    await services().files.deleteFile(mainUrl + 'Work/b.txt');
+    const listings = countListings();
+    await state.deleteFile(mainUrl + 'Work/b.txt');
+    expect(listings.count).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+
+  it('hands folders to the folder operations: rename keeps the field, delete clears the rename flag', async () => {
+    await mkdirs('Work/Old/inner');
+    await write('Work/Old/inner/n.txt', 'kept');
+    await mkdirs('Work/Gone');
+    const state = await open('Work');
+    state.showAlertDialogMore(names(state).indexOf('Old'), 'folder');
+    state.moreRename();
+    expect(state.renameFlag).toBe(true);
+    expect(state.renameTarget).toBe(mainUrl + 'Work/Old');
+    expect(state.folders.dialogOpen).toBe(true);
+    expect(state.nameField).toBe('');
+    state.folders.setNameField('New');
+    await state.nameDialogEnter();
+    await until(() => names(state).includes('New'));
+    expect(await services().files.readText(mainUrl + 'Work/New/inner/n.txt')).toBe('kept');
+
+    state.showAlertDialogMore(names(state).indexOf('Gone'), 'folder');
+    await state.moreDelete();
+    expect(state.renameFlag).toBe(false);
+    expect(names(state)).toEqual(['New']);
+  });
+});
+
+describe('lock flow of a sub-folder', () => {
+  async function confirm(state: SubFolderPageState, code: string): Promise<void> {
+    state.controller.code = code;
+    state.controller.doneTyping = true;
+  }
+
+  it('locks a sub-folder, then opens it only with its PIN', async () => {
+    await mkdirs('Work/Private');
+    await mkdirs('Work/Public');
+    const state = await open('Work');
+    expect(state.lock.widthFraction).toBe(0.95);
+    const at = names(state).indexOf('Private');
+    state.tapPadlock(at);
+    expect(state.lock.dialogOpen).toBe(true);
+    expect(state.selectedIndex).toBe(at);
+    await confirm(state, '2580');
+    await until(() => !state.lock.dialogOpen && state.entries[names(state).indexOf('Private')]!.lockText !== '');
+
+    const routes = nav.routes.length;
+    const again = names(state).indexOf('Private');
+    state.tapName(again);
+    expect(nav.routes.length).toBe(routes);
+    expect(state.lock.dialogOpen).toBe(true);
+    await confirm(state, '1111');
+    await until(() => toasts.includes('please check your password again'));
+    expect(state.lock.dialogOpen).toBe(true);
+    state.controller.doneTyping = false;
+    await confirm(state, '2580');
+    await until(() => nav.routes.length > routes);
+    expect(lastRoute()).toEqual({ name: 'SubFolderPage', relativePath: 'Work/Private' });
+    expect(state.lock.dialogOpen).toBe(false);
+  });
+});
