@@ -1,0 +1,41 @@
+/** Reading back a written PDF in browser tests: its pages' sizes and texts, through pdf.js. */
+import * as pdfjs from 'pdfjs-dist';
+import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
+
+export interface PdfPageText {
+  /** Width and height in points. */
+  size: [number, number];
+  /** The page's text runs in reading order. */
+  runs: string[];
+  /** The runs joined with single spaces, blanks collapsed. */
+  text: string;
+}
+
+export async function readPdfPages(bytes: Uint8Array): Promise<PdfPageText[]> {
+  const doc = await pdfjs.getDocument({ data: bytes.slice() }).promise;
+  try {
+    const pages: PdfPageText[] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const page = await doc.getPage(n);
+      const [x0, y0, x1, y1] = page.view as [number, number, number, number];
+      const content = await page.getTextContent();
+      const runs = content.items.map((item) => ('str' in item ? item.str : '')).filter((s) => s.trim() !== '');
+      pages.push({ size: [x1 - x0, y1 - y0], runs, text: collapse(runs.join(' ')) });
+    }
+    return pages;
+  } finally {
+    await doc.destroy();
+  }
+}
+
+export function collapse(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The names of the fonts the PDF embeds (the subset prefix taken off). */
+export function embeddedFontNames(bytes: Uint8Array): string[] {
+  const source = new TextDecoder('latin1').decode(bytes);
+  return [...source.matchAll(/\/BaseFont\s*\/(?:[A-Z]{6}\+)?([^\s/>\]]+)/g)].map((m) => m[1]!);
+}

@@ -1,0 +1,11 @@
+/** The messages between the PDF renderer and its worker. */
+import type { PdfDocument } from './pdf_document';
+
+export interface RenderRequest {
+  readonly id: number;
+  readonly document: PdfDocument;
+}
+
+export type RenderReply =
+  | { readonly id: number; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly error: string };
