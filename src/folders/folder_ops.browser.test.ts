@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mainUrl, totalFileList } from '../global';
+import { FileInfo1 } from '../models/fileInfo1';
+import { services } from '../platform/services';
+import { setUpTestServices } from '../platform/test_services';
+import {
+  FOLDER_OPS_CONFIGS,
+  FolderOps,
+  MSG_IMAGE_NAME,
+  type FolderOpsHost,
+  type FolderScreen,
+} from './folder_ops';
+import { recordToasts } from './testing';
+
+/** A screen's rows as the operations see them (what each real screen state provides). */
+class TestHost implements FolderOpsHost {
+  rows: string[] = [];
+  removed: number[] = [];
+  refreshes = 0;
+  pictures: string[] = [];
+  constructor(readonly relativePath: string) {}
+  pathAt(i: number) {
+    return this.rows[i];
+  }
+  indexOfPath(p: string) {
+    return this.rows.indexOf(p);
+  }
+  removeRowAt(i: number) {
+    this.removed.push(i);
+    this.rows.splice(i, 1);
+  }
+  refresh() {
+    this.refreshes++;
+  }
+  changed() {}
+  takePicture(name: string) {
+    this.pictures.push(name);
+  }
+}
+
+interface Expected {
+  /** Where a typed "New" (or, on the search screen, "Parent/New") lands. */
+  renamedTo: string;
+  typed: string;
+  fieldOnRename: string;
+  closedAtOnce: boolean;
+  indexRenamed: boolean;
+  deleteRemovesInside: boolean;
+  rowRemoved: boolean;
+  creates: string | undefined;
+  highlightedAfterClearing: boolean;
+  picturesNamed: boolean;
+}
+
+const table: Record<FolderScreen, Expected> = {
+  home: {
+    renamedTo: 'New',
+    typed: 'New',
+    fieldOnRename: 'Parent/old Name',
+    closedAtOnce: false,
+    indexRenamed: true,
+    deleteRemovesInside: true,
+    rowRemoved: true,
+    creates: 'Made',
+    highlightedAfterClearing: true,
+    picturesNamed: false,
+  },
+  subFolder: {
+    renamedTo: 'Parent/New',
+    typed: 'New',
+    fieldOnRename: 'left over',
+    closedAtOnce: true,
+    indexRenamed: false,
+    deleteRemovesInside: true,
+    rowRemoved: true,
+    creates: 'Parent/Made',
+    highlightedAfterClearing: false,
+    picturesNamed: true,
+  },
+  search: {
+    renamedTo: 'Parent/New',
+    typed: 'Parent/New',
+    fieldOnRename: 'Parent/old Name',
+    closedAtOnce: false,
+    indexRenamed: true,
+    deleteRemovesInside: false,
+    rowRemoved: false,
+    creates: undefined,
+    highlightedAfterClearing: true,
+    picturesNamed: false,
+  },
+};
+
+let teardown: () => Promise<void>;
+let toasts: string[];
+
+beforeEach(async () => {
+  teardown = (await setUpTestServices()).teardown;
+  toasts = recordToasts();
+  const files = services().files;
+  await files.createDirectory(mainUrl);
+  await files.createDirectory(mainUrl + 'Parent');
+  await files.createDirectory(mainUrl + 'Parent/old name');
+  await files.createDirectory(mainUrl + 'Parent/old name/Inner');
+});
+
+afterEach(async () => {
+  await teardown();
+});
+
+describe('the differences between the screens, as data', () => {
+  it.each(Object.keys(table) as FolderScreen[])('%s', async (screen) => {
+    const want = table[screen];
+    const files = services().files;
+    const host = new TestHost(screen === 'subFolder' ? 'Parent' : '');
+    const ops = new FolderOps(FOLDER_OPS_CONFIGS[screen], host);
+    const old = mainUrl + 'Parent/old name';
+    host.rows = [mainUrl + 'Parent/x', old];
+    totalFileList.add(new FileInfo1(old));
+    totalFileList.add(new FileInfo1(old + '/Inner'));
+
+    // Enter highlighted: after any edit until cleared, or while the field is not empty.
+    ops.setNameField('x');
+    expect(ops.enterHighlighted).toBe(true);
+    ops.setNameField('');
+    expect(ops.enterHighlighted).toBe(want.highlightedAfterClearing);
+
+    // Reachable operations and the new path of a created folder.
+    ops.setNameField('Made');
+    ops.openCreateDialog();
+    expect(ops.dialogOpen).toBe(want.creates !== undefined);
+    if (ops.dialogOpen) await ops.dialogEnter();
+    if (want.creates) expect(await files.directoryExists(mainUrl + want.creates)).toBe(true);
+    if (want.creates !== 'Made') expect(await files.directoryExists(mainUrl + 'Made')).toBe(false);
+    const refreshesAfterCreate = host.refreshes;
+    expect(refreshesAfterCreate).toBe(want.creates ? 1 : 0);
+
+    // The name field when "Rename" is chosen, and the dialog after Enter in rename mode.
+    ops.setNameField('left over');
+    ops.showAlertDialogMore(1);
+    ops.moreRename();
+    expect(ops.nameField).toBe(want.fieldOnRename);
+    ops.setNameField(want.typed);
+    const renaming = ops.dialogEnter();
+    expect(ops.dialogOpen).toBe(!want.closedAtOnce);
+    expect(ops.nameField).toBe('');
+    await renaming;
+    expect(ops.dialogOpen).toBe(false);
+    const renamed = mainUrl + want.renamedTo;
+    expect(await files.directoryExists(renamed + '/Inner')).toBe(true);
+    expect(host.refreshes).toBe(refreshesAfterCreate + 1);
+
+    // Index update by a rename.
+    expect(totalFileList.has(renamed)).toBe(want.indexRenamed);
+    expect(totalFileList.has(renamed + '/Inner')).toBe(want.indexRenamed);
+    expect(totalFileList.has(old)).toBe(!want.indexRenamed);
+
+    // Index update and row removal by a delete.
+    host.rows = [mainUrl + 'Parent/x', renamed];
+    totalFileList.add(new FileInfo1(renamed));
+    totalFileList.add(new FileInfo1(renamed + '/Inner'));
+    ops.showAlertDialogMore(1);
+    await ops.moreDelete();
+    expect(await files.directoryExists(renamed)).toBe(false);
+    expect(totalFileList.has(renamed)).toBe(false);
+    expect(totalFileList.has(renamed + '/Inner')).toBe(!want.deleteRemovesInside);
+    expect(host.removed).toEqual(want.rowRemoved ? [1] : []);
+    expect(host.refreshes).toBe(refreshesAfterCreate + 2);
+
+    // What the dialog names: pictures only on the folder content screen.
+    ops.showAlertDialogFolderAdd('image', 'camera');
+    expect(ops.dialogOpen).toBe(want.picturesNamed);
+    if (want.picturesNamed) {
+      ops.setNameField('');
+      await ops.dialogEnter();
+      expect(toasts).toEqual([MSG_IMAGE_NAME]);
+      expect(ops.dialogOpen).toBe(true);
+      ops.setNameField('Receipt');
+      await ops.dialogEnter();
+      expect(ops.dialogOpen).toBe(false);
+      expect(ops.nameTyped).toBe(false);
+      expect(ops.nameField).toBe('Receipt');
+      expect(host.pictures).toEqual(['Receipt']);
+    } else {
+      expect(toasts).toEqual([]);
+    }
+  });
+});

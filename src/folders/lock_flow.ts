@@ -1,0 +1,307 @@
+/**
+ * The folder lock flow of the three folder-showing screens, written once: the PIN dialog
+ * (`showAlertDialogNumberPad`) and the PIN listener on the screen's `NumPadController`, which
+ * locks an unlocked folder with the confirmed code or opens a locked one when the code is right.
+ * What differs between the screens is data (`LockFlowConfig`: HOME_LOCK_FLOW,
+ * SUB_FOLDER_LOCK_FLOW, SEARCH_LOCK_FLOW); what only the screen knows comes through
+ * `LockFlowHost`.
+ *
+ * Wiring a screen:
+ *
+ *   readonly controller = new NumPadController();
+ *   readonly lock = new LockFlow(SUB_FOLDER_LOCK_FLOW, this.controller, {
+ *     nav,                                            // the screen's Navigator
+ *     pathAt: (i) => this.listing.entries[i]?.info.path,
+ *     indexOfPath: (p) => this.listing.entries.findIndex((e) => e.info.path === p),
+ *     lockTextOf: (p) => this.listing.entries.find((e) => e.info.path === p)?.lockText,
+ *     refresh: () => this.listing.getFiles(),         // search: () => this.search(this.query)
+ *     changed: () => this.requestRedraw(),
+ *   });
+ *   start():   this.lock.attach();                    // adds the PIN listener, once
+ *   dispose(): this.lock.detach();
+ *
+ * Rows call `lock.tapName(index)` (opens an unlocked folder, asks for the PIN of a locked one)
+ * and `lock.showAlertDialogNumberPad(index)` (the padlock, locked or not). The view draws
+ * `<LockDialog flow={state.lock} />` (lock_dialog.tsx).
+ *
+ * Behaviour shared by every screen:
+ * - The selection is the row's folder path, recorded when the dialog opens; `selectedIndex`
+ *   resolves it, so a drag or a new listing while the dialog is open does not change the folder.
+ * - One confirmation leads to exactly one run: notifications that arrive while a run waits for
+ *   the store, or before `doneTyping` has gone false again (the shake of a wrong PIN, a second
+ *   press of confirm), are held off.
+ * - A failure of the store ends the run; `doneTyping` is cleared and the pad starts with an
+ *   empty display, so the dialog is ready for a fresh entry. Nothing is shown.
+ * - A folder shown unlocked that has a lock row in the store (a listing that is out of date) is
+ *   treated as locked: the code is checked against its row instead of adding a second lock.
+ * - A folder shown locked whose lock row is gone is treated as unlocked: the dialog closes and
+ *   the rows are listed again (it then shows the open padlock).
+ */
+import { DBProvider } from '../db/Database';
+import { Client } from '../db/ClientModel';
+import { alert, encrypting, totalFileList } from '../global';
+import type { NumPadController } from '../numpad/numpad_controller';
+import type { Navigator } from '../ui/navigator';
+import { relativePathOf } from '../vault/file_kinds';
+import type { FolderScreen } from './folder_ops';
+
+/** How each screen's copy of the lock flow differs from the others. */
+export interface LockFlowConfig {
+  readonly screen: FolderScreen;
+  /** What the selection points into (documentation; the host gives the rows). */
+  readonly rows: 'shownFolderRows' | 'folderEntries' | 'searchResults';
+  /** Width of the PIN dialog's box as a fraction of the screen width; undefined: the dialog's own. */
+  readonly pinDialogWidthFraction: number | undefined;
+  /** After locking: list again, or set the index record's lock text at once and search again. */
+  readonly afterLock: 'listing' | 'setRecordThenSearch';
+  /** After a right or wrong PIN: list again, or nothing more. */
+  readonly afterPin: 'listing' | 'nothing';
+  /** The screen opened for a right PIN: always the folder content screen with the folder's relative path. */
+  readonly opens: 'SubFolderPage';
+}
+
+export const HOME_LOCK_FLOW: LockFlowConfig = Object.freeze({
+  screen: 'home',
+  rows: 'shownFolderRows',
+  pinDialogWidthFraction: undefined,
+  afterLock: 'listing',
+  afterPin: 'listing',
+  opens: 'SubFolderPage',
+});
+
+export const SUB_FOLDER_LOCK_FLOW: LockFlowConfig = Object.freeze({
+  screen: 'subFolder',
+  rows: 'folderEntries',
+  pinDialogWidthFraction: 0.95,
+  afterLock: 'listing',
+  afterPin: 'listing',
+  opens: 'SubFolderPage',
+});
+
+export const SEARCH_LOCK_FLOW: LockFlowConfig = Object.freeze({
+  screen: 'search',
+  rows: 'searchResults',
+  pinDialogWidthFraction: undefined,
+  afterLock: 'setRecordThenSearch',
+  afterPin: 'nothing',
+  opens: 'SubFolderPage',
+});
+
+export const LOCK_FLOW_CONFIGS: Readonly<Record<FolderScreen, LockFlowConfig>> = Object.freeze({
+  home: HOME_LOCK_FLOW,
+  subFolder: SUB_FOLDER_LOCK_FLOW,
+  search: SEARCH_LOCK_FLOW,
+});
+
+export const MSG_WRONG_PIN = 'please check your password again';
+
+/** What the lock flow needs from the screen it serves. */
+export interface LockFlowHost {
+  readonly nav: Pick<Navigator, 'push'>;
+  /** The full path of the folder row at a position. */
+  pathAt(index: number): string | undefined;
+  /** The current position of the row with this full path, or -1. */
+  indexOfPath(path: string): number;
+  /** The lock text of the shown row with this full path ("" when unlocked), undefined when none is shown. */
+  lockTextOf(path: string): string | undefined;
+  /** Lists again (the root listing, the folder listing, or the search with the current query). */
+  refresh(): Promise<void> | void;
+  /** The dialog state changed: redraw. */
+  changed(): void;
+}
+
+type RunOutcome = 'done' | 'storeFailed';
+
+export class LockFlow {
+  private _selectedPath: string | undefined;
+  private _open = false;
+  /** Changes with every opening and closing of the dialog (a run finds out whether its dialog is still up). */
+  private _session = 0;
+  /** A fresh pad (an empty display) is drawn whenever this changes. */
+  private _padGeneration = 0;
+  /** The current confirmation has been taken; the next run waits for doneTyping to go false first. */
+  private _held = false;
+  private _running = false;
+  private _attached = false;
+
+  constructor(
+    readonly config: LockFlowConfig,
+    readonly controller: NumPadController,
+    private readonly _host: LockFlowHost,
+  ) {}
+
+  /** Adds the PIN listener to the controller (once; kept until `detach`). */
+  attach(): void {
+    if (this._attached) return;
+    this._attached = true;
+    this.controller.addListener(this._onPad);
+  }
+
+  detach(): void {
+    if (!this._attached) return;
+    this._attached = false;
+    this.controller.removeListener(this._onPad);
+  }
+
+  get dialogOpen(): boolean {
+    return this._open;
+  }
+
+  /** Key for the pad: a new value asks the view for a pad with an empty display. */
+  get padGeneration(): number {
+    return this._padGeneration;
+  }
+
+  get widthFraction(): number | undefined {
+    return this.config.pinDialogWidthFraction;
+  }
+
+  /** The full path of the selected folder (recorded when the dialog was opened). */
+  get selectedPath(): string | undefined {
+    return this._selectedPath;
+  }
+
+  /** The current position of the selected folder's row (it follows the row through drags and listings); -1 when gone. */
+  get selectedIndex(): number | undefined {
+    if (this._selectedPath === undefined) return undefined;
+    return this._host.indexOfPath(this._selectedPath);
+  }
+
+  /** Whether a run is waiting for the store. */
+  get busy(): boolean {
+    return this._running;
+  }
+
+  /** A tap on a folder's name: opens an unlocked folder, asks for the PIN of a locked one. */
+  tapName(index: number): void {
+    const path = this._host.pathAt(index);
+    if (path === undefined) return;
+    if ((this._host.lockTextOf(path) ?? '') === '') {
+      this._host.nav.push({ name: 'SubFolderPage', relativePath: relativePathOf(path) });
+      return;
+    }
+    this.showAlertDialogNumberPad(index);
+  }
+
+  /** Records the row's folder as the selection and opens the PIN dialog for it. */
+  showAlertDialogNumberPad(index: number): void {
+    const path = this._host.pathAt(index);
+    if (path === undefined) return;
+    this._selectedPath = path;
+    this._open = true;
+    this._session++;
+    this._padGeneration++;
+    // A confirmation left over from an earlier dialog (closed during a shake) must not count here.
+    if (this.controller.doneTyping && !this._running) this.controller.doneTyping = false;
+    this._host.changed();
+  }
+
+  /** The dialog's close icon: closes it and does nothing else. */
+  closeDialog(): void {
+    if (!this._open) return;
+    this._open = false;
+    this._session++;
+    this._host.changed();
+  }
+
+  private readonly _onPad = (): void => {
+    if (!this.controller.doneTyping) {
+      this._held = false;
+      return;
+    }
+    if (this._held || this._running) return;
+    this._held = true;
+    void this._runOnce(this.controller.code ?? '');
+  };
+
+  private async _runOnce(code: string): Promise<void> {
+    this._running = true;
+    let outcome: RunOutcome;
+    try {
+      outcome = await this._run(code);
+    } catch {
+      outcome = 'storeFailed';
+    } finally {
+      this._running = false;
+    }
+    if (outcome === 'storeFailed') {
+      // Ready for a fresh entry: no confirmation pending, an empty display.
+      this._padGeneration++;
+      this.controller.doneTyping = false;
+      this._host.changed();
+    } else if (this.controller.doneTyping && !this._held) {
+      // A new confirmation came while this run was waiting.
+      this._onPad();
+    }
+  }
+
+  private async _run(code: string): Promise<RunOutcome> {
+    const path = this._selectedPath;
+    const session = this._session;
+    if (path === undefined) {
+      this.controller.doneTyping = false;
+      return 'done';
+    }
+    const shown = this._host.lockTextOf(path) ?? '';
+    const db = DBProvider.db;
+    let row: Client | undefined;
+    try {
+      row = await db.getClient1(path);
+    } catch {
+      return 'storeFailed';
+    }
+    if (row === undefined && shown === '') return this._lock(path, code, session);
+    if (row === undefined) {
+      // Shown as locked, but its lock row is gone: it is not locked any more.
+      this.controller.doneTyping = false;
+      if (this._session === session) this.closeDialog();
+      if (this.config.afterLock === 'setRecordThenSearch') totalFileList.setLockText(path, '');
+      await this._refresh();
+      return 'done';
+    }
+    return this._openLocked(path, code, row, session, shown);
+  }
+
+  private async _lock(path: string, code: string, session: number): Promise<RunOutcome> {
+    const sealed = encrypting(code);
+    try {
+      await DBProvider.db.newClient(new Client({ filename: path, password: sealed, locked: true }));
+    } catch {
+      return 'storeFailed';
+    }
+    this.controller.doneTyping = false;
+    if (this._session === session) this.closeDialog();
+    if (this.config.afterLock === 'setRecordThenSearch') totalFileList.setLockText(path, sealed);
+    await this._refresh();
+    return 'done';
+  }
+
+  private async _openLocked(path: string, code: string, row: Client, session: number, shown: string): Promise<RunOutcome> {
+    const right = encrypting(code) === row.password;
+    const stillAsked = this._session === session;
+    if (shown === '' && this.config.afterLock === 'setRecordThenSearch') totalFileList.setLockText(path, row.password);
+    if (right) {
+      this.controller.doneTyping = false;
+      if (stillAsked) {
+        this.closeDialog();
+        this._host.nav.push({ name: 'SubFolderPage', relativePath: relativePathOf(path) });
+      }
+    } else if (stillAsked) {
+      this.controller.wrongInputBehavior();
+      alert(MSG_WRONG_PIN);
+    } else {
+      this.controller.doneTyping = false;
+    }
+    // The listing runs beside the opened screen; nothing waits for it.
+    if (this.config.afterPin === 'listing' || shown === '') void this._refresh();
+    return 'done';
+  }
+
+  private async _refresh(): Promise<void> {
+    try {
+      await this._host.refresh();
+    } catch {
+      // listings report their own failures
+    }
+  }
+}

@@ -1,0 +1,89 @@
+/**
+ * `HomePage`: the root screen. Props: `state`, its `HomePageState`. `homeScreenFactory` makes a
+ * new state per push and starts it (lists the root, adds the PIN listener).
+ */
+import { useCallback, type ReactNode } from 'react';
+import { nameMaking } from '../../global';
+import { FolderOpsDialogs } from '../../folders/folder_dialogs';
+import { LockDialog } from '../../folders/lock_dialog';
+import { AddPanel } from '../../ui/add_panel';
+import { AssetImage } from '../../ui/asset';
+import { BottomActionBar } from '../../ui/bottom_action_bar';
+import { useNotifier } from '../../ui/change_notifier';
+import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
+import type { Navigator } from '../../ui/navigator';
+import { ReorderableList } from '../../ui/reorderable_list';
+import type { Route } from '../../ui/routes';
+import { AppSideMenu } from '../../ui/side_menu';
+import { TopBar } from '../../ui/top_bar';
+import { relativePathOf } from '../../vault/file_kinds';
+import type { FolderRow } from '../../vault/root_listing';
+import { HomePageState } from './home_screen_state';
+import './home_screen.css';
+
+export const EMPTY_HOME_TEXT =
+  'Please create a folder first. Then enter the folder and you can add and organize files, documents,images or anything else you need.';
+
+const ADD_PANEL_ID = 'home-add-panel';
+
+const rowKey = (row: FolderRow) => row.path;
+const rowLabel = (row: FolderRow) => nameMaking(relativePathOf(row.path));
+
+export function HomePage({ state }: { state: HomePageState }): ReactNode {
+  useNotifier(state);
+  const rows = state.shownRows;
+  const onReorder = useCallback((from: number, to: number) => state.moveRow(from, to), [state]);
+  const renderRow = useCallback(
+    (row: FolderRow, index: number) => (
+      <EntryRowContent
+        picture={FOLDER_PICTURE}
+        name={rowLabel(row)}
+        onName={() => state.tapName(index)}
+        lock={{ locked: row.lockText !== '', onTap: () => state.tapLock(index) }}
+        onMore={() => state.showAlertDialogMore(index)}
+      />
+    ),
+    [state],
+  );
+
+  return (
+    <div className="home-screen">
+      <TopBar onMenu={() => state.openSideMenu()} />
+      <div className="home-header">
+        <AssetImage name="assets/home 1.png" size={20} />
+        <span>Home</span>
+      </div>
+      <div className="home-folders">
+        {state.folderList.length === 0 ? (
+          <p className="home-empty">{EMPTY_HOME_TEXT}</p>
+        ) : (
+          <ReorderableList
+            items={rows}
+            itemKey={rowKey}
+            itemLabel={rowLabel}
+            renderItem={renderRow}
+            onReorder={onReorder}
+            label="Folders"
+            className="home-folder-list"
+          />
+        )}
+      </div>
+      <BottomActionBar
+        panelOpen={state.panelOpen}
+        onSearch={() => state.openSearch()}
+        onAdd={() => state.toggleAddPanel()}
+        panelId={ADD_PANEL_ID}
+      />
+      <AddPanel open={state.panelOpen} onAction={(label) => state.addPanelAction(label)} id={ADD_PANEL_ID} />
+      <AppSideMenu open={state.sideMenuOpen} onClose={() => state.closeSideMenu()} />
+      <FolderOpsDialogs ops={state.folders} />
+      <LockDialog flow={state.lock} />
+    </div>
+  );
+}
+
+export function homeScreenFactory(_route: Extract<Route, { name: 'HomePage' }>, nav: Navigator) {
+  const state = new HomePageState(nav);
+  void state.start();
+  return { state, View: HomePage as (props: { state: never }) => ReactNode };
+}

@@ -1,0 +1,467 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DBProvider } from '../../db/Database';
+import { Client } from '../../db/ClientModel';
+import { encrypting, mainUrl, totalFileList } from '../../global';
+import { MSG_CANNOT_WRITE, MSG_FOLDER_EXISTS, MSG_FOLDER_NAME, MSG_VALID_NAME } from '../../folders/folder_ops';
+import { MSG_WRONG_PIN } from '../../folders/lock_flow';
+import { PadDriver, recordToasts } from '../../folders/testing';
+import { FileInfo1 } from '../../models/fileInfo1';
+import { permissionDenied, withFaults } from '../../platform/faults';
+import { overrideServices, services } from '../../platform/services';
+import { setUpTestServices } from '../../platform/test_services';
+import { Navigator } from '../../ui/navigator';
+import { HomePageState } from './home_screen_state';
+
+let teardown: () => Promise<void>;
+let nav: Navigator;
+let home: HomePageState;
+let toasts: string[];
+let pad: PadDriver;
+
+const root = mainUrl.slice(0, -1);
+
+async function rootNames(): Promise<string[]> {
+  return (await services().files.listEntries(root)).map((e) => e.name);
+}
+
+function names(): string[] {
+  return home.shownRows.map((row) => row.path.slice(mainUrl.length));
+}
+
+function indexOf(name: string): number {
+  return home.shownRows.findIndex((row) => row.path === mainUrl + name);
+}
+
+async function lockRow(path: string, pin: string): Promise<void> {
+  await DBProvider.db.newClient(new Client({ filename: path, password: encrypting(pin), locked: true }));
+}
+
+async function lockRowsOf(path: string): Promise<string[]> {
+  const all = await DBProvider.db.getAllClients();
+  return all.filter((c) => c.filename === path).map((c) => c.password);
+}
+
+/** Types into the name dialog and taps Enter. */
+async function enterName(text: string): Promise<void> {
+  home.folders.setNameField(text);
+  await home.folders.dialogEnter();
+}
+
+beforeEach(async () => {
+  const env = await setUpTestServices();
+  teardown = env.teardown;
+  toasts = recordToasts();
+  nav = new Navigator();
+  nav.register('HomePage', (_r, n) => ({ state: new HomePageState(n), View: () => null }));
+  nav.register('SubFolderPage', () => ({ state: {}, View: () => null }));
+  nav.register('SearchPage', () => ({ state: {}, View: () => null }));
+  home = nav.push({ name: 'HomePage' }).state as HomePageState;
+  await home.start();
+  pad = new PadDriver(home.lock);
+});
+
+afterEach(async () => {
+  pad.end();
+  home.dispose();
+  await teardown();
+});
+
+describe('creating folders', () => {
+  it('creates a folder from the add panel and lists it; a taken name is refused without a listing', async () => {
+    expect(home.folderList).toEqual([]);
+    home.toggleAddPanel();
+    expect(home.panelOpen).toBe(true);
+    home.addPanelAction('Create Folder');
+    expect(home.panelOpen).toBe(false);
+    expect(home.folders.dialogOpen).toBe(true);
+    await enterName('Work');
+    expect(home.folders.dialogOpen).toBe(false);
+    expect(names()).toEqual(['Work']);
+    expect(home.folders.nameField).toBe('');
+
+    let listings = 0;
+    const real = home.listing.getFiles.bind(home.listing);
+    home.listing.getFiles = () => {
+      listings++;
+      return real();
+    };
+    await home.createFolder('Work');
+    expect(toasts).toEqual([MSG_FOLDER_EXISTS]);
+    expect(listings).toBe(0);
+  });
+
+  it('uses the name exactly as typed: a dotted name is made but not listed, blanks stay, "/" goes into an existing folder', async () => {
+    await home.createFolder('a.b');
+    await home.createFolder(' Spaced ');
+    await home.createFolder('Work');
+    await home.createFolder('Work/Inner');
+    await home.createFolder('Missing/Inner');
+    expect(await rootNames()).toEqual(expect.arrayContaining(['a.b', ' Spaced ', 'Work']));
+    expect(await rootNames()).not.toContain('Missing');
+    expect(await services().files.directoryExists(mainUrl + 'Work/Inner')).toBe(true);
+    expect(names().sort()).toEqual([' Spaced ', 'Work']);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each(['.', '..', '../Outside', 'a/../b', 'a/.', '/Work', 'Work/..'])(
+    'refuses %j with "please input a valid name" and keeps the dialog open',
+    async (name) => {
+      home.addPanelAction('Create Folder');
+      await enterName(name);
+      expect(toasts).toEqual([MSG_VALID_NAME]);
+      expect(home.folders.dialogOpen).toBe(true);
+      expect(home.folders.nameField).toBe(name);
+      expect(await rootNames()).toEqual([]);
+    },
+  );
+
+  it('asks for a name on an empty Enter; Cancel keeps the text for the next opening', async () => {
+    home.addPanelAction('Create Folder');
+    await home.folders.dialogEnter();
+    expect(toasts).toEqual([MSG_FOLDER_NAME]);
+    expect(home.folders.dialogOpen).toBe(true);
+    home.folders.setNameField('Draft');
+    expect(home.folders.enterHighlighted).toBe(true);
+    home.folders.cancelDialog();
+    expect(home.folders.dialogOpen).toBe(false);
+    home.addPanelAction('Create Folder');
+    expect(home.folders.nameField).toBe('Draft');
+    expect(home.folders.enterHighlighted).toBe(true);
+  });
+
+  it('shows "Cannot write to this Storage  device!" when creation is refused, and lists again', async () => {
+    const files = services().files;
+    overrideServices({
+      files: withFaults(files, (method) => (method === 'createDirectory' ? permissionDenied() : undefined)),
+    });
+    await home.createFolder('Work');
+    expect(toasts).toEqual([MSG_CANNOT_WRITE]);
+    expect(await rootNames()).toEqual([]);
+  });
+});
+
+describe('renaming folders', () => {
+  async function renameThroughMore(from: string, to: string): Promise<void> {
+    home.showAlertDialogMore(indexOf(from));
+    expect(home.folders.moreOpen).toBe(true);
+    home.folders.moreRename();
+    expect(home.folders.moreOpen).toBe(false);
+    expect(home.folders.dialogOpen).toBe(true);
+    await enterName(to);
+  }
+
+  it('fills the field with the display name, keeps the content, and closes the dialog when done', async () => {
+    await home.createFolder('my work');
+    await services().files.writeText(mainUrl + 'my work/note.txt', 'hello');
+    home.showAlertDialogMore(indexOf('my work'));
+    home.folders.moreRename();
+    expect(home.folders.nameField).toBe('My Work');
+    expect(home.folders.renameFlag).toBe(true);
+    await enterName('Projects');
+    expect(home.folders.dialogOpen).toBe(false);
+    expect(names()).toEqual(['Projects']);
+    expect(await services().files.readText(mainUrl + 'Projects/note.txt')).toBe('hello');
+    expect(await services().files.directoryExists(mainUrl + 'my work')).toBe(false);
+  });
+
+  it('moves the locks with the folder: the folder and a locked sub-folder stay locked, the old name is free', async () => {
+    await home.createFolder('Vault');
+    await home.createFolder('Vault/Inner');
+    await lockRow(mainUrl + 'Vault', '1234');
+    await lockRow(mainUrl + 'Vault/Inner', '5678');
+    await home.getFiles();
+    totalFileList.add(new FileInfo1(mainUrl + 'Vault/Inner', encrypting('5678')));
+
+    await renameThroughMore('Vault', 'Safe');
+    expect(await lockRowsOf(mainUrl + 'Safe')).toEqual([encrypting('1234')]);
+    expect(await lockRowsOf(mainUrl + 'Safe/Inner')).toEqual([encrypting('5678')]);
+    expect(await lockRowsOf(mainUrl + 'Vault')).toEqual([]);
+    expect(await lockRowsOf(mainUrl + 'Vault/Inner')).toEqual([]);
+    expect(home.shownRows.find((r) => r.path === mainUrl + 'Safe')?.lockText).toBe(encrypting('1234'));
+    expect(totalFileList.has(mainUrl + 'Safe/Inner')).toBe(true);
+    expect(totalFileList.has(mainUrl + 'Vault/Inner')).toBe(false);
+
+    await home.createFolder('Vault');
+    expect(home.shownRows.find((r) => r.path === mainUrl + 'Vault')?.lockText).toBe('');
+  });
+
+  it('changes nothing for the same name, and neither folder for another folder\'s name', async () => {
+    await home.createFolder('Alpha');
+    await home.createFolder('Beta');
+    await lockRow(mainUrl + 'Alpha', '1111');
+    await home.getFiles();
+
+    await renameThroughMore('Alpha', 'Alpha');
+    expect(home.folders.dialogOpen).toBe(false);
+    await renameThroughMore('Alpha', 'Beta');
+    expect(toasts).toEqual([MSG_FOLDER_EXISTS]);
+    expect(home.folders.dialogOpen).toBe(false);
+    expect((await rootNames()).sort()).toEqual(['Alpha', 'Beta']);
+    expect(await lockRowsOf(mainUrl + 'Alpha')).toEqual([encrypting('1111')]);
+    expect(await lockRowsOf(mainUrl + 'Beta')).toEqual([]);
+  });
+
+  it('leaves the folder, its lock rows and the index as they were when the move is refused', async () => {
+    await home.createFolder('Alpha');
+    await home.createFolder('Alpha/Inner');
+    await lockRow(mainUrl + 'Alpha', '1111');
+    await lockRow(mainUrl + 'Alpha/Inner', '2222');
+    await home.getFiles();
+    const files = services().files;
+    overrideServices({ files: withFaults(files, (m) => (m === 'rename' ? permissionDenied() : undefined)) });
+
+    await renameThroughMore('Alpha', 'Omega');
+    expect(toasts).toEqual([MSG_CANNOT_WRITE]);
+    expect(home.folders.dialogOpen).toBe(false);
+    expect(names()).toEqual(['Alpha']);
+    expect(await lockRowsOf(mainUrl + 'Alpha')).toEqual([encrypting('1111')]);
+    expect(await lockRowsOf(mainUrl + 'Alpha/Inner')).toEqual([encrypting('2222')]);
+    expect(await lockRowsOf(mainUrl + 'Omega')).toEqual([]);
+    expect(totalFileList.has(mainUrl + 'Alpha')).toBe(true);
+    expect(totalFileList.has(mainUrl + 'Omega')).toBe(false);
+  });
+
+  it('creates a new folder after Rename was chosen and cancelled, leaving that folder alone', async () => {
+    await home.createFolder('Keep');
+    home.showAlertDialogMore(0);
+    home.folders.moreRename();
+    home.folders.cancelDialog();
+    home.addPanelAction('Create Folder');
+    await enterName('Fresh');
+    expect((await rootNames()).sort()).toEqual(['Fresh', 'Keep']);
+  });
+});
+
+describe('deleting folders', () => {
+  it('removes the folder with its content, its lock rows and those inside it, and its index records, but not those of a sibling AB', async () => {
+    await home.createFolder('A');
+    await home.createFolder('AB');
+    await home.createFolder('A/Inner');
+    await services().files.writeText(mainUrl + 'A/Inner/x.txt', 'x');
+    await lockRow(mainUrl + 'A', '1111');
+    await lockRow(mainUrl + 'A/Inner', '2222');
+    await lockRow(mainUrl + 'AB', '3333');
+    await home.getFiles();
+    totalFileList.add(new FileInfo1(mainUrl + 'A/Inner'));
+    totalFileList.add(new FileInfo1(mainUrl + 'A/Inner/x.txt'));
+    totalFileList.add(new FileInfo1(mainUrl + 'AB/y.txt'));
+    home.folders.renameFlag = true;
+
+    home.showAlertDialogMore(indexOf('A'));
+    const deleting = home.folders.moreDelete();
+    expect(home.folders.renameFlag).toBe(false);
+    await deleting;
+    expect(names()).toEqual(['AB']);
+    expect(await rootNames()).toEqual(['AB']);
+    expect(await lockRowsOf(mainUrl + 'A')).toEqual([]);
+    expect(await lockRowsOf(mainUrl + 'A/Inner')).toEqual([]);
+    expect(await lockRowsOf(mainUrl + 'AB')).toEqual([encrypting('3333')]);
+    const paths = totalFileList.records.map((r) => r.path);
+    expect(paths).not.toContain(mainUrl + 'A');
+    expect(paths).not.toContain(mainUrl + 'A/Inner/x.txt');
+    expect(paths).toEqual(expect.arrayContaining([mainUrl + 'AB', mainUrl + 'AB/y.txt']));
+  });
+
+  it('removes the row at once, before the listing that follows', async () => {
+    await home.createFolder('One');
+    await home.createFolder('Two');
+    let rowsWhenListed: string[] | undefined;
+    const real = home.listing.getFiles.bind(home.listing);
+    home.listing.getFiles = () => {
+      rowsWhenListed ??= names();
+      return real();
+    };
+    await home.deleteFolder(mainUrl + 'One', indexOf('One'));
+    expect(rowsWhenListed).toEqual(['Two']);
+    expect(names()).toEqual(['Two']);
+  });
+
+  it('deletes the folder the More panel was opened for, even when the rows moved meanwhile', async () => {
+    await home.createFolder('First');
+    await home.createFolder('Second');
+    home.showAlertDialogMore(indexOf('First'));
+    home.moveRow(indexOf('First'), 2);
+    expect(names()).toEqual(['Second', 'First']);
+    await home.folders.moreDelete();
+    expect(await rootNames()).toEqual(['Second']);
+  });
+});
+
+describe('the lock flow', () => {
+  async function folders(...list: string[]): Promise<void> {
+    for (const name of list) await home.createFolder(name);
+  }
+
+  it('locks an unlocked folder from its open padlock', async () => {
+    await folders('Work');
+    home.tapLock(indexOf('Work'));
+    expect(home.lock.dialogOpen).toBe(true);
+    pad.type('1234');
+    expect(home.controller.code).toBe('1234');
+    pad.confirm();
+    await expect.poll(() => home.lock.dialogOpen).toBe(false);
+    expect(home.controller.doneTyping).toBe(false);
+    expect(await lockRowsOf(mainUrl + 'Work')).toEqual([encrypting('1234')]);
+    await expect.poll(() => home.shownRows[0]?.lockText).toBe(encrypting('1234'));
+    expect(nav.routes.map((r) => r.name)).toEqual(['HomePage']);
+  });
+
+  it('opens a locked folder with the right PIN; a wrong one shakes the pad and keeps the dialog', async () => {
+    await folders('Work');
+    await lockRow(mainUrl + 'Work', '1234');
+    await home.getFiles();
+
+    home.tapName(0);
+    expect(home.lock.dialogOpen).toBe(true);
+    expect(nav.routes).toHaveLength(1);
+    pad.enter('9999');
+    await expect.poll(() => toasts).toEqual([MSG_WRONG_PIN]);
+    expect(home.lock.dialogOpen).toBe(true);
+    await expect.poll(() => home.controller.doneTyping, { timeout: 3000 }).toBe(false);
+    expect(pad.display).toBe('');
+    expect(home.controller.code).toBe('');
+
+    pad.enter('1234');
+    await expect.poll(() => nav.routes.length).toBe(2);
+    expect(nav.routes[1]).toEqual({ name: 'SubFolderPage', relativePath: 'Work' });
+    expect(home.lock.dialogOpen).toBe(false);
+    expect(home.controller.doneTyping).toBe(false);
+  });
+
+  it('opens an unlocked folder by its name at once', async () => {
+    await folders('Plain');
+    home.tapName(0);
+    expect(home.lock.dialogOpen).toBe(false);
+    expect(nav.routes[1]).toEqual({ name: 'SubFolderPage', relativePath: 'Plain' });
+  });
+
+  it('asks a dragged locked row for its own PIN, also when a listing reorders the rows while the dialog is open', async () => {
+    await folders('Alpha', 'Beta', 'Gamma');
+    await lockRow(mainUrl + 'Alpha', '1111');
+    await lockRow(mainUrl + 'Gamma', '3333');
+    await home.getFiles();
+
+    home.moveRow(indexOf('Alpha'), 3);
+    expect(names()).toEqual(['Beta', 'Gamma', 'Alpha']);
+    home.tapLock(2);
+    expect(home.lock.selectedPath).toBe(mainUrl + 'Alpha');
+    await home.getFiles();
+    expect(names()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect(home.selectedIndex).toBe(0);
+
+    pad.enter('3333');
+    await expect.poll(() => toasts).toEqual([MSG_WRONG_PIN]);
+    await expect.poll(() => home.controller.doneTyping, { timeout: 3000 }).toBe(false);
+    pad.enter('1111');
+    await expect.poll(() => nav.routes.length).toBe(2);
+    expect(nav.routes[1]).toEqual({ name: 'SubFolderPage', relativePath: 'Alpha' });
+  });
+
+  it('opens a second locked folder the same way from its first key press', async () => {
+    await folders('One', 'Two');
+    await lockRow(mainUrl + 'One', '11');
+    await lockRow(mainUrl + 'Two', '22');
+    await home.getFiles();
+
+    home.tapName(indexOf('One'));
+    pad.enter('11');
+    await expect.poll(() => nav.routes.length).toBe(2);
+    nav.pop();
+
+    home.tapName(indexOf('Two'));
+    pad.type('2');
+    await Promise.resolve();
+    expect(toasts).toEqual([]);
+    expect(home.lock.busy).toBe(false);
+    pad.type('2');
+    pad.confirm();
+    await expect.poll(() => nav.routes.length).toBe(2);
+    expect(nav.routes[1]).toEqual({ name: 'SubFolderPage', relativePath: 'Two' });
+    expect(toasts).toEqual([]);
+  });
+
+  it('runs once per confirmation, even when confirm is pressed twice quickly', async () => {
+    await folders('Work', 'Other');
+    home.tapLock(indexOf('Work'));
+    pad.type('1234');
+    pad.confirm();
+    pad.confirm();
+    await expect.poll(() => home.lock.dialogOpen).toBe(false);
+    await expect.poll(() => home.lock.busy).toBe(false);
+    expect(await lockRowsOf(mainUrl + 'Work')).toHaveLength(1);
+
+    await lockRow(mainUrl + 'Other', '5555');
+    await home.getFiles();
+    home.tapName(indexOf('Other'));
+    pad.type('1');
+    pad.confirm();
+    pad.confirm();
+    pad.type('2');
+    await expect.poll(() => toasts).toEqual([MSG_WRONG_PIN]);
+    // Key presses and confirm during the shake do not start another run either.
+    expect(home.controller.doneTyping).toBe(true);
+    pad.type('3');
+    pad.confirm();
+    await expect.poll(() => home.controller.doneTyping, { timeout: 3000 }).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toasts).toEqual([MSG_WRONG_PIN]);
+  });
+
+  it('ends a run on a store failure with the pad ready for a fresh entry', async () => {
+    await folders('Work');
+    const sqlite = services().sqlite;
+    let failing = true;
+    await DBProvider.reset();
+    overrideServices({
+      sqlite: withFaults(sqlite, (m) => (failing && m === 'openDatabase' ? new Error('disk I/O error') : undefined)),
+    });
+    home.tapLock(0);
+    const firstPad = home.lock.padGeneration;
+    pad.enter('1234');
+    await expect.poll(() => home.lock.padGeneration).not.toBe(firstPad);
+    expect(home.controller.doneTyping).toBe(false);
+    expect(home.lock.dialogOpen).toBe(true);
+    expect(pad.display).toBe('');
+    expect(toasts).toEqual([]);
+
+    failing = false;
+    pad.enter('4321');
+    await expect.poll(() => home.lock.dialogOpen).toBe(false);
+    expect(await lockRowsOf(mainUrl + 'Work')).toEqual([encrypting('4321')]);
+  });
+
+  it('treats a folder shown as locked whose lock row is gone as unlocked, and lists again', async () => {
+    await folders('Work');
+    await lockRow(mainUrl + 'Work', '1234');
+    await home.getFiles();
+    await DBProvider.db.deleteClient1(mainUrl + 'Work');
+
+    home.tapName(0);
+    pad.enter('1234');
+    await expect.poll(() => home.lock.dialogOpen).toBe(false);
+    await expect.poll(() => home.shownRows[0]?.lockText).toBe('');
+    expect(nav.routes).toHaveLength(1);
+    expect(await lockRowsOf(mainUrl + 'Work')).toEqual([]);
+  });
+
+  it('checks the PIN of a folder shown unlocked whose lock row exists instead of adding a second lock', async () => {
+    await folders('Work');
+    await lockRow(mainUrl + 'Work', '1234');
+    expect(home.shownRows[0]?.lockText).toBe('');
+
+    home.tapLock(0);
+    pad.enter('7777');
+    await expect.poll(() => toasts).toEqual([MSG_WRONG_PIN]);
+    expect(await lockRowsOf(mainUrl + 'Work')).toEqual([encrypting('1234')]);
+    await expect.poll(() => home.shownRows[0]?.lockText).toBe(encrypting('1234'));
+  });
+
+  it('closing the dialog stores nothing', async () => {
+    await folders('Work');
+    home.tapLock(0);
+    pad.type('12');
+    home.lock.closeDialog();
+    expect(home.lock.dialogOpen).toBe(false);
+    expect(await DBProvider.db.getAllClients()).toEqual([]);
+  });
+});

@@ -1,0 +1,282 @@
+/**
+ * `ReorderableList`: a virtualised vertical list (only the rows in view, plus a few, are drawn)
+ * whose rows the user reorders.
+ * - Touch: press and hold a row (`pressDelayMs`, 250 ms by default), then drag it. A finger that
+ *   moves before the delay scrolls the list instead.
+ * - Mouse: press and hold (the same delay), then drag. A plain click reaches the row's buttons.
+ * - Keyboard: Alt+ArrowUp / Alt+ArrowDown on a focused row (or a control inside it) moves the row
+ *   one place up or down; the focus stays on the moved row.
+ * The list near its edges scrolls by itself while a row is dragged.
+ *
+ * Props:
+ * - `items`, `itemKey(item)` (a stable, unique key: the entry's full path), `itemLabel(item)`
+ *   (the row's accessible name: its display name), `renderItem(item, index)` (the row's content);
+ * - `onReorder(oldIndex, targetIndex)`: `targetIndex` is counted before the row is taken out (a
+ *   row dropped just below row k reports k + 1), so `moveItem`/`moveRow` of the listings apply;
+ * - `label`: the list's accessible name; `rowHeight` (px, default 56); `className`, `style` (of
+ *   the scrolling box: give it its height); `pressDelayMs`; `overscan`.
+ * Each row is a list item (`role="listitem"`) named by `itemLabel`, with `aria-posinset` and
+ * `aria-setsize` so that assistive technology knows the whole list's size.
+ */
+import {
+  closestCenter,
+  DndContext,
+  MeasuringStrategy,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragStartEvent,
+  type Modifier,
+} from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import './reorderable_list.css';
+
+export interface ReorderableListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  itemLabel: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  onReorder: (oldIndex: number, targetIndex: number) => void;
+  label: string;
+  rowHeight?: number;
+  className?: string;
+  style?: CSSProperties;
+  pressDelayMs?: number;
+  overscan?: number;
+}
+
+export const KEYBOARD_MOVE_HELP = 'Press and hold, then drag to move. Alt+Arrow Up or Alt+Arrow Down moves the row.';
+
+const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+const MODIFIERS = [verticalOnly];
+const MEASURING = { droppable: { strategy: MeasuringStrategy.Always } };
+
+export function ReorderableList<T>({
+  items,
+  itemKey,
+  itemLabel,
+  renderItem,
+  onReorder,
+  label,
+  rowHeight = 56,
+  className,
+  style,
+  pressDelayMs = 250,
+  overscan = 6,
+}: ReorderableListProps<T>): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const helpId = useId();
+  const ids = useMemo(() => items.map(itemKey), [items, itemKey]);
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const [announcement, setAnnouncement] = useState('');
+  const pendingFocus = useRef<string | null>(null);
+  const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
+
+  // The dragged row stays drawn even when it has scrolled out of view.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (activeIndex >= 0 && !indexes.includes(activeIndex)) {
+        indexes.push(activeIndex);
+        indexes.sort((a, b) => a - b);
+      }
+      return indexes;
+    },
+    [activeIndex],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    getItemKey: (index) => ids[index] ?? index,
+    overscan,
+    rangeExtractor,
+  });
+
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { delay: pressDelayMs, tolerance: 5 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: pressDelayMs, tolerance: 8 } }),
+  );
+
+  const onDragStart = useCallback((event: DragStartEvent) => {
+    setActiveId(String(event.active.id));
+  }, []);
+
+  const onDragEnd = useCallback(
+    ({ active, over }: DragEndEvent) => {
+      setActiveId(null);
+      if (!over) return;
+      const from = ids.indexOf(String(active.id));
+      const to = ids.indexOf(String(over.id));
+      if (from < 0 || to < 0 || from === to) return;
+      onReorder(from, to > from ? to + 1 : to);
+    },
+    [ids, onReorder],
+  );
+
+  const onDragCancel = useCallback(() => setActiveId(null), []);
+
+  const moveByKey = useCallback(
+    (index: number, step: -1 | 1) => {
+      const target = index + step;
+      if (target < 0 || target >= ids.length) return;
+      const key = ids[index];
+      const item = items[index];
+      if (key === undefined || item === undefined) return;
+      pendingFocus.current = key;
+      onReorder(index, step < 0 ? target : target + 1);
+      setAnnouncement(`${itemLabel(item)}: position ${target + 1} of ${ids.length}`);
+      virtualizer.scrollToIndex(target, { align: 'auto' });
+    },
+    [ids, items, itemLabel, onReorder, virtualizer],
+  );
+
+  // After a keyboard move the focus goes back to the moved row, wherever it is drawn now.
+  useLayoutEffect(() => {
+    const key = pendingFocus.current;
+    if (key === null) return;
+    const row = Array.from(listRef.current?.children ?? []).find(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.rowKey === key,
+    );
+    if (!row) return;
+    pendingFocus.current = null;
+    if (!row.contains(document.activeElement)) row.focus();
+  });
+
+  const virtualRows = virtualizer.getVirtualItems();
+
+  return (
+    <div ref={scrollRef} className={className ? `ui-reorderable ${className}` : 'ui-reorderable'} style={style}>
+      <span id={helpId} className="ui-visually-hidden">
+        {KEYBOARD_MOVE_HELP}
+      </span>
+      <span className="ui-visually-hidden" aria-live="polite">
+        {announcement}
+      </span>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        modifiers={MODIFIERS}
+        measuring={MEASURING}
+        onDragStart={onDragStart}
+        onDragEnd={onDragEnd}
+        onDragCancel={onDragCancel}
+      >
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <ul
+            ref={listRef}
+            role="list"
+            aria-label={label}
+            className="ui-reorderable-list"
+            style={{ height: virtualizer.getTotalSize() }}
+          >
+            {virtualRows.map((row) => {
+              const item = items[row.index];
+              const key = ids[row.index];
+              if (item === undefined || key === undefined) return null;
+              return (
+                <SortableRow
+                  key={key}
+                  id={key}
+                  index={row.index}
+                  count={items.length}
+                  start={row.start}
+                  height={row.size}
+                  label={itemLabel(item)}
+                  helpId={helpId}
+                  onMove={moveByKey}
+                >
+                  {renderItem(item, row.index)}
+                </SortableRow>
+              );
+            })}
+          </ul>
+        </SortableContext>
+      </DndContext>
+    </div>
+  );
+}
+
+interface SortableRowProps {
+  id: string;
+  index: number;
+  count: number;
+  start: number;
+  height: number;
+  label: string;
+  helpId: string;
+  onMove: (index: number, step: -1 | 1) => void;
+  children: ReactNode;
+}
+
+const SortableRow = memo(function SortableRow({
+  id,
+  index,
+  count,
+  start,
+  height,
+  label,
+  helpId,
+  onMove,
+  children,
+}: SortableRowProps) {
+  const { listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const ref = useCallback(
+    (el: HTMLLIElement | null) => {
+      setNodeRef(el);
+      setActivatorNodeRef(el);
+    },
+    [setNodeRef, setActivatorNodeRef],
+  );
+  const onKeyDown = (event: KeyboardEvent<HTMLLIElement>) => {
+    if (!event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+      event.preventDefault();
+      event.stopPropagation();
+      onMove(index, event.key === 'ArrowUp' ? -1 : 1);
+    }
+  };
+  const y = start + (transform?.y ?? 0);
+  return (
+    <li
+      ref={ref}
+      {...listeners}
+      role="listitem"
+      aria-label={label}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      aria-describedby={helpId}
+      tabIndex={0}
+      data-row-key={id}
+      data-dragging={isDragging || undefined}
+      className="ui-reorderable-row"
+      style={{
+        height,
+        transform: `translate3d(0, ${y}px, 0)`,
+        transition: isDragging ? undefined : transition,
+        zIndex: isDragging ? 2 : undefined,
+      }}
+      onKeyDown={onKeyDown}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {children}
+    </li>
+  );
+});
