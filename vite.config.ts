@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
+import { contentSecurityPolicyPlugin, serviceWorkerPlugin } from './scripts/service_worker_plugin.mjs';
 
 // The browser project needs Chromium; a run of the Node project alone does not.
 function chromiumPath(): string | undefined {
@@ -15,7 +16,11 @@ function chromiumPath(): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    serviceWorkerPlugin({ source: 'src/sw/service_worker.ts' }),
+    contentSecurityPolicyPlugin(),
+  ],
   base: './',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -93,10 +93,18 @@ export class Navigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _make(route: Route): ScreenEntry {
+  /**
+   * Makes a screen's state and view from its registered factory without putting it on the stack
+   * (a screen shown inside another one). The caller disposes the state.
+   */
+  create(route: Route): { state: ScreenState; View: ComponentType<{ state: never }> } {
     const factory = this._factories[route.name] as ScreenFactory | undefined;
     if (!factory) throw new Error(`No screen is registered for ${route.name}`);
-    const { state, View } = factory(route, this);
+    return factory(route, this);
+  }
+
+  private _make(route: Route): ScreenEntry {
+    const { state, View } = this.create(route);
     return { id: this._nextId++, route, state, View };
   }
 }

@@ -1,0 +1,8 @@
+import type { Plugin } from 'vite';
+
+export const CONTENT_SECURITY_POLICY: string;
+export const SERVICE_WORKER_FILE: string;
+export function precacheList(names: Iterable<string>): string[];
+export function buildVersion(files: ReadonlyMap<string, string | Uint8Array>): string;
+export function serviceWorkerPlugin(options: { source: string }): Plugin;
+export function contentSecurityPolicyPlugin(): Plugin;

@@ -1,0 +1,124 @@
+/**
+ * Vite plugins for the built app (build only; the dev server has neither):
+ * - `serviceWorkerPlugin({ source })`: writes sw.js: the worker's code (types stripped) after the
+ *   list of every file of the build, public files included, and a version made from their
+ *   contents, so every build that changes a file gets a new cache.
+ * - `contentSecurityPolicyPlugin()`: puts the app's Content Security Policy into the built
+ *   index.html as a meta tag (the dev server injects inline scripts that it would block).
+ */
+import { createHash } from 'node:crypto';
+import { readFile, readdir } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { transformWithOxc } from 'vite';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "media-src 'self' blob: mediastream:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+async function listFiles(dir) {
+  const out = [];
+  const walk = async (d) => {
+    let entries;
+    try {
+      entries = await readdir(d, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const full = join(d, e.name);
+      if (e.isDirectory()) await walk(full);
+      else if (e.isFile()) out.push(full);
+    }
+  };
+  await walk(dir);
+  return out;
+}
+
+/** The files a build must keep offline: everything but the worker itself and source maps. */
+export function precacheList(names) {
+  const list = new Set();
+  for (const name of names) {
+    if (name === SERVICE_WORKER_FILE || name.endsWith('.map')) continue;
+    list.add(name);
+  }
+  return [...list].sort();
+}
+
+/** A version text from the files' names and contents. */
+export function buildVersion(files) {
+  const hash = createHash('sha256');
+  for (const name of [...files.keys()].sort()) {
+    hash.update(name);
+    hash.update('\0');
+    hash.update(files.get(name));
+    hash.update('\0');
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** @returns {import('vite').Plugin} */
+export function serviceWorkerPlugin(options) {
+  /** @type {import('vite').ResolvedConfig} */
+  let config;
+  return {
+    name: 'quorvel-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async generateBundle(_output, bundle) {
+      const files = new Map();
+      for (const [fileName, item] of Object.entries(bundle)) {
+        files.set(fileName, item.type === 'chunk' ? item.code : item.source);
+      }
+      if (config.publicDir) {
+        for (const full of await listFiles(config.publicDir)) {
+          const name = relative(config.publicDir, full).split(sep).join('/');
+          if (!files.has(name)) files.set(name, await readFile(full));
+        }
+      }
+      const list = precacheList(files.keys());
+      const kept = new Map(list.map((name) => [name, files.get(name)]));
+      const version = buildVersion(kept);
+      const source = await readFile(options.source, 'utf8');
+      const { code } = await transformWithOxc(source, options.source, { lang: 'ts' });
+      const header =
+        `const PRECACHE = ${JSON.stringify(list)};\n` + `const CACHE_VERSION = ${JSON.stringify(version)};\n`;
+      this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source: header + code });
+    },
+  };
+}
+
+/** @returns {import('vite').Plugin} */
+export function contentSecurityPolicyPlugin() {
+  return {
+    name: 'quorvel-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}

@@ -1,0 +1,91 @@
+/**
+ * `RegisterPage` (view props: `state`, a `RegisterPageState`): the welcome screen. A progress
+ * indicator until the "login" preference answers; the home screen as its own content when it is
+ * true; otherwise the welcome content with the two ticks and GET STARTED.
+ * `registerScreenFactory(route, nav)` makes a new state and view per push.
+ */
+import type { ComponentType, MouseEvent, ReactNode } from 'react';
+import { AssetImage, assetUrl } from '../ui/asset';
+import { useNotifier } from '../ui/change_notifier';
+import type { Navigator } from '../ui/navigator';
+import type { Route } from '../ui/routes';
+import { RegisterPageState } from './register_screen_state';
+import './register_screen.css';
+
+export function RegisterPage({ state }: { state: RegisterPageState }): ReactNode {
+  useNotifier(state);
+  if (state.login === undefined) {
+    return (
+      <div className="register-progress">
+        <div className="ui-progress" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  const home = state.home;
+  if (state.login && home) {
+    const View = home.View as ComponentType<{ state: unknown }>;
+    return <View state={home.state} />;
+  }
+  return <WelcomeContent state={state} />;
+}
+
+function link(action: () => void) {
+  return (event: MouseEvent) => {
+    event.preventDefault();
+    action();
+  };
+}
+
+function WelcomeContent({ state }: { state: RegisterPageState }) {
+  const ready = state.canStart;
+  return (
+    <main className="register">
+      <h1 className="register-brand">
+        <AssetImage name="assets/Group 1 (1).png" size={25} />
+        <span>Quorvel</span>
+      </h1>
+      <img className="register-picture" src={assetUrl('assets/register.png')} alt="" draggable={false} />
+      <p className="register-lines">
+        <span className="register-line big">QUORVEL,</span>
+        <span className="register-line mid">Data never leaves</span>
+        <span className="register-line mid">your Phone!</span>
+      </p>
+      <div className="register-tick-row">
+        <input
+          type="checkbox"
+          aria-label="I Accept Terms & Conditions"
+          checked={state.termsFlag}
+          onChange={() => state.toggleTerms()}
+        />
+        <span>I Accept&nbsp;</span>
+        <a href="#terms" onClick={link(() => state.openTerms())}>
+          Terms &amp; Conditions
+        </a>
+      </div>
+      <div className="register-tick-row">
+        <input
+          type="checkbox"
+          aria-label="I Accept Privacy Policy"
+          checked={state.policyFlag}
+          onChange={() => state.togglePolicy()}
+        />
+        <span>I Accept&nbsp;</span>
+        <a href="#privacy" onClick={link(() => state.openPolicy())}>
+          Privacy Policy
+        </a>
+      </div>
+      <button
+        type="button"
+        className={ready ? 'register-start ready' : 'register-start'}
+        aria-disabled={!ready}
+        onClick={() => void state.getStarted()}
+      >
+        GET STARTED
+      </button>
+    </main>
+  );
+}
+
+export function registerScreenFactory(_route: Extract<Route, { name: 'RegisterPage' }>, nav: Navigator) {
+  return { state: new RegisterPageState(nav), View: RegisterPage };
+}

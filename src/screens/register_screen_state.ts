@@ -1,0 +1,140 @@
+/**
+ * `RegisterPageState`: the welcome screen's state.
+ * - `login`: the answer of `getLogin` (undefined until it arrives: the screen shows a progress
+ *   indicator and takes no input);
+ * - `home`: when "login" is true, the home screen made to be shown as this screen's content;
+ * - `termsFlag`, `policyFlag` (the process-wide ticks), `toggleTerms()`, `togglePolicy()`,
+ *   `openTerms()`, `openPolicy()`, `getStarted()` (runs `requestPermission` when both are set);
+ * - `getLogin()`, `setLogin()`, `requestPermission()`.
+ */
+import { alert, mainUrl, policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
+import { services } from '../platform/services';
+import { ChangeNotifier } from '../ui/change_notifier';
+import type { Navigator, ScreenState } from '../ui/navigator';
+import type { ComponentType } from 'react';
+
+export const LOGIN_KEY = 'login';
+export const PERMISSION_MESSAGE = 'Please Grant Storage Permissions';
+
+/** The storage root as the flow checks it: without its trailing "/". */
+const ROOT_DIRECTORY = mainUrl.slice(0, -1);
+
+export interface EmbeddedScreen {
+  readonly state: ScreenState;
+  readonly View: ComponentType<{ state: never }>;
+}
+
+export class RegisterPageState extends ChangeNotifier implements ScreenState {
+  private _login: boolean | undefined;
+  private _home: EmbeddedScreen | undefined;
+  private _disposed = false;
+
+  constructor(private readonly _nav: Navigator) {
+    super();
+    void this._load();
+  }
+
+  get login(): boolean | undefined {
+    return this._login;
+  }
+
+  get home(): EmbeddedScreen | undefined {
+    return this._home;
+  }
+
+  get termsFlag(): boolean {
+    return termsFlag;
+  }
+
+  get policyFlag(): boolean {
+    return policyFlag;
+  }
+
+  get canStart(): boolean {
+    return termsFlag && policyFlag;
+  }
+
+  /** The value stored under "login", or false when there is none (or the store fails). */
+  async getLogin(): Promise<boolean> {
+    try {
+      return (await services().preferences.getBool(LOGIN_KEY)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async setLogin(): Promise<void> {
+    await services().preferences.setBool(LOGIN_KEY, true);
+  }
+
+  toggleTerms(): void {
+    if (this._login !== false) return;
+    setTermsFlag(!termsFlag);
+    this.notifyListeners();
+  }
+
+  togglePolicy(): void {
+    if (this._login !== false) return;
+    setPolicyFlag(!policyFlag);
+    this.notifyListeners();
+  }
+
+  openTerms(): void {
+    if (this._login !== false) return;
+    this._nav.push({ name: 'TermsPage' });
+  }
+
+  openPolicy(): void {
+    if (this._login !== false) return;
+    this._nav.push({ name: 'PolicyPage' });
+  }
+
+  /** GET STARTED: nothing (no message) unless both ticks are set. */
+  getStarted(): Promise<void> {
+    if (this._login !== false || !this.canStart) return Promise.resolve();
+    return this.requestPermission();
+  }
+
+  /** Asks for the storage permission; when granted, remembers it and opens the home screen. */
+  async requestPermission(): Promise<void> {
+    let granted: boolean;
+    try {
+      granted = (await services().permission.request()) === true;
+    } catch {
+      granted = false;
+    }
+    if (this._disposed) return;
+    if (!granted) {
+      alert(PERMISSION_MESSAGE);
+      return;
+    }
+    void this.setLogin().catch(() => undefined);
+    try {
+      // A root left from before is used as it is; a missing one is made by the home listing.
+      await services().files.directoryExists(ROOT_DIRECTORY);
+    } catch {
+      // The home screen reports access problems when it lists the root.
+    }
+    if (this._disposed) return;
+    this._nav.push({ name: 'HomePage' });
+  }
+
+  /** Redraws the screen (a flag changed elsewhere, e.g. by "I Agree" on a screen above). */
+  refresh(): void {
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._home?.state.dispose?.();
+    this._home = undefined;
+  }
+
+  private async _load(): Promise<void> {
+    const login = await this.getLogin();
+    if (this._disposed) return;
+    if (login) this._home = this._nav.create({ name: 'HomePage' });
+    this._login = login;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,13 @@
+/** Registers every screen with the navigator: one line per screen, kept by that screen's owner. */
+import type { Navigator } from '../ui/navigator';
+import { plainHomeFactory } from './plain_home';
+import { registerScreenFactory } from './register_screen';
+import { policyScreenFactory } from './terms_policy/policy_screen';
+import { termsScreenFactory } from './terms_policy/terms_screen';
+
+export function registerScreens(nav: Navigator): void {
+  nav.register('RegisterPage', registerScreenFactory);
+  nav.register('TermsPage', termsScreenFactory);
+  nav.register('PolicyPage', policyScreenFactory);
+  nav.register('HomePage', plainHomeFactory);
+}

@@ -1,0 +1,83 @@
+/**
+ * The app's service worker: keeps every file of the build in one cache, so the app starts and
+ * runs with no network after its first visit. The build writes the file list (`PRECACHE`, paths
+ * relative to the worker's scope) and the version (`CACHE_VERSION`, a hash of the files) in front
+ * of this code.
+ *
+ * Same-origin GET requests are answered from the cache first; page loads get the cached app page.
+ * Caches of other versions are dropped when this version activates. A new version waits until no
+ * tab uses the old one, so a running app never loses the files it was built with.
+ */
+
+declare const PRECACHE: readonly string[];
+declare const CACHE_VERSION: string;
+
+interface ExtendableEventLike extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface FetchEventLike extends ExtendableEventLike {
+  readonly request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+
+interface WorkerScope {
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  readonly location: Location;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const CACHE_PREFIX = 'quorvel-';
+const CACHE_NAME = CACHE_PREFIX + CACHE_VERSION;
+const APP_PAGE = 'index.html';
+
+function scoped(path: string): string {
+  return new URL(path, worker.registration.scope).href;
+}
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE_NAME);
+      await cache.addAll(PRECACHE.map((path) => new Request(scoped(path), { cache: 'reload' })));
+    })(),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME) await caches.delete(name);
+      }
+      await worker.clients.claim();
+    })(),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== worker.location.origin) return;
+  if (request.headers.has('range')) return;
+  event.respondWith(answer(request));
+});
+
+async function answer(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE_NAME);
+  const cached = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
+  if (cached) return cached;
+  if (request.mode === 'navigate') {
+    const page = await cache.match(scoped(APP_PAGE));
+    if (page) return page;
+  }
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') {
+    await cache.put(request, response.clone()).catch(() => undefined);
+  }
+  return response;
+}
