@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FileInfo1 } from '../../models/fileInfo1';
-import { matchRecords } from './search_match';
+import { EntryIndex } from '../../vault/entry_index';
+import { clearSegmentCache, lowerLastSegment, matchRecords, primeSegments } from './search_match';
 
 const root = 'storage/emulated/0/Home/';
 
@@ -51,5 +53,71 @@ describe('matchRecords', () => {
     expect(names(matchRecords(list, 'alpha'))).toEqual([]);
     list.push(new FileInfo1(root + 'Alpha Two'));
     expect(names(matchRecords(list, 'alpha'))).toEqual(['Alpha Two']);
+  });
+
+  it('agrees with a plain scan through any run of adds, renames and removals of the index', () => {
+    const name = fc.constantFrom('Work', 'work', 'Home Bills', 'Shopping.txt', 'Ärger', 'İz', 'a.b', 'WORKSHOP');
+    const relativePath = fc.array(name, { minLength: 1, maxLength: 3 }).map((parts) => parts.join('/'));
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('add' as const), path: relativePath }),
+      fc.record({ kind: fc.constant('addMany' as const), path: relativePath, count: fc.integer({ min: 1, max: 40 }) }),
+      fc.record({ kind: fc.constant('rename' as const), path: relativePath, to: relativePath }),
+      fc.record({ kind: fc.constant('renameTree' as const), path: relativePath, to: relativePath }),
+      fc.record({ kind: fc.constant('removeExact' as const), path: relativePath }),
+      fc.record({ kind: fc.constant('removeTree' as const), path: relativePath }),
+      fc.record({ kind: fc.constant('clear' as const) }),
+      fc.record({ kind: fc.constant('search' as const), text: fc.constantFrom('w', 'WORK', 'txt', 'ä', 'i', 'z', '/', 'shop', 'İ') }),
+    );
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 40 }), (ops) => {
+        clearSegmentCache();
+        const index = new EntryIndex();
+        let serial = 0;
+        for (const o of ops) {
+          switch (o.kind) {
+            case 'add':
+              index.add(new FileInfo1(root + o.path));
+              break;
+            case 'addMany':
+              for (let i = 0; i < o.count; i++) index.add(new FileInfo1(`${root}${o.path} ${serial++}`));
+              break;
+            case 'rename':
+              index.rename(root + o.path, root + o.to);
+              break;
+            case 'renameTree':
+              index.renameTree(root + o.path, root + o.to);
+              break;
+            case 'removeExact':
+              index.removeExact(root + o.path);
+              break;
+            case 'removeTree':
+              index.removeTree(root + o.path);
+              break;
+            case 'clear':
+              index.clear();
+              break;
+            case 'search': {
+              const expected = index.records.filter((r) => lowerLastSegment(r.path).includes(o.text.toLowerCase()));
+              const found = matchRecords(index.records, o.text);
+              expect(found.length).toBe(expected.length);
+              found.forEach((r, i) => expect(r).toBe(expected[i]));
+            }
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('fills the segments ahead of time without changing what a search finds', async () => {
+    clearSegmentCache();
+    const list = records(...Array.from({ length: 10_000 }, (_, i) => `Folder ${i}`), 'Work/Notes.TXT');
+    const stop = primeSegments(list);
+    await new Promise((r) => setTimeout(r, 200));
+    stop();
+    list[3]!.path = root + 'Renamed';
+    expect(names(matchRecords(list, 'notes.txt'))).toEqual(['Work/Notes.TXT']);
+    expect(names(matchRecords(list, 'renamed'))).toEqual(['Renamed']);
+    expect(matchRecords(list, 'folder 99').length).toBe(111);
   });
 });
