@@ -2,6 +2,7 @@
 import type { Navigator } from '../ui/navigator';
 import { plainHomeFactory } from './plain_home';
 import { registerScreenFactory } from './register_screen';
+import { searchScreenFactory } from './search/search_page';
 import { policyScreenFactory } from './terms_policy/policy_screen';
 import { termsScreenFactory } from './terms_policy/terms_screen';
 
@@ -10,4 +11,5 @@ export function registerScreens(nav: Navigator): void {
   nav.register('TermsPage', termsScreenFactory);
   nav.register('PolicyPage', policyScreenFactory);
   nav.register('HomePage', plainHomeFactory);
+  nav.register('SearchPage', searchScreenFactory);
 }

@@ -1,0 +1,133 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { EllipsisVertical, Lock, LockOpen, Search } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { FolderOpsDialogs } from '../../folders/folder_dialogs';
+import { LockDialog } from '../../folders/lock_dialog';
+import type { FileInfo1 } from '../../models/fileInfo1';
+import { useNotifier } from '../../ui/change_notifier';
+import type { Navigator } from '../../ui/navigator';
+import type { Route } from '../../ui/routes';
+import { TopBar } from '../../ui/top_bar';
+import { displayNameOf, isFileRecord, SearchPageState } from './search_state';
+import './search_page.css';
+
+/**
+ * `SearchPage`: the search screen. Props: `state`, its `SearchPageState`. Draws the bar (its back
+ * arrow opens a new home screen), the search field ("Search text") with its magnifier ("Search"),
+ * the result cards, the PIN dialog and the folder dialogs. `searchScreenFactory` makes a fresh
+ * state for every push.
+ */
+export function SearchPage({ state }: { state: SearchPageState }): ReactNode {
+  useNotifier(state);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const runSearch = () => {
+    state.submitSearch();
+    field.current?.blur();
+  };
+  return (
+    <div className="search-page">
+      <TopBar onBack={() => state.goBack()} />
+      <div className="search-page-field">
+        <textarea
+          ref={field}
+          aria-label="Search text"
+          rows={1}
+          value={state.query ?? ''}
+          onChange={(event) => state.setQuery(event.target.value)}
+        />
+        <button type="button" className="ui-plain-button search-page-magnifier" aria-label="Search" onClick={runSearch}>
+          <Search size={22} aria-hidden="true" />
+        </button>
+      </div>
+      <ResultList state={state} />
+      <LockDialog flow={state.lock} />
+      <FolderOpsDialogs ops={state.folders} />
+    </div>
+  );
+}
+
+const ESTIMATED_CARD_HEIGHT = 74;
+
+/** The result cards, virtualised: only the cards in and near the view are drawn. */
+function ResultList({ state }: { state: SearchPageState }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const results = state.results;
+  const virtualizer = useVirtualizer({
+    count: results.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: 6,
+  });
+
+  // A new search starts at the top of its list.
+  useEffect(() => {
+    virtualizer.scrollToOffset(0);
+  }, [results, virtualizer]);
+
+  return (
+    <div ref={scroller} className="search-page-results">
+      <ul className="search-page-list" aria-label="Search results" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const record = results[item.index]!;
+          return (
+            <li
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="search-page-card-slot"
+              aria-label={displayNameOf(record)}
+              aria-setsize={results.length}
+              aria-posinset={item.index + 1}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <ResultCard state={state} record={record} index={item.index} />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+function ResultCard({ state, record, index }: { state: SearchPageState; record: FileInfo1; index: number }): ReactNode {
+  const name = displayNameOf(record);
+  const tapName = () => void state.tapCard(index);
+  if (isFileRecord(record)) {
+    return (
+      <div className="search-page-card">
+        <button type="button" className="ui-plain-button search-page-name" onClick={tapName}>
+          {name}
+        </button>
+      </div>
+    );
+  }
+  const locked = record.password !== '';
+  return (
+    <div className="search-page-card">
+      <button type="button" className="ui-plain-button search-page-name" onClick={tapName}>
+        {name}
+      </button>
+      <button
+        type="button"
+        className="ui-plain-button search-page-icon"
+        aria-label={locked ? 'Locked' : 'Not locked'}
+        onClick={() => state.tapPadlock(index)}
+      >
+        {locked ? <Lock size={28} aria-hidden="true" /> : <LockOpen size={28} aria-hidden="true" />}
+      </button>
+      <button
+        type="button"
+        className="ui-plain-button search-page-icon"
+        aria-label="More"
+        onClick={() => state.showAlertDialogMore(index)}
+      >
+        <EllipsisVertical size={26} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+export function searchScreenFactory(_route: Extract<Route, { name: 'SearchPage' }>, nav: Navigator) {
+  const state = new SearchPageState(nav);
+  return { state, View: SearchPage as (props: { state: never }) => ReactNode };
+}

@@ -1,0 +1,361 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Client } from '../../db/ClientModel';
+import { DBProvider } from '../../db/Database';
+import { MSG_FOLDER_NAME, MSG_VALID_NAME } from '../../folders/folder_ops';
+import { MSG_WRONG_PIN } from '../../folders/lock_flow';
+import { creatingUrl, encrypting, mainUrl, setCreatingUrl, totalFileList } from '../../global';
+import { withFaults } from '../../platform/faults';
+import { overrideServices, services } from '../../platform/services';
+import { setUpTestServices } from '../../platform/test_services';
+import type { Toaster } from '../../platform/devices';
+import { Navigator } from '../../ui/navigator';
+import type { Route } from '../../ui/routes';
+import { FolderListing } from '../../vault/folder_listing';
+import { RootListing } from '../../vault/root_listing';
+import { SearchPageState, displayNameOf, isFileRecord } from './search_state';
+
+let teardown: (() => Promise<void>) | undefined;
+let nav: Navigator;
+let toasts: string[];
+const states: SearchPageState[] = [];
+
+const W = mainUrl + 'Work';
+
+/** A navigator whose other screens are empty placeholders: these tests look only at the routes. */
+function makeNavigator(): Navigator {
+  const n = new Navigator();
+  const blank = () => ({ state: {}, View: () => null });
+  n.register('HomePage', blank);
+  n.register('SubFolderPage', blank);
+  n.register('AddNotePage', blank);
+  n.register('SearchPage', (_route, nav) => {
+    const state = new SearchPageState(nav);
+    states.push(state);
+    return { state, View: () => null };
+  });
+  return n;
+}
+
+function openSearch(): SearchPageState {
+  nav.push({ name: 'SearchPage' });
+  return states[states.length - 1]!;
+}
+
+function relative(state: SearchPageState): string[] {
+  return state.results.map((r) => r.path.slice(mainUrl.length));
+}
+
+function topRoute(): Route | undefined {
+  return nav.routes[nav.routes.length - 1];
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const end = performance.now() + 5000;
+  while (!condition()) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Makes folders (and text files: [path, text]) under the storage root, then lists the root. */
+async function makeVault(folders: string[], files: [string, string | Uint8Array][] = []): Promise<void> {
+  const fs = services().files;
+  await new RootListing(() => undefined).getFiles(); // creates the root
+  for (const f of folders) await fs.createDirectory(mainUrl + f);
+  for (const [path, content] of files) {
+    if (typeof content === 'string') await fs.writeText(mainUrl + path, content);
+    else await fs.writeBytes(mainUrl + path, content);
+  }
+  await new RootListing(() => undefined).getFiles();
+}
+
+async function listFolder(relativePath: string): Promise<void> {
+  await new FolderListing(relativePath, () => undefined).getFiles();
+}
+
+/** Types a PIN on the pad and confirms it. */
+function confirmPin(state: SearchPageState, pin: string): void {
+  if (state.controller.doneTyping) state.controller.doneTyping = false;
+  state.controller.code = pin;
+  state.controller.doneTyping = true;
+}
+
+beforeEach(async () => {
+  const setUp = await setUpTestServices();
+  teardown = setUp.teardown;
+  toasts = [];
+  const toaster = services().toaster;
+  overrideServices({
+    toaster: withFaults<Toaster>(toaster, (method, args) => {
+      if (method === 'show') toasts.push(String(args[0]));
+      return undefined;
+    }),
+  });
+  setCreatingUrl(undefined);
+  nav = makeNavigator();
+  nav.push({ name: 'HomePage' });
+});
+
+afterEach(async () => {
+  nav.clear();
+  states.length = 0;
+  await teardown?.();
+  teardown = undefined;
+});
+
+describe('searching', () => {
+  it('finds by the last segment only, ignoring case, and only when the magnifier is tapped', async () => {
+    await makeVault(['Work', 'Home Bills']);
+    const state = openSearch();
+
+    // No query yet: the magnifier leaves the list empty.
+    state.submitSearch();
+    expect(state.query).toBeUndefined();
+    expect(state.results).toEqual([]);
+
+    const cases: [string, string[]][] = [
+      ['w', ['Work']],
+      ['bills', ['Home Bills']],
+      ['WORK', ['Work']],
+      ['home', ['Home Bills']],
+      ['zzz', []],
+    ];
+    for (const [text, expected] of cases) {
+      const before = state.results;
+      state.setQuery(text);
+      expect(state.query).toBe(text);
+      expect(state.results, `typing ${text} alone`).toBe(before);
+      state.submitSearch();
+      expect(relative(state), text).toEqual(expected);
+    }
+
+    // Typing, then erasing, then the magnifier: every record, in index order.
+    state.setQuery('b');
+    state.setQuery('');
+    state.submitSearch();
+    expect(relative(state)).toEqual(['Home Bills', 'Work']);
+    state.results.forEach((r, i) => expect(r).toBe(totalFileList.records[i]));
+  });
+
+  it('finds files of a listed folder, and a folder name does not find what is inside it', async () => {
+    await makeVault(['Work', 'Home Bills'], [['Work/Shopping.txt', 'milk']]);
+    const state = openSearch();
+    state.setQuery('shop');
+    state.submitSearch();
+    expect(relative(state)).toEqual([]); // Work not opened yet: its content is unknown
+
+    await listFolder('Work');
+    state.submitSearch();
+    expect(relative(state)).toEqual(['Work/Shopping.txt']);
+    expect(isFileRecord(state.results[0]!)).toBe(true);
+    expect(displayNameOf(state.results[0]!)).toBe('Work/shopping.txt');
+
+    state.setQuery('work');
+    state.submitSearch();
+    expect(relative(state)).toEqual(['Work']);
+    expect(isFileRecord(state.results[0]!)).toBe(false);
+
+    state.setQuery('TXT');
+    state.submitSearch();
+    expect(relative(state)).toEqual(['Work/Shopping.txt']);
+  });
+});
+
+describe('folder cards', () => {
+  it('open an unlocked folder with its relative path, nested ones included', async () => {
+    await makeVault(['Work', 'Work/Receipts']);
+    await listFolder('Work');
+    const state = openSearch();
+    state.setQuery('r');
+    state.submitSearch();
+    expect(relative(state)).toEqual(['Work', 'Work/Receipts']);
+    expect(displayNameOf(state.results[1]!)).toBe('Work/receipts');
+    await state.tapCard(1);
+    expect(topRoute()).toEqual({ name: 'SubFolderPage', relativePath: 'Work/Receipts' });
+  });
+
+  it('lock a folder from the padlock at once, then ask for its PIN to open it', async () => {
+    await makeVault(['Work', 'Home Bills']);
+    const state = openSearch();
+    state.setQuery('');
+    state.submitSearch();
+    const work = state.results[1]!;
+    expect(work.path).toBe(W);
+
+    state.tapPadlock(1);
+    expect(state.lock.dialogOpen).toBe(true);
+    expect(state.selectedIndex).toBe(1);
+    confirmPin(state, '2468');
+    await until(() => !state.lock.dialogOpen, 'the PIN dialog to close');
+
+    // The record (shared with the index) holds the sealed PIN, the store has the row, and the
+    // list was searched again, so the card shows the closed padlock.
+    expect(work.password).toBe(encrypting('2468'));
+    expect(state.results[1]).toBe(work);
+    expect(totalFileList.records.find((r) => r.path === W)?.password).toBe(encrypting('2468'));
+    const row = await DBProvider.db.getClient1(W);
+    expect(row?.password).toBe(encrypting('2468'));
+    expect(row?.locked).toBe(true);
+    expect(nav.routes.map((r) => r.name)).toEqual(['HomePage', 'SearchPage']);
+
+    // Tapping the locked card asks for the PIN instead of opening the folder.
+    await state.tapCard(1);
+    expect(state.lock.dialogOpen).toBe(true);
+    expect(topRoute()?.name).toBe('SearchPage');
+
+    confirmPin(state, '1111');
+    await until(() => toasts.includes(MSG_WRONG_PIN), 'the wrong-PIN toast');
+    expect(state.lock.dialogOpen).toBe(true);
+    expect(topRoute()?.name).toBe('SearchPage');
+
+    confirmPin(state, '2468');
+    await until(() => topRoute()?.name === 'SubFolderPage', 'the folder to open');
+    expect(topRoute()).toEqual({ name: 'SubFolderPage', relativePath: 'Work' });
+    expect(state.lock.dialogOpen).toBe(false);
+  });
+
+  it('rename to a path relative to the storage root, taking the content, the locks and the index along', async () => {
+    await makeVault(['Work', 'Work/Receipts', 'Archive', 'Home Bills'], [['Work/Shopping.txt', 'milk']]);
+    await listFolder('Work');
+    await DBProvider.db.newClient(new Client({ filename: W + '/Receipts', password: encrypting('9'), locked: true }));
+    const state = openSearch();
+    state.setQuery('work');
+    state.submitSearch();
+    expect(relative(state)).toEqual(['Work']);
+    const record = state.results[0]!;
+
+    // Lock Work from its card first.
+    state.tapPadlock(0);
+    confirmPin(state, '12');
+    await until(() => !state.lock.dialogOpen, 'the PIN dialog to close');
+
+    state.showAlertDialogMore(0);
+    expect(state.folders.moreOpen).toBe(true);
+    state.folders.moreRename();
+    expect(state.folders.dialogOpen).toBe(true);
+    expect(state.folders.nameField).toBe('Work');
+
+    // Refused texts keep the dialog open and change nothing.
+    for (const [text, message] of [
+      ['', MSG_FOLDER_NAME],
+      ['Archive/../Work2', MSG_VALID_NAME],
+      ['../Work', MSG_VALID_NAME],
+    ] as const) {
+      state.folders.setNameField(text);
+      await state.folders.dialogEnter();
+      expect(toasts.at(-1)).toBe(message);
+      expect(state.folders.dialogOpen).toBe(true);
+    }
+    expect(await services().files.directoryExists(W)).toBe(true);
+
+    state.folders.setNameField('Archive/Work');
+    const entered = state.folders.dialogEnter();
+    expect(state.folders.dialogOpen).toBe(true); // closed when the rename has finished
+    await entered;
+    expect(state.folders.dialogOpen).toBe(false);
+
+    const moved = mainUrl + 'Archive/Work';
+    const fs = services().files;
+    expect(await fs.directoryExists(W)).toBe(false);
+    expect(await fs.readText(moved + '/Shopping.txt')).toBe('milk');
+    expect(await fs.directoryExists(moved + '/Receipts')).toBe(true);
+    // The same record, now under its new path; the records inside it moved along.
+    expect(record.path).toBe(moved);
+    const paths = totalFileList.records.map((r) => r.path.slice(mainUrl.length));
+    expect(paths).toContain('Archive/Work/Shopping.txt');
+    expect(paths).toContain('Archive/Work/Receipts');
+    expect(paths.filter((p) => p.startsWith('Work'))).toEqual([]);
+    // The locks follow the folder and the folders inside it.
+    expect((await DBProvider.db.getClient1(moved))?.password).toBe(encrypting('12'));
+    expect((await DBProvider.db.getClient1(moved + '/Receipts'))?.password).toBe(encrypting('9'));
+    // Searched again with the field's query: the moved folder, still locked.
+    expect(relative(state)).toEqual(['Archive/Work']);
+    expect(state.results[0]!.password).toBe(encrypting('12'));
+  });
+
+  it('delete a folder with its content, removing only the index records of its exact path', async () => {
+    await makeVault(['Work', 'Workshop', 'Work/Receipts'], [['Work/Shopping.txt', 'milk']]);
+    await listFolder('Work');
+    const state = openSearch();
+    state.setQuery('work');
+    state.submitSearch();
+    expect(relative(state)).toEqual(['Work', 'Workshop']);
+    state.tapPadlock(0);
+    confirmPin(state, '5');
+    await until(() => !state.lock.dialogOpen, 'the PIN dialog to close');
+
+    state.showAlertDialogMore(0);
+    await state.folders.moreDelete();
+
+    expect(state.folders.moreOpen).toBe(false);
+    expect(await services().files.directoryExists(W)).toBe(false);
+    expect(await services().files.directoryExists(mainUrl + 'Workshop')).toBe(true);
+    expect(await DBProvider.db.getClient1(W)).toBeUndefined();
+    const paths = totalFileList.records.map((r) => r.path.slice(mainUrl.length));
+    expect(paths).not.toContain('Work');
+    expect(paths).toEqual(expect.arrayContaining(['Workshop', 'Work/Shopping.txt', 'Work/Receipts']));
+    expect(relative(state)).toEqual(['Workshop']);
+  });
+});
+
+describe('file cards', () => {
+  it('open a text note in the note editor, saving into the folder that holds it', async () => {
+    await makeVault(['Work', 'Work/Receipts'], [['Work/Receipts/Shopping list.txt', 'milk\nbread ✓']]);
+    await listFolder('Work');
+    await listFolder('Work/Receipts');
+    const state = openSearch();
+    state.setQuery('shopping');
+    state.submitSearch();
+    expect(relative(state)).toEqual(['Work/Receipts/Shopping list.txt']);
+    await state.tapCard(0);
+    expect(creatingUrl).toBe('Work/Receipts');
+    expect(topRoute()).toEqual({
+      name: 'AddNotePage',
+      initialText: 'milk\nbread ✓',
+      filePath: mainUrl + 'Work/Receipts/Shopping list.txt',
+    });
+  });
+
+  it('do not open a text note that cannot be read, and hand other files to the viewer', async () => {
+    await makeVault(
+      ['Work'],
+      [
+        ['Work/broken.txt', new Uint8Array([0x68, 0xff, 0xfe, 0x69])],
+        ['Work/gone.txt', 'soon gone'],
+        ['Work/Photo.JPG', new Uint8Array([1, 2, 3])],
+      ],
+    );
+    await listFolder('Work');
+    await services().files.deleteFile(mainUrl + 'Work/gone.txt');
+    const viewed: string[] = [];
+    overrideServices({
+      viewer: withFaults(services().viewer, (_method, args) => {
+        viewed.push((args[0] as File).name);
+        return new Error('no new tab in tests');
+      }),
+    });
+    const state = openSearch();
+    state.setQuery('');
+    state.submitSearch();
+    const at = (name: string) => relative(state).indexOf('Work/' + name);
+
+    await state.tapCard(at('broken.txt'));
+    await state.tapCard(at('gone.txt'));
+    expect(nav.routes.map((r) => r.name)).toEqual(['HomePage', 'SearchPage']);
+    expect(creatingUrl).toBeUndefined();
+    expect(viewed).toEqual([]);
+
+    await state.tapCard(at('Photo.JPG'));
+    expect(viewed).toEqual(['Photo.JPG']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['HomePage', 'SearchPage']);
+  });
+});
+
+describe('the bar', () => {
+  it('opens a new home screen on top of the search screen', async () => {
+    await makeVault(['Work']);
+    const state = openSearch();
+    state.goBack();
+    expect(nav.routes.map((r) => r.name)).toEqual(['HomePage', 'SearchPage', 'HomePage']);
+  });
+});

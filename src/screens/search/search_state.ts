@@ -1,0 +1,173 @@
+import { FolderOps, SEARCH_FOLDER_OPS } from '../../folders/folder_ops';
+import { LockFlow, SEARCH_LOCK_FLOW } from '../../folders/lock_flow';
+import { nameMaking, setCreatingUrl, totalFileList } from '../../global';
+import type { FileInfo1 } from '../../models/fileInfo1';
+import { NumPadController } from '../../numpad/numpad_controller';
+import { ChangeNotifier } from '../../ui/change_notifier';
+import type { Navigator, ScreenState } from '../../ui/navigator';
+import { entryName, isFileName, relativePathOf } from '../../vault/file_kinds';
+import { openInViewer, opensAsNote, readNote } from '../sub_folder_screen/file_actions';
+import { matchRecords, primeSegments } from './search_match';
+
+/** Whether an index record is a file (its last segment holds a "."); otherwise it is a folder. */
+export function isFileRecord(record: FileInfo1): boolean {
+  return isFileName(entryName(record.path));
+}
+
+/** What a result card shows: `nameMaking` of the path without the storage root. */
+export function displayNameOf(record: FileInfo1): string {
+  return nameMaking(relativePathOf(record.path));
+}
+
+/** The relative path of the folder that holds a file: its path without the root, the last "/" and the name. */
+export function holdingFolderOf(path: string): string {
+  const relative = relativePathOf(path);
+  const slash = relative.lastIndexOf('/');
+  return slash < 0 ? '' : relative.slice(0, slash);
+}
+
+/**
+ * The search screen: finds the folders and files listed so far in this run (the entry index) by
+ * a part of their last path segment, and acts on what it found. Editing the field only stores
+ * the text; the magnifier searches. Locking, renaming and deleting a found folder go through the
+ * shared lock flow and folder operations, each followed by the same search again.
+ */
+export class SearchPageState extends ChangeNotifier implements ScreenState {
+  /** The field's text, stored on every edit; undefined until the field is first edited. */
+  query: string | undefined = undefined;
+  /** The index records that matched the last search, in index order (shared, not copied). */
+  results: FileInfo1[] = [];
+
+  /** The PIN pad's controller, listened to for the screen's whole life. */
+  readonly controller = new NumPadController();
+  readonly lock: LockFlow;
+  readonly folders: FolderOps;
+
+  private readonly _nav: Navigator;
+  private _disposed = false;
+  private readonly _stopPriming: () => void;
+
+  constructor(nav: Navigator) {
+    super();
+    this._nav = nav;
+    this.lock = new LockFlow(SEARCH_LOCK_FLOW, this.controller, {
+      nav,
+      pathAt: (i) => this._folderPathAt(i),
+      indexOfPath: (p) => this._indexOfPath(p),
+      lockTextOf: (p) => this.results.find((r) => r.path === p)?.password,
+      refresh: () => this.searchAgain(),
+      changed: () => this._changed(),
+    });
+    this.folders = new FolderOps(SEARCH_FOLDER_OPS, {
+      relativePath: '',
+      pathAt: (i) => this._folderPathAt(i),
+      indexOfPath: (p) => this._indexOfPath(p),
+      // A delete leaves the cards alone: the search that follows rebuilds them.
+      removeRowAt: () => undefined,
+      refresh: () => this.searchAgain(),
+      changed: () => this._changed(),
+    });
+    this.lock.attach();
+    // Lower-case the index's names while the user types, so that the first search is quick.
+    this._stopPriming = primeSegments(totalFileList.records);
+  }
+
+  /** Position in `results` of the folder whose PIN dialog was opened last (it follows that folder). */
+  get selectedIndex(): number | undefined {
+    return this.lock.selectedIndex;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** An edit of the search field: stored, nothing searched. */
+  setQuery(text: string): void {
+    this.query = text;
+    this._changed();
+  }
+
+  /** The magnifier: searches with the field's text; before the first edit there is nothing to search. */
+  submitSearch(): void {
+    if (this.query === undefined) return;
+    this.search(this.query);
+  }
+
+  /** Replaces the results by the index records whose last path segment contains `text`, ignoring case. */
+  search(text: string): void {
+    this.results = matchRecords(totalFileList.records, text);
+    this._changed();
+  }
+
+  /** The same search again (after a lock, a rename or a delete); nothing when there was no query. */
+  searchAgain(): void {
+    if (this.query === undefined) return;
+    this.search(this.query);
+  }
+
+  /** The back arrow: a new home screen on top; the search screen stays beneath it. */
+  goBack(): void {
+    this._nav.push({ name: 'HomePage' });
+  }
+
+  /**
+   * Opens a file: a text note (extension exactly "txt") in the note editor, which saves into the
+   * folder that holds it; anything else in the device's viewer. A note that cannot be read (gone,
+   * not valid UTF-8) is not opened and nothing is shown.
+   */
+  async openFile(path: string): Promise<void> {
+    if (!opensAsNote(path)) {
+      await openInViewer(path);
+      return;
+    }
+    const text = await readNote(path);
+    if (text === undefined || this._disposed) return;
+    setCreatingUrl(holdingFolderOf(path));
+    this._nav.push({ name: 'AddNotePage', initialText: text, filePath: path });
+  }
+
+  /**
+   * A tap on the card at `index`: a file opens; an unlocked folder opens its content screen; a
+   * locked one asks for its PIN first.
+   */
+  async tapCard(index: number): Promise<void> {
+    const record = this.results[index];
+    if (!record) return;
+    if (isFileRecord(record)) await this.openFile(record.path);
+    else this.lock.tapName(index);
+  }
+
+  /** The padlock of a folder card: the PIN dialog, locked or not (an unlocked folder gets locked). */
+  tapPadlock(index: number): void {
+    this.showAlertDialogNumberPad(index);
+  }
+
+  showAlertDialogNumberPad(index: number): void {
+    this.lock.showAlertDialogNumberPad(index);
+  }
+
+  /** The "more" dots of a folder card: its More panel with "Rename" and "Delete". */
+  showAlertDialogMore(index: number): void {
+    this.folders.showAlertDialogMore(index);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopPriming();
+    this.lock.detach();
+  }
+
+  /** The path of the folder card at a position (file cards have no padlock and no More panel). */
+  private _folderPathAt(index: number): string | undefined {
+    const record = this.results[index];
+    return record && !isFileRecord(record) ? record.path : undefined;
+  }
+
+  private _indexOfPath(path: string): number {
+    return this.results.findIndex((r) => r.path === path);
+  }
+
+  private _changed(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+}
