@@ -116,6 +116,7 @@ export class OpfsFileService implements FileService {
   private readonly _baseSegments: string[];
   private readonly _onRenameProgress: ((moved: number) => void) | undefined;
   private _ready: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly _privateDirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(options: OpfsFileServiceOptions = {}) {
     const base = options.base ?? '';
@@ -319,8 +320,7 @@ export class OpfsFileService implements FileService {
   async recover(): Promise<void> {
     try {
       const root = await this._root();
-      const privateDir = await root.getDirectoryHandle(PRIVATE_DIRECTORY, { create: true });
-      const journal = await privateDir.getDirectoryHandle(JOURNAL, { create: true });
+      const journal = await this._private(JOURNAL);
       const names: string[] = [];
       for await (const [name, handle] of journal.entries()) if (handle.kind === 'file') names.push(name);
       names.sort();
@@ -329,7 +329,7 @@ export class OpfsFileService implements FileService {
         if (record) await this._completeRename(root, record);
         await journal.removeEntry(name);
       }
-      const staging = await privateDir.getDirectoryHandle(STAGING, { create: true });
+      const staging = await this._private(STAGING);
       const stale: string[] = [];
       for await (const name of staging.keys()) stale.push(name);
       for (const name of stale) await staging.removeEntry(name, { recursive: true });
@@ -379,10 +379,17 @@ export class OpfsFileService implements FileService {
     return segs;
   }
 
-  private async _private(name: string): Promise<FileSystemDirectoryHandle> {
-    const root = await this._root();
-    const dir = await root.getDirectoryHandle(PRIVATE_DIRECTORY, { create: true });
-    return dir.getDirectoryHandle(name, { create: true });
+  private _private(name: string): Promise<FileSystemDirectoryHandle> {
+    let found = this._privateDirs.get(name);
+    if (!found) {
+      found = this._root().then(async (root) => {
+        const dir = await root.getDirectoryHandle(PRIVATE_DIRECTORY, { create: true });
+        return dir.getDirectoryHandle(name, { create: true });
+      });
+      this._privateDirs.set(name, found);
+      found.catch(() => this._privateDirs.delete(name));
+    }
+    return found;
   }
 
   /** The entry `name` of a directory, or undefined when there is none. */
@@ -488,7 +495,8 @@ export class OpfsFileService implements FileService {
         throw error;
       }
       await writable.close();
-      await this._checkTarget(parent, name, createNew, path);
+      // Something may have taken the name while the copy ran.
+      if (createNew) await this._checkTarget(parent, name, createNew, path);
       await staged.move(parent, name);
     } catch (error) {
       if (staging) await staging.removeEntry(stagedName).catch(() => undefined);
