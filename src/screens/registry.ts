@@ -1,6 +1,6 @@
 /** Registers every screen with the navigator: one line per screen, kept by that screen's owner. */
 import type { Navigator } from '../ui/navigator';
-import { plainHomeFactory } from './plain_home';
+import { homeScreenFactory } from './home_screen/home_screen';
 import { registerScreenFactory } from './register_screen';
 import { searchScreenFactory } from './search/search_page';
 import { policyScreenFactory } from './terms_policy/policy_screen';
@@ -10,6 +10,6 @@ export function registerScreens(nav: Navigator): void {
   nav.register('RegisterPage', registerScreenFactory);
   nav.register('TermsPage', termsScreenFactory);
   nav.register('PolicyPage', policyScreenFactory);
-  nav.register('HomePage', plainHomeFactory);
+  nav.register('HomePage', homeScreenFactory);
   nav.register('SearchPage', searchScreenFactory);
 }

@@ -253,7 +253,9 @@ const SortableRow = memo(function SortableRow({
       onMove(index, event.key === 'ArrowUp' ? -1 : 1);
     }
   };
-  const y = start + (transform?.y ?? 0);
+  // The row's place goes in `top`, the drag's shift in `transform`: dnd-kit measures rows without
+  // their transform, so the place must not be part of it.
+  const y = transform?.y ?? 0;
   return (
     <li
       ref={ref}
@@ -269,7 +271,8 @@ const SortableRow = memo(function SortableRow({
       className="ui-reorderable-row"
       style={{
         height,
-        transform: `translate3d(0, ${y}px, 0)`,
+        top: start,
+        transform: y === 0 ? undefined : `translate3d(0, ${y}px, 0)`,
         transition: isDragging ? undefined : transition,
         zIndex: isDragging ? 2 : undefined,
       }}
