@@ -1,0 +1,157 @@
+/**
+ * The note editor: the bar (Cancel, PDF export, SAVE), the colour, font and size choosers, the
+ * text area, and the save dialog. The text area keeps its own text while the user types (the
+ * state hears every edit but the screen is redrawn only when the text turns empty or not), so a
+ * long note types as smoothly as a short one.
+ */
+import { memo, type ComponentType, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { AssetImage } from '../../ui/asset';
+import { useNotifier } from '../../ui/change_notifier';
+import { Chooser, type ChooserOption } from '../../ui/chooser';
+import type { ScreenFactory } from '../../ui/navigator';
+import { NameDialog } from '../../ui/name_dialog';
+import {
+  AddNotePageState,
+  colorChoices,
+  colorNames,
+  fontChoices,
+  SAVE_DIALOG_TITLE,
+  sizeChoices,
+} from './add_note_state';
+import './add_note_page.css';
+
+const colorOptions: ChooserOption<string>[] = colorChoices.map((color) => ({
+  value: color,
+  label: colorNames[color] ?? color,
+  content: <span className="add-note-colour-bar" style={{ background: color }} aria-hidden="true" />,
+}));
+
+const fontOptions: ChooserOption<string>[] = fontChoices.map((family) => ({
+  value: family,
+  label: family,
+  content: <span style={{ fontFamily: family }}>{family}</span>,
+}));
+
+const sizeOptions: ChooserOption<string>[] = sizeChoices.map((size) => ({ value: size, label: size }));
+
+export function AddNotePage({ state }: { state: AddNotePageState }): ReactNode {
+  useNotifier(state);
+  return (
+    <div className="add-note-page">
+      <div className="add-note-bar">
+        <button type="button" className="add-note-cancel" onClick={() => state.cancel()}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="ui-plain-button add-note-pdf"
+          aria-label="Export PDF"
+          onClick={() => state.exportPdf()}
+        >
+          <AssetImage name="assets/Group 1.png" size={34} />
+        </button>
+        <button
+          type="button"
+          className={state.hasText ? 'add-note-save has-text' : 'add-note-save'}
+          onClick={() => void state.save()}
+        >
+          SAVE
+        </button>
+      </div>
+      <hr className="add-note-separator" />
+      <div className="add-note-choosers">
+        <div className="add-note-choice">
+          <span className="add-note-caption" aria-hidden="true">
+            Font
+          </span>
+          <Chooser
+            label="Colour"
+            value={state.textColor}
+            options={colorOptions}
+            onChange={(color) => state.chooseColor(color)}
+            showArrow={false}
+            renderValue={() => (
+              <span className="add-note-colour-circle" style={{ background: state.textColor }} aria-hidden="true" />
+            )}
+          />
+        </div>
+        <div className="add-note-choice">
+          <span className="add-note-caption" aria-hidden="true">
+            Font
+          </span>
+          <Chooser
+            label="Font"
+            value={state.fontFamily}
+            options={fontOptions}
+            onChange={(family) => state.chooseFont(family)}
+            renderValue={(option) => <span style={{ fontFamily: option?.value }}>{option?.label}</span>}
+          />
+        </div>
+        <div className="add-note-choice">
+          <span className="add-note-caption" aria-hidden="true">
+            Size
+          </span>
+          <Chooser label="Size" value={state.sizeName} options={sizeOptions} onChange={(size) => state.chooseSize(size)} />
+        </div>
+      </div>
+      <NoteArea
+        state={state}
+        initialText={state.initialText}
+        color={state.textColor}
+        family={state.fontFamily}
+        size={state.fontSize}
+      />
+      <NameDialog
+        open={state.dialogOpen}
+        title={SAVE_DIALOG_TITLE}
+        hint="Name"
+        value={state.nameText}
+        onChange={(text) => state.setNameText(text)}
+        highlighted={state.nameEdited}
+        onCancel={() => state.cancelDialog()}
+        onEnter={() => void state.enter()}
+        enterStyle="gradient"
+        tone="dark"
+      />
+    </div>
+  );
+}
+
+interface NoteAreaProps {
+  state: AddNotePageState;
+  initialText: string;
+  color: string;
+  family: string;
+  size: number;
+}
+
+/**
+ * The text area. It holds its text itself (React never compares or writes it again), grows with
+ * its text instead of scrolling inside, and is redrawn only when the look changes.
+ */
+const NoteArea = memo(function NoteArea({ state, initialText, color, family, size }: NoteAreaProps) {
+  const style: CSSProperties = { color, fontFamily: family, fontSize: size };
+  const onInput = (event: FormEvent<HTMLTextAreaElement>) => state.setText(event.currentTarget.value);
+  return (
+    <textarea
+      className="add-note-text"
+      aria-label="Note"
+      placeholder="Type here..."
+      defaultValue={initialText}
+      autoCorrect="on"
+      autoCapitalize="sentences"
+      spellCheck
+      inputMode="text"
+      style={style}
+      onInput={onInput}
+    />
+  );
+});
+
+type AddNoteRoute = { name: 'AddNotePage'; initialText: string; filePath: string };
+
+/** Makes a new editor for each opening. */
+export const addNotePageFactory: ScreenFactory<AddNoteRoute> = (route, nav) => ({
+  state: new AddNotePageState(route, nav),
+  View: AddNotePage as ComponentType<{ state: never }>,
+});

@@ -1,0 +1,304 @@
+import { alert, creatingUrl, mainUrl } from '../../global';
+import { PdfParagraph } from '../../pdf/pdf_paragraph';
+import { services } from '../../platform/services';
+import { ChangeNotifier } from '../../ui/change_notifier';
+import type { Navigator, ScreenState } from '../../ui/navigator';
+import type { Route } from '../../ui/routes';
+import { validateTypedPath } from '../../vault/paths';
+
+export const WRITE_CONTENT_MESSAGE = 'please write your content';
+export const INPUT_FILE_NAME_MESSAGE = 'please input file name';
+export const VALID_NAME_MESSAGE = 'please input a valid name';
+export const FILE_EXISTS_MESSAGE = 'A File with that name already exists!';
+export const RECREATE_PDF_MESSAGE = 'please recreate again';
+export const RECREATE_FILE_MESSAGE = 'please recreate file';
+
+export const SAVE_DIALOG_TITLE = 'Enter File name';
+
+/** The colours offered for the shown text, in this order. */
+export const colorChoices: readonly string[] = ['#000000', '#FF0000', '#00FF00', '#673AB7'];
+/** What each colour is called (the chooser's options). */
+export const colorNames: Readonly<Record<string, string>> = {
+  '#000000': 'Black',
+  '#FF0000': 'Red',
+  '#00FF00': 'Green',
+  '#673AB7': 'Deep purple',
+};
+/** The font families offered, in this order, written exactly so. */
+export const fontChoices: readonly string[] = ['Poppins', 'Noway', 'abel', 'Montserrat'];
+/** The size names offered, in this order. */
+export const sizeChoices: readonly string[] = ['Small', 'Med', 'Large'];
+/** Point size of each size name. */
+export const sizePoints: Readonly<Record<string, number>> = { Small: 15, Med: 20, Large: 24 };
+
+/** What the save dialog produces: 0 a text file, 1 a PDF document. */
+export type SaveKind = 0 | 1;
+export const SAVE_TEXT: SaveKind = 0;
+export const SAVE_PDF: SaveKind = 1;
+
+type AddNoteRoute = Extract<Route, { name: 'AddNotePage' }>;
+
+/**
+ * The note editor's state: the note text, the look it is shown in, the save dialog, and the
+ * saving of the note as a text file or its export as a PDF into the editor's folder.
+ *
+ * The folder is the current folder (`creatingUrl`) as it stands when the editor opens: whoever
+ * opens the editor sets it first. The editor keeps it, so that a save made after another editor
+ * elsewhere has moved the current folder still lands beside the note it belongs to.
+ *
+ * The text is stored on every edit but announced only when it turns empty or non-empty, so a long
+ * note does not redraw the screen on each keystroke.
+ */
+export class AddNotePageState extends ChangeNotifier implements ScreenState {
+  readonly initialText: string;
+  /** The full path of the text file being edited; "" for a new note. */
+  readonly filePath: string;
+  /** The folder (relative to the storage root) the note is saved and exported into. */
+  readonly folder: string;
+
+  private _text: string;
+  private _nameText = '';
+  private _saveKind: SaveKind = SAVE_TEXT;
+  private _textColor = colorChoices[0]!;
+  private _fontFamily = fontChoices[0]!;
+  private _sizeName = 'Med';
+  private _fontSize = 20;
+  private _hasText = false;
+  private _nameEdited = false;
+  private _dialogOpen = false;
+  private _disposed = false;
+  /** Files this editor has written (or is writing) in its life; saving to them again is fine. */
+  private readonly _ownFiles = new Set<string>();
+  private readonly _nav: Navigator;
+
+  constructor(route: Pick<AddNoteRoute, 'initialText' | 'filePath'>, nav: Navigator) {
+    super();
+    this.initialText = route.initialText;
+    this.filePath = route.filePath;
+    this.folder = creatingUrl ?? '';
+    this._text = route.initialText;
+    this._nav = nav;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+  get nameText(): string {
+    return this._nameText;
+  }
+  get saveKind(): SaveKind {
+    return this._saveKind;
+  }
+  get textColor(): string {
+    return this._textColor;
+  }
+  get fontFamily(): string {
+    return this._fontFamily;
+  }
+  get sizeName(): string {
+    return this._sizeName;
+  }
+  get fontSize(): number {
+    return this._fontSize;
+  }
+  /** The last edit left at least one character. */
+  get hasText(): boolean {
+    return this._hasText;
+  }
+  /** The name field has been edited since the editor opened. */
+  get nameEdited(): boolean {
+    return this._nameEdited;
+  }
+  /** The save dialog (`showAlertDialogFileAdd`) is open. */
+  get dialogOpen(): boolean {
+    return this._dialogOpen;
+  }
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** An edit of the text area. */
+  setText(text: string): void {
+    this._text = text;
+    const hasText = text.length > 0;
+    if (hasText === this._hasText) return;
+    this._hasText = hasText;
+    this.notifyListeners();
+  }
+
+  /** An edit of the save dialog's name field. */
+  setNameText(text: string): void {
+    this._nameText = text;
+    this._nameEdited = true;
+    this.notifyListeners();
+  }
+
+  chooseColor(color: string): void {
+    this._textColor = color;
+    this.notifyListeners();
+  }
+
+  chooseFont(family: string): void {
+    this._fontFamily = family;
+    this.notifyListeners();
+  }
+
+  chooseSize(sizeName: string): void {
+    const points = sizePoints[sizeName];
+    if (points === undefined) return;
+    this._sizeName = sizeName;
+    this._fontSize = points;
+    this.notifyListeners();
+  }
+
+  /**
+   * The name of the edited file: its path without the storage root, the folder and "/" in front
+   * and without ".txt" at the end.
+   */
+  existingFileName(): string {
+    const head = (mainUrl + this.folder + '/').length;
+    return this.filePath.slice(head, this.filePath.length - 4);
+  }
+
+  /** SAVE: a new note asks for a name; an existing file is rewritten in place at once. */
+  async save(): Promise<void> {
+    if (this._text === '') {
+      alert(WRITE_CONTENT_MESSAGE);
+      return;
+    }
+    this._saveKind = SAVE_TEXT;
+    if (this.filePath === '') {
+      this.showAlertDialogFileAdd();
+      return;
+    }
+    await this.write(this._text, this.existingFileName());
+  }
+
+  /** The PDF button: always asks for a name. */
+  exportPdf(): void {
+    if (this._text === '') {
+      alert(WRITE_CONTENT_MESSAGE);
+      return;
+    }
+    this._saveKind = SAVE_PDF;
+    this.showAlertDialogFileAdd();
+  }
+
+  /** Opens the save dialog; the name field keeps the text it had. */
+  showAlertDialogFileAdd(): void {
+    this._dialogOpen = true;
+    this.notifyListeners();
+  }
+
+  /** The dialog's Cancel: closes it and saves nothing. */
+  cancelDialog(): void {
+    if (!this._dialogOpen) return;
+    this._dialogOpen = false;
+    this.notifyListeners();
+  }
+
+  /** The dialog's Enter: checks the name, then saves the text file or exports the PDF. */
+  async enter(): Promise<void> {
+    const name = this._nameText;
+    if (name === '') {
+      alert(INPUT_FILE_NAME_MESSAGE);
+      return;
+    }
+    if (!validateTypedPath(name)) {
+      alert(VALID_NAME_MESSAGE);
+      return;
+    }
+    const kind = this._saveKind;
+    const text = this._text;
+    const path = this._pathOf(name, kind === SAVE_PDF ? '.pdf' : '.txt');
+    if (!this._ownFiles.has(path)) {
+      let taken: boolean;
+      try {
+        const files = services().files;
+        taken = (await files.fileExists(path)) || (await files.directoryExists(path));
+      } catch {
+        return;
+      }
+      if (taken) {
+        alert(FILE_EXISTS_MESSAGE);
+        return;
+      }
+      this._ownFiles.add(path);
+    }
+    if (kind === SAVE_TEXT) {
+      await this.write(text, name);
+      return;
+    }
+    let exists: boolean;
+    try {
+      const file = await PdfParagraph.generate(name, text, this.folder);
+      exists = await file.exists();
+    } catch {
+      // A failed export (a folder that is gone, no storage access, no font) changes nothing.
+      return;
+    }
+    if (!exists) {
+      alert(RECREATE_PDF_MESSAGE);
+      return;
+    }
+    this._openFolderOnTop();
+  }
+
+  /**
+   * Writes the note as `name`.txt into the editor's folder (as UTF-8, replacing any old content
+   * whole), then shows the folder: on top of the editor for a new note, in the editor's place
+   * for an existing file. A failed write changes nothing and shows nothing.
+   */
+  async write(text: string, name: string): Promise<void> {
+    const path = this._pathOf(name, '.txt');
+    const files = services().files;
+    let exists: boolean;
+    try {
+      await files.writeText(path, text);
+      exists = await files.fileExists(path);
+    } catch {
+      return;
+    }
+    if (!exists) {
+      alert(RECREATE_FILE_MESSAGE);
+      return;
+    }
+    this._ownFiles.add(path);
+    if (this.filePath === '') this._openFolderOnTop();
+    else this._openFolderInPlace();
+  }
+
+  /** Cancel: the editor closes; edits are lost. */
+  cancel(): void {
+    const entry = this._nav.stack.find((e) => e.state === this);
+    if (entry) this._nav.remove(entry);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private _pathOf(name: string, extension: string): string {
+    return mainUrl + this.folder + '/' + name + extension;
+  }
+
+  /** Whether the editor is the screen the user sees (a save that ends later leaves others alone). */
+  private _isShown(): boolean {
+    return !this._disposed && this._nav.top?.state === this;
+  }
+
+  /** Closes the dialog and opens the folder above the editor, which stays with its text. */
+  private _openFolderOnTop(): void {
+    if (!this._isShown()) return;
+    this._dialogOpen = false;
+    this.notifyListeners();
+    this._nav.push({ name: 'SubFolderPage', relativePath: this.folder });
+  }
+
+  /** Closes the editor and opens the folder in its place. */
+  private _openFolderInPlace(): void {
+    if (!this._isShown()) return;
+    this._dialogOpen = false;
+    this._nav.replaceTop({ name: 'SubFolderPage', relativePath: this.folder });
+  }
+}
