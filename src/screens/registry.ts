@@ -1,5 +1,6 @@
 /** Registers every screen with the navigator: one line per screen, kept by that screen's owner. */
 import type { Navigator } from '../ui/navigator';
+import { addNotePageFactory } from './add_note_screen/add_note_page';
 import { homeScreenFactory } from './home_screen/home_screen';
 import { registerScreenFactory } from './register_screen';
 import { searchScreenFactory } from './search/search_page';
@@ -12,4 +13,5 @@ export function registerScreens(nav: Navigator): void {
   nav.register('PolicyPage', policyScreenFactory);
   nav.register('HomePage', homeScreenFactory);
   nav.register('SearchPage', searchScreenFactory);
+  nav.register('AddNotePage', addNotePageFactory);
 }
