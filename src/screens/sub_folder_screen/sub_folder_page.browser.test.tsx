@@ -1,0 +1,123 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { Client } from '../../db/ClientModel';
+import { DBProvider } from '../../db/Database';
+import { encrypting, mainUrl } from '../../global';
+import { FileInfo } from '../../models/fileInfo';
+import { services } from '../../platform/services';
+import { setUpTestServices } from '../../platform/test_services';
+import { Navigator } from '../../ui/navigator';
+import { NavigatorView } from '../../ui/navigator_view';
+import '../../ui/theme.css';
+import { subFolderScreen } from './sub_folder_page';
+import type { SubFolderPageState } from './sub_folder_page_state';
+
+let teardown: (() => Promise<void>) | undefined;
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+let nav: Navigator;
+
+beforeEach(async () => {
+  teardown = (await setUpTestServices()).teardown;
+  nav = new Navigator();
+  for (const name of ['HomePage', 'SearchPage', 'AddNotePage'] as const) {
+    nav.register(name, () => ({ state: {}, View: () => null }));
+  }
+  nav.register('SubFolderPage', subFolderScreen);
+  const files = services().files;
+  await files.createDirectory(mainUrl);
+  await files.createDirectory(mainUrl + 'Work');
+});
+
+afterEach(async () => {
+  root?.unmount();
+  host?.remove();
+  nav.clear();
+  root = undefined;
+  await teardown?.();
+});
+
+/** Opens the folder screen as the app does, on a navigator drawn in a phone-sized box. */
+function draw(relativePath: string): SubFolderPageState {
+  const entry = nav.push({ name: 'SubFolderPage', relativePath });
+  host = document.createElement('div');
+  host.style.cssText = 'position:relative;width:412px;height:800px';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  root.render(<NavigatorView nav={nav} />);
+  return entry.state as SubFolderPageState;
+}
+
+it('draws file rows, folder rows with their padlocks, and the path bar', async () => {
+  const files = services().files;
+  await files.writeText(mainUrl + 'Work/invoice MAY.pdf', '%PDF');
+  await files.writeText(mainUrl + 'Work/data.csv', 'a,b');
+  await files.createDirectory(mainUrl + 'Work/private stuff');
+  await files.createDirectory(mainUrl + 'Work/Sub');
+  await DBProvider.db.newClient(
+    new Client({ filename: mainUrl + 'Work/private stuff', password: encrypting('12'), locked: true }),
+  );
+  draw('Work');
+
+  const list = page.getByRole('list', { name: 'Folder content' });
+  await expect.element(list.getByRole('listitem', { name: 'Invoice May' })).toBeVisible();
+  const data = list.getByRole('listitem', { name: 'Data' });
+  expect(data.element().querySelector('.ui-row-blue-square')).not.toBeNull();
+  expect(data.element().querySelector('[aria-label="Locked"], [aria-label="Not locked"]')).toBeNull();
+  await expect.element(list.getByRole('listitem', { name: 'Private Stuff' }).getByRole('button', { name: 'Locked' })).toBeVisible();
+  await expect.element(list.getByRole('listitem', { name: 'Sub' }).getByRole('button', { name: 'Not locked' })).toBeVisible();
+
+  const path = page.getByRole('navigation', { name: 'Path' });
+  await expect.element(path.getByText('Home/')).toBeVisible();
+  expect(path.getByRole('button').elements().map((b) => b.textContent)).toEqual(['Work/']);
+
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect.element(page.getByRole('button', { name: 'Add', exact: true })).toHaveAttribute('aria-expanded', 'true');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect.element(page.getByRole('button', { name: 'Add', exact: true })).toHaveAttribute('aria-expanded', 'false');
+
+  await data.getByRole('button', { name: 'More' }).click();
+  const more = page.getByRole('dialog', { name: 'More' });
+  expect(more.getByRole('button').elements().map((b) => b.textContent?.trim() || b.getAttribute('aria-label'))).toEqual([
+    'Close',
+    'Rename',
+    'Delete',
+    'Share',
+  ]);
+  await more.getByRole('button', { name: 'Close' }).click();
+  await list.getByRole('listitem', { name: 'Sub' }).getByRole('button', { name: 'More' }).click();
+  await expect.element(page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' })).toBeVisible();
+  expect(page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Share' }).elements()).toEqual([]);
+});
+
+it('shows the empty text for an empty folder', async () => {
+  draw('Work');
+  await expect.element(page.getByText('Add files, images and notes')).toBeVisible();
+  expect(page.getByRole('listitem').elements()).toEqual([]);
+});
+
+it('draws only the rows in view of a folder with 10,000 entries', async () => {
+  const s = draw('Work');
+  await s.getFiles();
+  s.listing.entries = Array.from({ length: 10_000 }, (_, i) => ({
+    info: new FileInfo('assets/writing 1.png', `${mainUrl}Work/note ${i}.txt`),
+    lockText: '',
+  }));
+  s.moveEntry(1, 0);
+  const list = page.getByRole('list', { name: 'Folder content' });
+  await expect.element(list.getByRole('listitem', { name: 'Note 1', exact: true })).toBeVisible();
+  const drawn = list.getByRole('listitem').elements();
+  expect(drawn.length).toBeGreaterThan(5);
+  expect(drawn.length).toBeLessThan(60);
+  expect(drawn[0]!.getAttribute('aria-setsize')).toBe('10000');
+});
+
+it('opens the PIN dialog at 95 % of the width from a padlock', async () => {
+  await services().files.createDirectory(mainUrl + 'Work/Sub');
+  draw('Work');
+  await page.getByRole('button', { name: 'Not locked' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Enter Code' });
+  await expect.element(dialog).toBeVisible();
+  expect((dialog.element() as HTMLElement).style.width).toBe('95%');
+});
