@@ -5,11 +5,13 @@ import { createBrowserServices } from './platform/browser_services';
 import { installServices, services } from './platform/services';
 import { registerScreens } from './screens/registry';
 import { Navigator } from './ui/navigator';
+import { installCameraView } from './ui/camera_view';
 import { bindNavigatorHistory } from './ui/navigator_history';
 
 async function start(): Promise<void> {
   const browserServices = createBrowserServices();
   installServices(browserServices);
+  installCameraView();
   try {
     // Completes a folder rename that a closed tab cut off.
     await services().files.recover();

@@ -4,6 +4,7 @@ import { addNotePageFactory } from './add_note_screen/add_note_page';
 import { homeScreenFactory } from './home_screen/home_screen';
 import { registerScreenFactory } from './register_screen';
 import { searchScreenFactory } from './search/search_page';
+import { subFolderScreen } from './sub_folder_screen/sub_folder_page';
 import { policyScreenFactory } from './terms_policy/policy_screen';
 import { termsScreenFactory } from './terms_policy/terms_screen';
 
@@ -13,5 +14,6 @@ export function registerScreens(nav: Navigator): void {
   nav.register('PolicyPage', policyScreenFactory);
   nav.register('HomePage', homeScreenFactory);
   nav.register('SearchPage', searchScreenFactory);
+  nav.register('SubFolderPage', subFolderScreen);
   nav.register('AddNotePage', addNotePageFactory);
 }
