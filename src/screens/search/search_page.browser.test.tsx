@@ -120,11 +120,11 @@ it('renames a folder through its More panel, the field filled with its relative 
   expect(await services().files.directoryExists(mainUrl + 'Archive/Home Bills')).toBe(true);
 });
 
-it('keeps thousands of cards smooth by drawing only those in view', async () => {
-  for (let i = 0; i < 3000; i++) totalFileList.add(new FileInfo1(`${mainUrl}Work/note ${i}.txt`));
-  await userEvent.type(page.getByRole('textbox', { name: 'Search text' }), 'note');
+it('keeps thousands of cards smooth by drawing only those in view, and keeps the place after a lock', async () => {
+  for (let i = 0; i < 3000; i++) totalFileList.add(new FileInfo1(`${mainUrl}Work/box ${i}`));
+  await userEvent.type(page.getByRole('textbox', { name: 'Search text' }), 'box');
   await page.getByRole('button', { name: 'Search' }).click();
-  await expect.element(results().getByRole('listitem', { name: 'Work/note 0.txt' })).toBeVisible();
+  await expect.element(results().getByRole('listitem', { name: 'Work/box 0' })).toBeVisible();
   const drawn = results().getByRole('listitem').elements();
   expect(drawn.length).toBeGreaterThan(3);
   expect(drawn.length).toBeLessThan(60);
@@ -132,8 +132,19 @@ it('keeps thousands of cards smooth by drawing only those in view', async () => 
 
   const scroller = results().element().parentElement!;
   scroller.scrollTop = scroller.scrollHeight;
-  await expect.element(results().getByRole('listitem', { name: 'Work/note 2999.txt' })).toBeVisible();
+  const last = results().getByRole('listitem', { name: 'Work/box 2999' });
+  await expect.element(last).toBeVisible();
   expect(results().getByRole('listitem').elements().length).toBeLessThan(60);
+
+  await last.getByRole('button', { name: 'Not locked' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Enter Code' });
+  for (const key of ['7', 'Confirm']) await dialog.getByRole('button', { name: key, exact: true }).click();
+  await expect.element(dialog).not.toBeInTheDocument();
+  await expect.element(last.getByRole('button', { name: 'Locked' })).toBeVisible();
+
+  // A new search from the magnifier starts at the top again.
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect.element(results().getByRole('listitem', { name: 'Work/box 0' })).toBeVisible();
 });
 
 it('opens a new home screen with the back arrow, leaving the search screen beneath', async () => {

@@ -59,10 +59,12 @@ function ResultList({ state }: { state: SearchPageState }): ReactNode {
     overscan: 6,
   });
 
-  // A new search starts at the top of its list.
+  // A new search starts at the top of its list; the search run again after a lock, a rename or
+  // a delete keeps the place.
+  const runs = state.searchRuns;
   useEffect(() => {
-    virtualizer.scrollToOffset(0);
-  }, [results, virtualizer]);
+    if (runs > 0) virtualizer.scrollToOffset(0);
+  }, [runs, virtualizer]);
 
   return (
     <div ref={scroller} className="search-page-results">

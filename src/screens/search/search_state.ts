@@ -37,6 +37,8 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
   query: string | undefined = undefined;
   /** The index records that matched the last search, in index order (shared, not copied). */
   results: FileInfo1[] = [];
+  /** Counts the magnifier's searches (the list goes back to its top for each new one). */
+  searchRuns = 0;
 
   /** The PIN pad's controller, listened to for the screen's whole life. */
   readonly controller = new NumPadController();
@@ -90,6 +92,7 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
   /** The magnifier: searches with the field's text; before the first edit there is nothing to search. */
   submitSearch(): void {
     if (this.query === undefined) return;
+    this.searchRuns++;
     this.search(this.query);
   }
 
