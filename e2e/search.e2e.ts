@@ -1,0 +1,97 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+/** The screen on top of the stack (the others stay mounted but hidden). */
+function top(page: Page): Locator {
+  return page.locator('section.screen-layer:not(.covered)');
+}
+
+async function getStarted(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' }).check();
+  await page.getByRole('checkbox', { name: 'I Accept Privacy Policy' }).check();
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
+}
+
+async function createFolder(page: Page, name: string): Promise<void> {
+  const screen = top(page);
+  await screen.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Create Folder' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
+  await dialog.getByRole('button', { name: 'Enter' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(screen.getByRole('listitem', { name })).toBeVisible();
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Enter Code' });
+  await expect(dialog).toBeVisible();
+  for (const key of [...pin, 'Confirm']) await dialog.getByRole('button', { name: key, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function search(page: Page, text: string): Promise<Locator> {
+  const screen = top(page);
+  await screen.getByRole('textbox', { name: 'Search text' }).fill(text);
+  await screen.getByRole('button', { name: 'Search' }).click();
+  return screen.getByRole('list', { name: 'Search results' });
+}
+
+test('finds folders and notes from the search screen, opens them, and goes back to a new home screen', async ({
+  page,
+}) => {
+  await getStarted(page);
+  await createFolder(page, 'Work');
+  await createFolder(page, 'Private');
+
+  // Lock Private on the home screen.
+  await top(page).getByRole('listitem', { name: 'Private' }).getByRole('button', { name: 'Not locked' }).click();
+  await typePin(page, '2580');
+  await expect(top(page).getByRole('listitem', { name: 'Private' }).getByRole('button', { name: 'Locked' })).toBeVisible();
+
+  // Write a note in Work, so that its content is known to this run.
+  await top(page).getByRole('listitem', { name: 'Work' }).getByRole('button', { name: 'Work' }).click();
+  await top(page).getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Create Note' }).click();
+  await top(page).getByRole('textbox', { name: 'Note' }).fill('milk\nbread');
+  await top(page).getByRole('button', { name: 'SAVE' }).click();
+  const save = page.getByRole('dialog', { name: 'Enter File name' });
+  await save.getByRole('textbox', { name: 'Name' }).fill('Shopping');
+  await save.getByRole('button', { name: 'Enter' }).click();
+  await expect(top(page).getByRole('listitem', { name: 'Shopping' })).toBeVisible();
+
+  // Back to the first home screen and on to the search screen.
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Search' }).click();
+  await expect(top(page).getByRole('textbox', { name: 'Search text' })).toBeVisible();
+
+  // A locked folder opens from its card only with its PIN.
+  let results = await search(page, 'PRIV');
+  await expect(results.getByRole('listitem')).toHaveCount(1);
+  const card = results.getByRole('listitem', { name: 'Private' });
+  await expect(card.getByRole('button', { name: 'Locked' })).toBeVisible();
+  await card.getByRole('button', { name: 'Private' }).click();
+  await typePin(page, '2580');
+  await expect(top(page).getByRole('navigation', { name: 'Path' })).toContainText('Private');
+
+  // The device's back closes the folder screen; the search screen is still there, as it was.
+  await page.goBack();
+  await expect(top(page).getByRole('listitem', { name: 'Private' })).toBeVisible();
+
+  // A text note opens in the note editor with its text.
+  results = await search(page, 'shop');
+  await results.getByRole('listitem', { name: 'Work/shopping.txt' }).getByRole('button').click();
+  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('milk\nbread');
+  await page.goBack();
+
+  // The back arrow leaves the search screen beneath a new home screen.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
+  await expect(top(page).getByRole('listitem', { name: 'Work' })).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByRole('textbox', { name: 'Search text' })).toBeVisible();
+});
