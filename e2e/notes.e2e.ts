@@ -1,0 +1,95 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+/** The screen on top of the stack (the others stay mounted but hidden). */
+function top(page: Page): Locator {
+  return page.locator('section.screen-layer:not(.covered)');
+}
+
+async function getStarted(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' }).check();
+  await page.getByRole('checkbox', { name: 'I Accept Privacy Policy' }).check();
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
+}
+
+async function createFolder(page: Page, name: string): Promise<void> {
+  const screen = top(page);
+  await screen.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Create Folder' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
+  await dialog.getByRole('button', { name: 'Enter' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(screen.getByRole('listitem', { name })).toBeVisible();
+}
+
+/** Types a name into the save dialog and taps Enter. */
+async function nameAndEnter(page: Page, name: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Enter File name' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
+  await dialog.getByRole('button', { name: 'Enter' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The bytes of a file of the app's storage (the device layout lives at the OPFS root). */
+async function readStored(page: Page, path: string): Promise<number[]> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/');
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  }, path);
+}
+
+const work = 'storage/emulated/0/Home/Work';
+const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+
+test('writes a note in a folder, edits it in place, and exports it as a PDF', async ({ page }) => {
+  await getStarted(page);
+  await createFolder(page, 'Work');
+  await top(page).getByRole('listitem', { name: 'Work' }).getByRole('button', { name: 'Work' }).click();
+  await expect(top(page).getByRole('navigation', { name: 'Path' })).toContainText('Work');
+
+  // A new note, saved under a typed name.
+  await top(page).getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Create Note' }).click();
+  const note = top(page).getByRole('textbox', { name: 'Note' });
+  await expect(note).toHaveValue('');
+  await note.fill('milk\neggs\nbread und Käse');
+  await top(page).getByRole('button', { name: 'SAVE' }).click();
+  await nameAndEnter(page, 'Groceries');
+  const folder = top(page).getByRole('list', { name: 'Folder content' });
+  await expect(folder.getByRole('listitem', { name: 'Groceries' })).toBeVisible();
+  expect(await readStored(page, `${work}/Groceries.txt`)).toEqual(utf8('milk\neggs\nbread und Käse'));
+
+  // Opened again from the folder, edited, and saved in place: no dialog, the folder in its place.
+  await folder.getByRole('listitem', { name: 'Groceries' }).getByRole('button', { name: 'Groceries' }).click();
+  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('milk\neggs\nbread und Käse');
+  await top(page).getByRole('textbox', { name: 'Note' }).fill('milk');
+  await top(page).getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.getByRole('dialog', { name: 'Enter File name' })).toHaveCount(0);
+  await expect(top(page).getByRole('list', { name: 'Folder content' }).getByRole('listitem')).toHaveCount(1);
+  expect(await readStored(page, `${work}/Groceries.txt`)).toEqual(utf8('milk'));
+
+  // The PDF export from the reopened note: a name, the folder on top, the PDF listed.
+  const list = top(page).getByRole('list', { name: 'Folder content' });
+  await list.getByRole('listitem', { name: 'Groceries' }).getByRole('button', { name: 'Groceries' }).click();
+  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('milk');
+  await top(page).getByRole('button', { name: 'Export PDF' }).click();
+  await nameAndEnter(page, 'Groceries print');
+  const after = top(page).getByRole('list', { name: 'Folder content' });
+  await expect(after.getByRole('listitem', { name: 'Groceries Print' })).toBeVisible();
+  await expect(after.getByRole('listitem')).toHaveCount(2);
+  const pdf = await readStored(page, `${work}/Groceries print.pdf`);
+  expect(String.fromCharCode(...pdf.slice(0, 5))).toBe('%PDF-');
+  expect(await readStored(page, `${work}/Groceries.txt`)).toEqual(utf8('milk'));
+
+  // The editor stayed beneath the folder screen, with its text.
+  await page.goBack();
+  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('milk');
+  await top(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(top(page).getByRole('list', { name: 'Folder content' })).toBeVisible();
+});
