@@ -1,0 +1,113 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { Navigator, type ScreenState } from './navigator';
+import { bindNavigatorHistory } from './navigator_history';
+
+class Numbered implements ScreenState {
+  static made = 0;
+  readonly n = ++Numbered.made;
+  disposed = false;
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+let nav: Navigator;
+let unbind: () => void;
+// A window of its own, so that this file's history steps meet no other test's frames.
+let win: Window;
+let history: History;
+
+beforeAll(async () => {
+  const opened = window.open('/icons/icon-192.png', 'quorvel-history-test', 'popup');
+  if (!opened) throw new Error('The test window could not be opened');
+  win = opened;
+  await vi.waitFor(() => {
+    expect(win.location.pathname).toBe('/icons/icon-192.png');
+    expect(win.document.readyState).toBe('complete');
+  });
+  history = win.history;
+});
+
+afterAll(() => {
+  win.close();
+});
+
+beforeEach(() => {
+  nav = new Navigator();
+  nav.register('RegisterPage', () => ({ state: new Numbered(), View: () => null }));
+  nav.register('HomePage', () => ({ state: new Numbered(), View: () => null }));
+  nav.push({ name: 'RegisterPage' });
+  unbind = bindNavigatorHistory(nav, win);
+});
+
+afterEach(async () => {
+  unbind();
+  // Leave no guard behind for the next test.
+  if (history.state?.quorvelHistory === 'guard') {
+    const popped = new Promise((resolve) => win.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await popped;
+  }
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
+const numbers = () => nav.stack.map((e) => (e.state as Numbered).n);
+
+it('pops the top screen on back, keeps the ones beneath, and never restores a popped screen', async () => {
+  const startLength = history.length;
+  nav.push({ name: 'HomePage' });
+  nav.push({ name: 'HomePage' });
+  nav.push({ name: 'HomePage' });
+  const [a, b, c, d] = numbers();
+  expect(new Set([a, b, c, d]).size).toBe(4);
+  // One guard entry, whatever the number of screens.
+  expect(history.length).toBe(startLength + 1);
+  const second = nav.stack[1]!.state as Numbered;
+
+  history.back();
+  await vi.waitFor(() => expect(numbers()).toEqual([a, b, c]));
+  history.forward();
+  await settle();
+  expect(numbers()).toEqual([a, b, c]);
+
+  history.back();
+  await vi.waitFor(() => expect(numbers()).toEqual([a, b]));
+  expect(nav.stack[1]!.state).toBe(second);
+  expect(second.disposed).toBe(false);
+
+  history.back();
+  await vi.waitFor(() => expect(numbers()).toEqual([a]));
+  // The guard left as a forward entry leads nowhere.
+  history.forward();
+  await settle();
+  expect(numbers()).toEqual([a]);
+  expect(history.state?.quorvelHistory).toBe('base');
+
+  nav.push({ name: 'HomePage' });
+  await settle();
+  expect(history.state?.quorvelHistory).toBe('guard');
+  history.back();
+  await vi.waitFor(() => expect(numbers().length).toBe(1));
+});
+
+it('takes the guard away when the app itself goes back to one screen', async () => {
+  nav.push({ name: 'HomePage' });
+  expect(history.state?.quorvelHistory).toBe('guard');
+  nav.pop();
+  await vi.waitFor(() => expect(history.state?.quorvelHistory).toBe('base'));
+  expect(nav.stack.length).toBe(1);
+  // Pushing again at once puts a new guard.
+  nav.push({ name: 'HomePage' });
+  await settle();
+  expect(history.state?.quorvelHistory).toBe('guard');
+});
+
+it('a push while the guard is being taken away still gets its guard', async () => {
+  nav.push({ name: 'HomePage' });
+  nav.pop();
+  nav.push({ name: 'HomePage' });
+  await settle();
+  expect(history.state?.quorvelHistory).toBe('guard');
+  history.back();
+  await vi.waitFor(() => expect(nav.stack.length).toBe(1));
+});
