@@ -5,6 +5,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { useCallback, useId, type ReactNode } from 'react';
 import { FOLDER_DIALOG_TITLE } from '../../folders/folder_dialogs';
+import { LockDialog } from '../../folders/lock_dialog';
 import type { Route } from '../../ui/routes';
 import { AddPanel, FOLDER_ADD_PICTURES } from '../../ui/add_panel';
 import { AssetImage } from '../../ui/asset';
@@ -14,7 +15,6 @@ import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
 import { MorePanel, type MoreEntry } from '../../ui/more_panel';
 import { NameDialog } from '../../ui/name_dialog';
 import type { ScreenFactory } from '../../ui/navigator';
-import { PinDialog } from '../../ui/pin_dialog';
 import { ReorderableList } from '../../ui/reorderable_list';
 import { AppSideMenu } from '../../ui/side_menu';
 import { TopBar } from '../../ui/top_bar';
@@ -80,13 +80,7 @@ export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNo
         onEnter={() => void state.renameEnter()}
         enterStyle="gradient"
       />
-      <PinDialog
-        key={state.lock.padGeneration}
-        open={state.lock.dialogOpen}
-        controller={state.controller}
-        onClose={() => state.lock.closeDialog()}
-        widthFraction={state.lock.widthFraction}
-      />
+      <LockDialog flow={state.lock} />
     </div>
   );
 }

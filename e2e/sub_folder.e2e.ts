@@ -1,0 +1,167 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+/** The screen on top of the stack (the others stay mounted but hidden). */
+function top(page: Page): Locator {
+  return page.locator('section.screen-layer:not(.covered)');
+}
+
+function pathBar(page: Page): Locator {
+  return top(page).getByRole('navigation', { name: 'Path' });
+}
+
+async function getStarted(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' }).check();
+  await page.getByRole('checkbox', { name: 'I Accept Privacy Policy' }).check();
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
+}
+
+async function addAction(page: Page, action: string): Promise<void> {
+  await top(page).getByRole('button', { name: 'Add', exact: true }).click();
+  await top(page).getByRole('button', { name: action }).click();
+}
+
+async function createFolder(page: Page, name: string): Promise<void> {
+  await addAction(page, 'Create Folder');
+  const dialog = top(page).getByRole('dialog', { name: 'Enter Folder name' });
+  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
+  await dialog.getByRole('button', { name: 'Enter' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(top(page).getByRole('listitem', { name, exact: true })).toBeVisible();
+}
+
+async function openRow(page: Page, name: string): Promise<void> {
+  await top(page).getByRole('listitem', { name, exact: true }).getByRole('button', { name, exact: true }).click();
+}
+
+async function more(page: Page, row: string, entry: 'Rename' | 'Delete' | 'Share'): Promise<void> {
+  await top(page).getByRole('listitem', { name: row, exact: true }).getByRole('button', { name: 'More' }).click();
+  await top(page).getByRole('dialog', { name: 'More' }).getByRole('button', { name: entry }).click();
+}
+
+/** A JPEG drawn in the page (the camera's or the gallery's answer). */
+async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w!, h!);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#3060c0';
+      context.fillRect(0, 0, w!, h!);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** The size of a stored picture, read back from the app's storage. */
+async function storedPictureSize(page: Page, relative: string): Promise<[number, number]> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = ('storage/emulated/0/Home/' + path).split('/');
+    const name = parts.pop()!;
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    const bitmap = await createImageBitmap(file);
+    return [bitmap.width, bitmap.height] as [number, number];
+  }, relative);
+}
+
+test('browses folders of any depth and adds, opens, renames and deletes files', async ({ page, context }) => {
+  await getStarted(page);
+  await createFolder(page, 'Work');
+  await openRow(page, 'Work');
+  await expect(pathBar(page)).toHaveText('Home/Work/');
+  await expect(top(page).getByText('Add files, images and notes')).toBeVisible();
+
+  // Two levels down, then up again through the path bar.
+  await createFolder(page, 'Receipts');
+  await openRow(page, 'Receipts');
+  await createFolder(page, '2023');
+  await openRow(page, '2023');
+  await expect(pathBar(page)).toHaveText('Home/Work/Receipts/2023/');
+  await pathBar(page).getByRole('button', { name: 'Receipts/' }).click();
+  await expect(pathBar(page)).toHaveText('Home/Work/Receipts/');
+  await expect(top(page).getByRole('listitem', { name: '2023', exact: true })).toBeVisible();
+  await pathBar(page).getByRole('button', { name: 'Work/' }).click();
+  await expect(pathBar(page)).toHaveText('Home/Work/');
+  await expect(top(page).getByRole('listitem', { name: 'Receipts', exact: true })).toBeVisible();
+
+  // A file from the device's picker.
+  const chooser = page.waitForEvent('filechooser');
+  await addAction(page, 'Add Files');
+  await (await chooser).setFiles({ name: 'Invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  await expect(top(page).getByRole('listitem', { name: 'Invoice', exact: true })).toBeVisible();
+
+  // A PDF opens in the viewer: a new tab on the file's object URL.
+  const viewer = context.waitForEvent('page');
+  await openRow(page, 'Invoice');
+  const tab = await viewer;
+  expect(tab.url()).toMatch(/^blob:/);
+  await tab.close();
+
+  // A picture: on a touch phone the capture input hands the camera's picture over.
+  await addAction(page, 'Take Picture');
+  const nameDialog = top(page).getByRole('dialog', { name: 'Enter Folder name' });
+  await nameDialog.getByRole('button', { name: 'Enter' }).click();
+  await expect(page.getByText('please input image name')).toBeVisible();
+  await nameDialog.getByRole('textbox', { name: 'Name' }).fill('Receipt');
+  const camera = page.waitForEvent('filechooser');
+  await nameDialog.getByRole('button', { name: 'Enter' }).click();
+  const capture = await camera;
+  expect(await capture.element().getAttribute('capture')).toBe('environment');
+  await capture.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, 1200, 900) });
+  await expect(top(page).getByRole('listitem', { name: 'Receipt', exact: true })).toBeVisible();
+  expect(await storedPictureSize(page, 'Work/Receipt.jpg')).toEqual([500, 375]);
+
+  // Rename keeps the extension; delete removes the file at once.
+  await more(page, 'Invoice', 'Rename');
+  const rename = top(page).getByRole('dialog', { name: 'Enter new name' });
+  await rename.getByRole('textbox', { name: 'Name' }).fill('Summary');
+  await rename.getByRole('button', { name: 'Enter' }).click();
+  await expect(top(page).getByRole('listitem', { name: 'Summary', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('listitem', { name: 'Invoice', exact: true })).toHaveCount(0);
+  await more(page, 'Summary', 'Delete');
+  await expect(top(page).getByRole('listitem', { name: 'Summary', exact: true })).toHaveCount(0);
+  await expect(top(page).getByRole('listitem', { name: 'Receipt', exact: true })).toBeVisible();
+
+  // The back arrow of a root folder opens a new home screen.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
+  await expect(top(page).getByRole('listitem', { name: 'Work', exact: true })).toBeVisible();
+});
+
+test.describe('without a touch screen', () => {
+  // Where the capture hint is ignored (desktops), the in-app camera view takes the picture.
+  test.use({ hasTouch: false, isMobile: false });
+
+  test('takes a picture with the in-app camera view', async ({ page }) => {
+    await getStarted(page);
+    await createFolder(page, 'Trips');
+    await openRow(page, 'Trips');
+    await addAction(page, 'Take Picture');
+    const nameDialog = top(page).getByRole('dialog', { name: 'Enter Folder name' });
+    await nameDialog.getByRole('textbox', { name: 'Name' }).fill('Beach');
+    await nameDialog.getByRole('button', { name: 'Enter' }).click();
+    const view = page.getByRole('dialog', { name: 'Camera' });
+    await expect(view).toBeVisible();
+    await expect.poll(() => view.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await view.getByRole('button', { name: 'Capture' }).click();
+    await expect(view).toBeHidden();
+    await expect(top(page).getByRole('listitem', { name: 'Beach', exact: true })).toBeVisible();
+    const [width] = await storedPictureSize(page, 'Trips/Beach.jpg');
+    expect(width).toBe(500);
+
+    // Closing the camera adds nothing; the name is offered again.
+    await addAction(page, 'Take Picture');
+    await expect(nameDialog.getByRole('textbox', { name: 'Name' })).toHaveValue('Beach');
+    await nameDialog.getByRole('button', { name: 'Enter' }).click();
+    await view.getByRole('button', { name: 'Close' }).click();
+    await expect(view).toBeHidden();
+    await expect(top(page).getByRole('listitem')).toHaveCount(1);
+  });
+});
