@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const terms = (page: Page) => page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' });
+const policy = (page: Page) => page.getByRole('checkbox', { name: 'I Accept Privacy Policy' });
+const getStarted = (page: Page) => page.getByRole('button', { name: 'GET STARTED' });
+/** The home screen, whichever of its drawings is registered: its "Home" header. */
+const homeHeader = (page: Page) => page.getByText('Home', { exact: true });
+
+test('a fresh start shows the welcome content; both ticks and GET STARTED open the home screen; a reload goes straight there', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect(page).toHaveTitle('Quorvel');
+  await expect(page.getByText('QUORVEL,')).toBeVisible();
+  await expect(terms(page)).not.toBeChecked();
+  await expect(policy(page)).not.toBeChecked();
+  await expect(getStarted(page)).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+
+  // Grey and inert: a tap does nothing, not even a message.
+  await getStarted(page).click({ force: true });
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('status')).toHaveText('');
+  await expect(terms(page)).toBeVisible();
+
+  await terms(page).check();
+  await policy(page).check();
+  await expect(getStarted(page)).toHaveCSS('background-color', 'rgb(65, 185, 253)');
+  await getStarted(page).click();
+  await expect(homeHeader(page)).toBeVisible();
+  await expect(terms(page)).toBeHidden();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('login'))).toBe('true');
+
+  await page.reload();
+  await expect(homeHeader(page)).toBeVisible();
+  await expect(page.getByText('QUORVEL,')).toHaveCount(0);
+});
+
+test('a refused storage permission shows "Please Grant Storage Permissions" and stores nothing', async ({ page }) => {
+  await page.addInitScript(() => {
+    const storage = navigator.storage;
+    const real = storage.getDirectory.bind(storage);
+    storage.getDirectory = () => {
+      void real;
+      return Promise.reject(new DOMException('Storage access is not allowed', 'NotAllowedError'));
+    };
+  });
+  await page.goto('./');
+  await terms(page).check();
+  await policy(page).check();
+  await getStarted(page).click();
+  await expect(page.getByRole('status')).toHaveText('Please Grant Storage Permissions');
+  expect(await page.evaluate(() => localStorage.getItem('login'))).toBeNull();
+  await expect(terms(page)).toBeVisible();
+
+  await page.reload();
+  await expect(terms(page)).not.toBeChecked();
+  await expect(policy(page)).not.toBeChecked();
+});
+
+test('"I Agree" on the terms screen shows a new welcome screen with that tick set; back twice returns to the first', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await page.getByRole('link', { name: 'Terms & Conditions' }).click();
+  await expect(page.getByRole('heading', { name: 'End-User License Agreement' })).toBeVisible();
+  await page.getByRole('button', { name: 'I Agree' }).click();
+  await expect(terms(page)).toBeChecked();
+  await expect(policy(page)).not.toBeChecked();
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'End-User License Agreement' })).toBeVisible();
+  await page.goBack();
+  await expect(terms(page)).toBeChecked();
+  await expect(page.getByRole('heading', { name: 'End-User License Agreement' })).toHaveCount(0);
+  // A forward step does not bring the closed screens back.
+  await page.goForward().catch(() => null);
+  await page.waitForTimeout(300);
+  await expect(terms(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'End-User License Agreement' })).toHaveCount(0);
+});
+
+test('the back picture of the privacy screen returns to the welcome screen', async ({ page }) => {
+  await page.goto('./');
+  await page.getByRole('link', { name: 'Privacy Policy' }).click();
+  await expect(page.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(policy(page)).not.toBeChecked();
+  await expect(page.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toHaveCount(0);
+});
+
+test('the app loads offline after a first visit', async ({ page, context }) => {
+  await page.goto('./');
+  await expect(terms(page)).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('QUORVEL,')).toBeVisible();
+  await expect(page.locator('img[src*="register.png"]')).toHaveJSProperty('complete', true);
+  expect(await page.locator('img[src*="register.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await terms(page).check();
+  await policy(page).check();
+  await getStarted(page).click();
+  await expect(homeHeader(page)).toBeVisible();
+});
