@@ -26,9 +26,12 @@ import {
   TouchSensor,
   useSensor,
   useSensors,
+  type Active,
   type DragEndEvent,
   type DragStartEvent,
   type Modifier,
+  type Over,
+  type UniqueIdentifier,
 } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
@@ -133,6 +136,27 @@ export function ReorderableList<T>({
 
   const onDragCancel = useCallback(() => setActiveId(null), []);
 
+  // What the drag's live region says, in the rows' own names.
+  const labelOf = useRef<(id: UniqueIdentifier) => string>(() => '');
+  labelOf.current = (id) => {
+    const item = items[ids.indexOf(String(id))];
+    return item === undefined ? '' : itemLabel(item);
+  };
+  const accessibility = useMemo(
+    () => ({
+      announcements: {
+        onDragStart: ({ active }: { active: Active }) => `Picked up ${labelOf.current(active.id)}.`,
+        onDragOver: ({ active, over }: { active: Active; over: Over | null }) =>
+          over ? `${labelOf.current(active.id)} is over ${labelOf.current(over.id)}.` : undefined,
+        onDragEnd: ({ active, over }: { active: Active; over: Over | null }) =>
+          over ? `${labelOf.current(active.id)} was dropped at ${labelOf.current(over.id)}.` : undefined,
+        onDragCancel: ({ active }: { active: Active }) => `${labelOf.current(active.id)} was put back.`,
+      },
+      screenReaderInstructions: { draggable: KEYBOARD_MOVE_HELP },
+    }),
+    [],
+  );
+
   const moveByKey = useCallback(
     (index: number, step: -1 | 1) => {
       const target = index + step;
@@ -175,6 +199,7 @@ export function ReorderableList<T>({
         collisionDetection={closestCenter}
         modifiers={MODIFIERS}
         measuring={MEASURING}
+        accessibility={accessibility}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
         onDragCancel={onDragCancel}
