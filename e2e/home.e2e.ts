@@ -48,7 +48,9 @@ async function rowOrder(page: Page): Promise<string[]> {
   return [...pairs].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
 }
 
-test('creates, locks, reopens with the PIN, renames, deletes and drags folders as a user would', async ({ page }) => {
+test('creates, locks, reopens with the PIN, renames, deletes and drags folders as a user would', async ({
+  page,
+}) => {
   await getStarted(page);
   await expect(top(page).getByText(EMPTY_TEXT)).toBeVisible();
 

@@ -20,7 +20,11 @@ export interface FolderOpsDialogsProps {
   withMorePanel?: boolean;
 }
 
-export function FolderOpsDialogs({ ops, enterStyle, withMorePanel = true }: FolderOpsDialogsProps): ReactNode {
+export function FolderOpsDialogs({
+  ops,
+  enterStyle,
+  withMorePanel = true,
+}: FolderOpsDialogsProps): ReactNode {
   const entries = [
     ...(ops.can('rename') ? [{ label: 'Rename' as const, onSelect: () => ops.moreRename() }] : []),
     ...(ops.can('delete') ? [{ label: 'Delete' as const, onSelect: () => void ops.moreDelete() }] : []),
@@ -37,7 +41,9 @@ export function FolderOpsDialogs({ ops, enterStyle, withMorePanel = true }: Fold
         onEnter={() => void ops.dialogEnter()}
         enterStyle={enterStyle}
       />
-      {withMorePanel ? <MorePanel open={ops.moreOpen} onClose={() => ops.closeMore()} entries={entries} /> : null}
+      {withMorePanel ? (
+        <MorePanel open={ops.moreOpen} onClose={() => ops.closeMore()} entries={entries} />
+      ) : null}
     </>
   );
 }

@@ -372,7 +372,8 @@ export class FolderOps {
     if (this.config.indexOnDelete === 'removeTree') totalFileList.removeTree(path);
     else totalFileList.removeExact(path);
     if (this.config.removesRowAtOnce) {
-      const at = index !== undefined && this._host.pathAt(index) === path ? index : this._host.indexOfPath(path);
+      const at =
+        index !== undefined && this._host.pathAt(index) === path ? index : this._host.indexOfPath(path);
       if (at >= 0) this._host.removeRowAt(at);
     }
     try {

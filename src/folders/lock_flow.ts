@@ -36,6 +36,9 @@
  *   treated as locked: the code is checked against its row instead of adding a second lock.
  * - A folder shown locked whose lock row is gone is treated as unlocked: the dialog closes and
  *   the rows are listed again (it then shows the open padlock).
+ * - A confirmation whose run has started is carried out when the dialog is closed meanwhile
+ *   (the lock is stored), but a right PIN then opens nothing and a wrong one does not shake.
+ * - The listings that follow a run are started, not waited for.
  */
 import { DBProvider } from '../db/Database';
 import { Client } from '../db/ClientModel';
@@ -256,7 +259,7 @@ export class LockFlow {
       this.controller.doneTyping = false;
       if (this._session === session) this.closeDialog();
       if (this.config.afterLock === 'setRecordThenSearch') totalFileList.setLockText(path, '');
-      await this._refresh();
+      void this._refresh();
       return 'done';
     }
     return this._openLocked(path, code, row, session, shown);
@@ -272,14 +275,21 @@ export class LockFlow {
     this.controller.doneTyping = false;
     if (this._session === session) this.closeDialog();
     if (this.config.afterLock === 'setRecordThenSearch') totalFileList.setLockText(path, sealed);
-    await this._refresh();
+    void this._refresh();
     return 'done';
   }
 
-  private async _openLocked(path: string, code: string, row: Client, session: number, shown: string): Promise<RunOutcome> {
+  private async _openLocked(
+    path: string,
+    code: string,
+    row: Client,
+    session: number,
+    shown: string,
+  ): Promise<RunOutcome> {
     const right = encrypting(code) === row.password;
     const stillAsked = this._session === session;
-    if (shown === '' && this.config.afterLock === 'setRecordThenSearch') totalFileList.setLockText(path, row.password);
+    if (shown === '' && this.config.afterLock === 'setRecordThenSearch')
+      totalFileList.setLockText(path, row.password);
     if (right) {
       this.controller.doneTyping = false;
       if (stillAsked) {

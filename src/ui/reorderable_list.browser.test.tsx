@@ -90,7 +90,14 @@ describe('ReorderableList', () => {
     const y0 = box.top + 25;
     const mouse = async (type: string, target: EventTarget, y: number) => {
       target.dispatchEvent(
-        new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: 1 }),
+        new MouseEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          clientX: x,
+          clientY: y,
+          button: 0,
+          buttons: 1,
+        }),
       );
       await new Promise(requestAnimationFrame);
     };

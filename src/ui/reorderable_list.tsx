@@ -63,7 +63,8 @@ export interface ReorderableListProps<T> {
   overscan?: number;
 }
 
-export const KEYBOARD_MOVE_HELP = 'Press and hold, then drag to move. Alt+Arrow Up or Alt+Arrow Down moves the row.';
+export const KEYBOARD_MOVE_HELP =
+  'Press and hold, then drag to move. Alt+Arrow Up or Alt+Arrow Down moves the row.';
 
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 const MODIFIERS = [verticalOnly];
@@ -187,7 +188,11 @@ export function ReorderableList<T>({
   const virtualRows = virtualizer.getVirtualItems();
 
   return (
-    <div ref={scrollRef} className={className ? `ui-reorderable ${className}` : 'ui-reorderable'} style={style}>
+    <div
+      ref={scrollRef}
+      className={className ? `ui-reorderable ${className}` : 'ui-reorderable'}
+      style={style}
+    >
       <span id={helpId} className="ui-visually-hidden">
         {KEYBOARD_MOVE_HELP}
       </span>
@@ -262,7 +267,9 @@ const SortableRow = memo(function SortableRow({
   onMove,
   children,
 }: SortableRowProps) {
-  const { listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const { listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id,
+  });
   const ref = useCallback(
     (el: HTMLLIElement | null) => {
       setNodeRef(el);

@@ -45,7 +45,9 @@ it('names its controls and rows as a screen reader user finds them', async () =>
 
   await state.createFolder('my WORK');
   await state.createFolder('plain');
-  await DBProvider.db.newClient(new Client({ filename: mainUrl + 'my WORK', password: encrypting('12'), locked: true }));
+  await DBProvider.db.newClient(
+    new Client({ filename: mainUrl + 'my WORK', password: encrypting('12'), locked: true }),
+  );
   await state.getFiles();
 
   const work = page.getByRole('listitem', { name: 'My Work', exact: true });

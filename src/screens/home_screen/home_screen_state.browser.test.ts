@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../db/Database';
 import { Client } from '../../db/ClientModel';
 import { encrypting, mainUrl, totalFileList } from '../../global';
-import { MSG_CANNOT_WRITE, MSG_FOLDER_EXISTS, MSG_FOLDER_NAME, MSG_VALID_NAME } from '../../folders/folder_ops';
+import {
+  MSG_CANNOT_WRITE,
+  MSG_FOLDER_EXISTS,
+  MSG_FOLDER_NAME,
+  MSG_VALID_NAME,
+} from '../../folders/folder_ops';
 import { MSG_WRONG_PIN } from '../../folders/lock_flow';
 import { PadDriver, recordToasts } from '../../folders/testing';
 import { FileInfo1 } from '../../models/fileInfo1';
@@ -185,7 +190,7 @@ describe('renaming folders', () => {
     expect(home.shownRows.find((r) => r.path === mainUrl + 'Vault')?.lockText).toBe('');
   });
 
-  it('changes nothing for the same name, and neither folder for another folder\'s name', async () => {
+  it("changes nothing for the same name, and neither folder for another folder's name", async () => {
     await home.createFolder('Alpha');
     await home.createFolder('Beta');
     await lockRow(mainUrl + 'Alpha', '1111');
@@ -413,7 +418,9 @@ describe('the lock flow', () => {
     let failing = true;
     await DBProvider.reset();
     overrideServices({
-      sqlite: withFaults(sqlite, (m) => (failing && m === 'openDatabase' ? new Error('disk I/O error') : undefined)),
+      sqlite: withFaults(sqlite, (m) =>
+        failing && m === 'openDatabase' ? new Error('disk I/O error') : undefined,
+      ),
     });
     home.tapLock(0);
     const firstPad = home.lock.padGeneration;
