@@ -119,3 +119,32 @@ it('name dialog: the field has the focus at once, Enter submits, Escape cancels,
   await page.getByRole('button', { name: 'Cancel' }).click();
   expect(log).toEqual(['enter:', 'enter:Work', 'cancel', 'cancel']);
 });
+
+/** A screen that redraws at most once per frame, as long listings do. */
+function FrameHarness({ typed }: { typed: string[] }) {
+  const [shown, setShown] = useState('');
+  return (
+    <NameDialog
+      open
+      title="Enter Folder name"
+      value={shown}
+      onChange={(text) => {
+        typed.push(text);
+        requestAnimationFrame(() => setShown(typed[typed.length - 1]!));
+      }}
+      highlighted={shown !== ''}
+      onCancel={() => undefined}
+      onEnter={() => undefined}
+    />
+  );
+}
+
+it('name dialog keeps every typed character when its screen redraws once per frame', async () => {
+  const typed: string[] = [];
+  draw(<FrameHarness typed={typed} />);
+  const field = page.getByRole('textbox', { name: 'Name' });
+  await expect.element(field).toHaveFocus();
+  await userEvent.keyboard('Work Files');
+  await expect.element(field).toHaveValue('Work Files');
+  expect(typed.at(-1)).toBe('Work Files');
+});

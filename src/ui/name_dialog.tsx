@@ -8,9 +8,10 @@
  * - `enterStyle?`: 'blue' (default) or 'gradient' (#4379E0 → #20B9E9) for the highlighted look;
  * - `tone?`: 'light' (default, a white box) or 'dark' (a dark panel, white text);
  * - `width?` (default "70%"), `height?` (default 130).
- * The field takes the focus at once.
+ * The field takes the focus at once. It keeps what is typed even when its screen redraws only
+ * once per frame: a new `value` from the screen replaces the field's text when it changes.
  */
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { SlideUpDialog } from './dialog';
 import './name_dialog.css';
 
@@ -43,13 +44,6 @@ export function NameDialog({
   width = '70%',
   height = 130,
 }: NameDialogProps): ReactNode {
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      onEnter();
-    }
-  };
-  const enterClass = ['ui-name-enter', enterStyle, highlighted ? 'highlighted' : ''].join(' ').trim();
   return (
     <SlideUpDialog
       open={open}
@@ -59,16 +53,64 @@ export function NameDialog({
       height={height}
       className={tone === 'dark' ? 'ui-name-dialog dark' : 'ui-name-dialog'}
     >
+      <NameDialogContent
+        title={title}
+        hint={hint}
+        value={value}
+        onChange={onChange}
+        highlighted={highlighted}
+        onCancel={onCancel}
+        onEnter={onEnter}
+        enterStyle={enterStyle}
+      />
+    </SlideUpDialog>
+  );
+}
+
+type ContentProps = Required<
+  Pick<NameDialogProps, 'title' | 'hint' | 'value' | 'onChange' | 'highlighted' | 'onCancel' | 'onEnter' | 'enterStyle'>
+>;
+
+function NameDialogContent({ title, hint, value, onChange, highlighted, onCancel, onEnter, enterStyle }: ContentProps) {
+  const [text, setText] = useState(value);
+  const [given, setGiven] = useState(value);
+  // What the field has told the screen and the screen has not drawn back yet.
+  const [unechoed, setUnechoed] = useState<readonly string[]>([]);
+  if (value !== given) {
+    setGiven(value);
+    const echo = unechoed.indexOf(value);
+    if (echo >= 0) {
+      // A late redraw with something typed before: the field already holds newer text.
+      setUnechoed(unechoed.slice(echo + 1));
+    } else {
+      setUnechoed([]);
+      setText(value);
+    }
+  }
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      onEnter();
+    }
+  };
+  const enterClass = ['ui-name-enter', enterStyle, highlighted ? 'highlighted' : ''].join(' ').trim();
+  return (
+    <>
       <h2>{title}</h2>
       <input
         type="text"
         data-autofocus
         aria-label={hint}
         placeholder={hint}
-        value={value}
+        value={text}
         autoComplete="off"
         enterKeyHint="done"
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => {
+          const typed = e.target.value;
+          setText(typed);
+          setUnechoed((list) => [...list, typed]);
+          onChange(typed);
+        }}
         onKeyDown={onKeyDown}
       />
       <div className="ui-name-actions">
@@ -79,6 +121,6 @@ export function NameDialog({
           Enter
         </button>
       </div>
-    </SlideUpDialog>
+    </>
   );
 }
