@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY, buildVersion, precacheList } from './service_worker_plugin.mjs';
+
+describe('service worker build', () => {
+  it('keeps every built file but the worker and source maps, once, in a stable order', () => {
+    expect(precacheList(['index.html', 'sw.js', 'assets/a-1.js', 'assets/a-1.js.map', 'assets/Group 1 (1).png', 'index.html'])).toEqual(
+      ['assets/Group 1 (1).png', 'assets/a-1.js', 'index.html'],
+    );
+  });
+
+  it('gives a new version when a file changes, is added or is renamed, and the same one otherwise', () => {
+    const base = new Map<string, string | Uint8Array>([
+      ['index.html', '<html>'],
+      ['assets/add.png', new Uint8Array([1, 2, 3])],
+    ]);
+    const same = new Map([...base].reverse());
+    const changed = new Map(base).set('assets/add.png', new Uint8Array([1, 2, 4]));
+    const added = new Map(base).set('assets/new.png', '');
+    const renamed = new Map<string, string | Uint8Array>([
+      ['index.htm', '<html>'],
+      ['assets/add.png', new Uint8Array([1, 2, 3])],
+    ]);
+    const v = buildVersion(base);
+    expect(v).toMatch(/^[0-9a-f]{16}$/);
+    expect(buildVersion(same)).toBe(v);
+    for (const other of [changed, added, renamed]) expect(buildVersion(other)).not.toBe(v);
+  });
+
+  it('puts the same Content Security Policy in the page as the local server sends', () => {
+    const server = readFileSync(new URL('./serve.mjs', import.meta.url), 'utf8');
+    const block = /CONTENT_SECURITY_POLICY = \[([\s\S]*?)\]\.join/.exec(server)?.[1] ?? '';
+    const directives = [...block.matchAll(/"([^"]+)"/g)].map((m) => m[1]);
+    expect(directives.join('; ')).toBe(CONTENT_SECURITY_POLICY);
+  });
+});
