@@ -107,3 +107,34 @@ test('the app loads offline after a first visit', async ({ page, context }) => {
   await getStarted(page).click();
   await expect(homeHeader(page)).toBeVisible();
 });
+
+test('one tab at a time: a second tab offers "Use here", takes the app and its lock store over', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('./');
+  await terms(first).check();
+  await policy(first).check();
+  await getStarted(first).click();
+  await expect(homeHeader(first)).toBeVisible();
+  // A locked folder, so that the lock store is open in the first tab.
+  await first.getByRole('button', { name: 'Add', exact: true }).click();
+  await first.getByRole('button', { name: 'Create Folder' }).click();
+  await first.getByRole('textbox', { name: 'Name' }).fill('Work');
+  await first.getByRole('button', { name: 'Enter' }).click();
+  await first.getByRole('button', { name: 'Not locked' }).click();
+  const pad = first.getByRole('dialog', { name: 'Enter Code' });
+  for (const key of ['4', '2', 'Confirm']) await pad.getByRole('button', { name: key, exact: true }).click();
+  await expect(first.getByRole('button', { name: 'Locked' })).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('./');
+  await expect(second.getByText('Quorvel is open in another tab.')).toBeVisible();
+  await second.getByRole('button', { name: 'Use here' }).click();
+  await expect(homeHeader(second)).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Locked' })).toBeVisible();
+  await expect(first.getByText('Quorvel is open in another tab.')).toBeVisible();
+
+  // And back again.
+  await first.getByRole('button', { name: 'Use here' }).click();
+  await expect(first.getByRole('button', { name: 'Locked' })).toBeVisible();
+  await expect(second.getByText('Quorvel is open in another tab.')).toBeVisible();
+});

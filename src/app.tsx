@@ -1,24 +1,36 @@
 /**
- * `MyApp` props: `nav` (the app's navigator, its first screen already pushed) and `toasts` (the
- * toast store the services show messages through). The app's frame: a phone-width column with
- * the screen stack and the toast host; title "Quorvel", language en-US, light theme only.
+ * `MyApp` props: `nav` (the app's navigator, its first screen already pushed; none when another
+ * tab owned the app at start), `toasts` (the toast store the services show messages through)
+ * and `guard` (the single-tab guard). The app's frame: a phone-width column with the screen
+ * stack and the toast host, or the notice while another tab owns the app; title "Quorvel",
+ * language en-US, light theme only.
  */
 import { useEffect, type ReactNode } from 'react';
+import { useNotifier } from './ui/change_notifier';
 import type { Navigator } from './ui/navigator';
 import { NavigatorView } from './ui/navigator_view';
+import type { TabGuard } from './ui/tab_guard';
+import { TabNotice } from './ui/tab_notice';
 import { ToastHost, type ToastSource } from './ui/toast';
 import './ui/theme.css';
 
 export const APP_TITLE = 'Quorvel';
 
-export function MyApp({ nav, toasts }: { nav: Navigator; toasts: ToastSource }): ReactNode {
+export interface MyAppProps {
+  nav: Navigator | undefined;
+  toasts: ToastSource;
+  guard: TabGuard;
+}
+
+export function MyApp({ nav, toasts, guard }: MyAppProps): ReactNode {
+  useNotifier(guard);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
   return (
     <div className="app-column">
-      <NavigatorView nav={nav} />
+      {nav && guard.state === 'owner' ? <NavigatorView nav={nav} /> : <TabNotice guard={guard} />}
       <ToastHost store={toasts} />
     </div>
   );

@@ -1,32 +1,44 @@
 /** The entry point: the device services, the screen stack with the welcome screen, then MyApp. */
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { DBProvider } from './db/Database';
 import { createBrowserServices } from './platform/browser_services';
 import { installServices, services } from './platform/services';
 import { registerScreens } from './screens/registry';
 import { Navigator } from './ui/navigator';
-import { installCameraView } from './ui/camera_view';
 import { bindNavigatorHistory } from './ui/navigator_history';
+import { TabGuard } from './ui/tab_guard';
 
 async function start(): Promise<void> {
   const browserServices = createBrowserServices();
   installServices(browserServices);
-  installCameraView();
-  try {
-    // Completes a folder rename that a closed tab cut off.
-    await services().files.recover();
-  } catch {
-    // Storage refused or unusable: the screens report it when they use it.
-  }
 
-  const nav = new Navigator();
-  registerScreens(nav);
-  nav.push({ name: 'RegisterPage' });
-  bindNavigatorHistory(nav);
+  // One tab at a time: the database files can be held by one tab only.
+  const guard = new TabGuard({
+    release: async () => {
+      await DBProvider.reset();
+      await services().sqlite.shutdown();
+    },
+  });
+  const state = await guard.start(TabGuard.takeOverRequested());
+
+  let nav: Navigator | undefined;
+  if (state === 'owner') {
+    try {
+      // Completes a folder rename that a closed tab cut off.
+      await services().files.recover();
+    } catch {
+      // Storage refused or unusable: the screens report it when they use it.
+    }
+    nav = new Navigator();
+    registerScreens(nav);
+    nav.push({ name: 'RegisterPage' });
+    bindNavigatorHistory(nav);
+  }
 
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(<MyApp nav={nav} toasts={browserServices.toaster} />);
+  createRoot(root).render(<MyApp nav={nav} toasts={browserServices.toaster} guard={guard} />);
 }
 
 function registerServiceWorker(): void {
