@@ -3,21 +3,32 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { DBProvider } from './db/Database';
 import { createBrowserServices } from './platform/browser_services';
+import { withFaults } from './platform/faults';
+import { FileFailure } from './platform/files';
 import { installServices, services } from './platform/services';
 import { registerScreens } from './screens/registry';
 import { Navigator } from './ui/navigator';
 import { bindNavigatorHistory } from './ui/navigator_history';
 import { TabGuard } from './ui/tab_guard';
+import { OTHER_TAB_TEXT } from './ui/tab_notice';
 
 async function start(): Promise<void> {
   const browserServices = createBrowserServices();
   installServices(browserServices);
 
-  // One tab at a time: the database files can be held by one tab only.
+  // One tab at a time: the database files can be held by one tab only. A tab that gives the
+  // app away first fences its storage and database, so a late step of a stopped screen cannot
+  // open them again, then lets go of the database.
   const guard = new TabGuard({
     release: async () => {
+      const refuse = () => new FileFailure(OTHER_TAB_TEXT);
+      installServices({
+        ...browserServices,
+        files: withFaults(browserServices.files, refuse),
+        sqlite: withFaults(browserServices.sqlite, refuse),
+      });
       await DBProvider.reset();
-      await services().sqlite.shutdown();
+      await browserServices.sqlite.shutdown();
     },
   });
   const state = await guard.start(TabGuard.takeOverRequested());
