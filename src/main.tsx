@@ -8,6 +8,7 @@ import { FileFailure } from './platform/files';
 import { installServices, services } from './platform/services';
 import { registerScreens } from './screens/registry';
 import { Navigator } from './ui/navigator';
+import { installCameraView } from './ui/camera_view';
 import { bindNavigatorHistory } from './ui/navigator_history';
 import { TabGuard } from './ui/tab_guard';
 import { OTHER_TAB_TEXT } from './ui/tab_notice';
@@ -15,6 +16,8 @@ import { OTHER_TAB_TEXT } from './ui/tab_notice';
 async function start(): Promise<void> {
   const browserServices = createBrowserServices();
   installServices(browserServices);
+  // Where a file input ignores the capture hint (desktops), pictures come from the in-app camera.
+  installCameraView();
 
   // One tab at a time: the database files can be held by one tab only. A tab that gives the
   // app away first fences its storage and database, so a late step of a stopped screen cannot
