@@ -126,6 +126,8 @@ export class LockFlow {
   private _held = false;
   private _running = false;
   private _attached = false;
+  /** Set once the screen has let go of the flow: a late answer opens nothing. */
+  private _detached = false;
 
   constructor(
     readonly config: LockFlowConfig,
@@ -135,12 +137,14 @@ export class LockFlow {
 
   /** Adds the PIN listener to the controller (once; kept until `detach`). */
   attach(): void {
+    this._detached = false;
     if (this._attached) return;
     this._attached = true;
     this.controller.addListener(this._onPad);
   }
 
   detach(): void {
+    this._detached = true;
     if (!this._attached) return;
     this._attached = false;
     this.controller.removeListener(this._onPad);
@@ -175,15 +179,20 @@ export class LockFlow {
     return this._running;
   }
 
-  /** A tap on a folder's name: opens an unlocked folder, asks for the PIN of a locked one. */
-  tapName(index: number): void {
+  /**
+   * A tap on a folder's name: opens an unlocked folder, asks for the PIN of a locked one. A row
+   * shown unlocked opens only once the store has no lock for it: rows are drawn before their
+   * locks are read (a fresh start, a slow store), and such a row must not open a locked folder.
+   * When the store cannot answer, the folder stays closed. Resolves when the tap is handled.
+   */
+  tapName(index: number): Promise<void> {
     const path = this._host.pathAt(index);
-    if (path === undefined) return;
-    if ((this._host.lockTextOf(path) ?? '') === '') {
-      this._host.nav.push({ name: 'SubFolderPage', relativePath: relativePathOf(path) });
-      return;
+    if (path === undefined) return Promise.resolve();
+    if ((this._host.lockTextOf(path) ?? '') !== '') {
+      this.showAlertDialogNumberPad(index);
+      return Promise.resolve();
     }
-    this.showAlertDialogNumberPad(index);
+    return this._openIfUnlocked(path);
   }
 
   /** Records the row's folder as the selection and opens the PIN dialog for it. */
@@ -205,6 +214,23 @@ export class LockFlow {
     this._open = false;
     this._session++;
     this._host.changed();
+  }
+
+  private async _openIfUnlocked(path: string): Promise<void> {
+    let row: Client | undefined;
+    try {
+      row = await DBProvider.db.getClient1(path);
+    } catch {
+      return;
+    }
+    if (this._detached) return;
+    if (row === undefined) {
+      this._host.nav.push({ name: 'SubFolderPage', relativePath: relativePathOf(path) });
+      return;
+    }
+    // Locked after all: its PIN is asked for.
+    const index = this._host.indexOfPath(path);
+    if (index >= 0) this.showAlertDialogNumberPad(index);
   }
 
   private readonly _onPad = (): void => {

@@ -335,7 +335,7 @@ describe('the lock flow', () => {
 
   it('opens an unlocked folder by its name at once', async () => {
     await folders('Plain');
-    home.tapName(0);
+    await home.tapName(0);
     expect(home.lock.dialogOpen).toBe(false);
     expect(nav.routes[1]).toEqual({ name: 'SubFolderPage', relativePath: 'Plain' });
   });
@@ -461,6 +461,19 @@ describe('the lock flow', () => {
     await expect.poll(() => toasts).toEqual([MSG_WRONG_PIN]);
     expect(await lockRowsOf(mainUrl + 'Work')).toEqual([encrypting('1234')]);
     await expect.poll(() => home.shownRows[0]?.lockText).toBe(encrypting('1234'));
+  });
+
+  it('asks for the PIN of a row drawn before its lock was read, instead of opening the folder', async () => {
+    await folders('Work');
+    await lockRow(mainUrl + 'Work', '1234');
+    expect(home.shownRows[0]?.lockText).toBe('');
+
+    await home.tapName(0);
+    expect(nav.routes).toHaveLength(1);
+    expect(home.lock.dialogOpen).toBe(true);
+    pad.enter('1234');
+    await expect.poll(() => nav.routes.length).toBe(2);
+    expect(nav.routes[1]).toEqual({ name: 'SubFolderPage', relativePath: 'Work' });
   });
 
   it('closing the dialog stores nothing', async () => {

@@ -115,8 +115,8 @@ export class HomePageState extends FrameNotifier implements ScreenState {
   // ---- rows
 
   /** A tap on a folder's name: opens it, or asks for its PIN when it is locked. */
-  tapName(index: number): void {
-    this.lock.tapName(index);
+  tapName(index: number): Promise<void> {
+    return this.lock.tapName(index);
   }
 
   /** A tap on a padlock, open or closed: the PIN dialog for that row's folder. */

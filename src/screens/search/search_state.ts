@@ -137,7 +137,7 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
     const record = this.results[index];
     if (!record) return;
     if (isFileRecord(record)) await this.openFile(record.path);
-    else this.lock.tapName(index);
+    else await this.lock.tapName(index);
   }
 
   /** The padlock of a folder card: the PIN dialog, locked or not (an unlocked folder gets locked). */

@@ -188,7 +188,7 @@ describe('rows', () => {
     const opened: File[] = [];
     overrideServices({ viewer: { open: (f) => (opened.push(f), Promise.resolve()) } });
     const state = await open('Work');
-    state.tapName(names(state).indexOf('Sub'));
+    await state.tapName(names(state).indexOf('Sub'));
     expect(lastRoute()).toEqual({ name: 'SubFolderPage', relativePath: 'Work/Sub' });
     const before = nav.routes.length;
     state.tapName(names(state).indexOf('Drafts.old'));

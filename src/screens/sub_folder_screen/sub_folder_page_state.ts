@@ -177,11 +177,14 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
   // ---- rows
 
   /** A tap on a row's name: a file opens; a folder opens, or asks for its PIN when locked. */
-  tapName(index: number): void {
+  tapName(index: number): Promise<void> {
     const row = this.listing.entries[index];
-    if (!row) return;
-    if (kindOf(row.info.path) === 'file') void this.openFile(row.info.path);
-    else this.lock.tapName(index);
+    if (!row) return Promise.resolve();
+    if (kindOf(row.info.path) === 'file') {
+      void this.openFile(row.info.path);
+      return Promise.resolve();
+    }
+    return this.lock.tapName(index);
   }
 
   /** A tap on a folder's padlock, locked or not: the PIN dialog for that folder. */

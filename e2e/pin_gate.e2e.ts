@@ -1,0 +1,204 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  createFolder,
+  getStarted,
+  homeTitle,
+  lockFolder,
+  openRow,
+  pathBar,
+  renameFolder,
+  row,
+  top,
+  typePin,
+} from './support/app';
+
+// A locked folder's content is reached only through its PIN.
+
+const pinDialog = (page: Page) => page.getByRole('dialog', { name: 'Enter Code' });
+
+/** The routes of the screen stack, bottom first, as the page draws them. */
+async function drawnRoutes(page: Page): Promise<string[]> {
+  return page.locator('section.screen-layer').evaluateAll((els) => els.map((el) => el.getAttribute('data-route') ?? ''));
+}
+
+/** Whether any drawn screen shows a folder's content. */
+async function anyFolderScreen(page: Page): Promise<boolean> {
+  return (await drawnRoutes(page)).includes('SubFolderPage');
+}
+
+async function searchFor(page: Page, text: string) {
+  await top(page).getByRole('textbox', { name: 'Search text' }).fill(text);
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+  return top(page).getByRole('list', { name: 'Search results' });
+}
+
+test('neither back nor forward nor a reload brings a locked folder back', async ({ page }) => {
+  await getStarted(page);
+  await createFolder(page, 'Secret');
+  await lockFolder(page, 'Secret', '2468');
+  await openRow(page, 'Secret');
+  await typePin(page, '2468');
+  await expect(pathBar(page)).toContainText('Secret');
+  await createFolder(page, 'Inner');
+  await openRow(page, 'Inner');
+  await expect(pathBar(page)).toContainText('Secret/Inner');
+
+  // Back twice to the home screen, then forward as far as the browser lets: nothing comes back.
+  await page.goBack();
+  await expect(pathBar(page)).toHaveText('Home/Secret/');
+  await page.goBack();
+  await expect(homeTitle(page)).toBeVisible();
+  for (let i = 0; i < 3; i++) {
+    await page.goForward();
+    await page.waitForTimeout(100);
+    await expect(homeTitle(page)).toBeVisible();
+    expect(await anyFolderScreen(page)).toBe(false);
+  }
+
+  // Open it again with the PIN, go back and forward again.
+  await openRow(page, 'Secret');
+  await typePin(page, '2468');
+  await expect(pathBar(page)).toContainText('Secret');
+  await page.goBack();
+  await expect(homeTitle(page)).toBeVisible();
+  await page.goForward();
+  await page.waitForTimeout(100);
+  expect(await anyFolderScreen(page)).toBe(false);
+
+  // A reload inside the folder starts at the home screen; back and forward afterwards do not
+  // reach the folder either.
+  await openRow(page, 'Secret');
+  await typePin(page, '2468');
+  await openRow(page, 'Inner');
+  await expect(pathBar(page)).toContainText('Secret/Inner');
+  await page.reload();
+  await expect(homeTitle(page)).toBeVisible();
+  expect(await drawnRoutes(page)).toEqual(['RegisterPage']);
+  await expect(row(page, 'Secret').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(100);
+  await page.goForward().catch(() => undefined);
+  await page.waitForTimeout(100);
+  expect(await anyFolderScreen(page)).toBe(false);
+  await expect(row(page, 'Secret')).toBeVisible();
+
+  // The folder's own address does not exist: the app's pages have one address only.
+  await page.goto('/#/Secret');
+  await expect(homeTitle(page)).toBeVisible();
+  expect(await anyFolderScreen(page)).toBe(false);
+});
+
+test('a tap right after a reload, before the locks are read, still asks for the PIN', async ({ page }) => {
+  await getStarted(page);
+  await createFolder(page, 'Vault');
+  await lockFolder(page, 'Vault', '1357');
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.reload();
+    // As soon as the row is drawn, tap its name.
+    await row(page, 'Vault').getByRole('button', { name: 'Vault', exact: true }).click();
+    await expect(pinDialog(page)).toBeVisible();
+    expect(await anyFolderScreen(page)).toBe(false);
+  }
+  await typePin(page, '1357');
+  await expect(pathBar(page)).toContainText('Vault');
+});
+
+test('a locked folder stays locked when its parent is renamed or moved', async ({ page }) => {
+  await getStarted(page);
+  await createFolder(page, 'Parent');
+  await createFolder(page, 'Elsewhere');
+  await openRow(page, 'Parent');
+  await createFolder(page, 'Secret');
+  await lockFolder(page, 'Secret', '8080');
+  await page.goBack();
+
+  // Renamed on the home screen.
+  await renameFolder(page, 'Parent', 'Renamed');
+  await expect(row(page, 'Renamed')).toBeVisible();
+  await openRow(page, 'Renamed');
+  await expect(pathBar(page)).toHaveText('Home/Renamed/');
+  await expect(row(page, 'Secret').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+  await openRow(page, 'Secret');
+  await typePin(page, '1111');
+  await expect(page.getByText('please check your password again')).toBeVisible();
+  await expect(pinDialog(page)).toBeVisible();
+  expect((await drawnRoutes(page)).filter((r) => r === 'SubFolderPage')).toHaveLength(1);
+  await typePin(page, '8080');
+  await expect(pathBar(page)).toHaveText('Home/Renamed/Secret/');
+  await page.goBack();
+  await page.goBack();
+
+  // Moved into another folder from the search screen, whose rename takes a path.
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const results = await searchFor(page, 'Renamed');
+  await results.getByRole('listitem', { name: 'Renamed' }).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+  await dialog.getByRole('textbox', { name: 'Name' }).fill('Elsewhere/Moved');
+  await dialog.getByRole('button', { name: 'Enter' }).click();
+  await expect(dialog).toBeHidden();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(homeTitle(page)).toBeVisible();
+  await expect(row(page, 'Renamed')).toHaveCount(0);
+  await openRow(page, 'Elsewhere');
+  await openRow(page, 'Moved');
+  await expect(pathBar(page)).toHaveText('Home/Elsewhere/Moved/');
+  await expect(row(page, 'Secret').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+  await openRow(page, 'Secret');
+  await expect(pinDialog(page)).toBeVisible();
+  await typePin(page, '8080');
+  await expect(pathBar(page)).toHaveText('Home/Elsewhere/Moved/Secret/');
+
+  // And renamed once more on the folder content screen of its grandparent.
+  await page.goBack();
+  await page.goBack();
+  await expect(pathBar(page)).toHaveText('Home/Elsewhere/');
+  await renameFolder(page, 'Moved', 'Again');
+  await openRow(page, 'Again');
+  await openRow(page, 'Secret');
+  await expect(pinDialog(page)).toBeVisible();
+  await typePin(page, '8080');
+  await expect(pathBar(page)).toHaveText('Home/Elsewhere/Again/Secret/');
+
+  // After a reload the lock is still where the folder went.
+  await page.reload();
+  await openRow(page, 'Elsewhere');
+  await openRow(page, 'Again');
+  await openRow(page, 'Secret');
+  await expect(pinDialog(page)).toBeVisible();
+});
+
+test("the search screen's locked cards ask for the PIN", async ({ page }) => {
+  await getStarted(page);
+  await createFolder(page, 'Private');
+  await createFolder(page, 'Public');
+  await lockFolder(page, 'Private', '5150');
+  await openRow(page, 'Public');
+  await createFolder(page, 'Private notes', 'Private Notes');
+  await lockFolder(page, 'Private Notes', '42');
+  await page.goBack();
+
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const results = await searchFor(page, 'priv');
+  await expect(results.getByRole('listitem')).toHaveCount(2);
+  for (const [name, pin] of [
+    ['Private', '5150'],
+    ['Public/private Notes', '42'],
+  ] as const) {
+    const card = results.getByRole('listitem', { name, exact: true });
+    await expect(card.getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+    await card.getByRole('button', { name, exact: true }).click();
+    await expect(pinDialog(page)).toBeVisible();
+    await typePin(page, '0000');
+    await expect(page.getByText('please check your password again')).toBeVisible();
+    expect(await anyFolderScreen(page)).toBe(false);
+    await pinDialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect(pinDialog(page)).toBeHidden();
+    expect(await anyFolderScreen(page)).toBe(false);
+    // Its padlock asks too; the right PIN opens it.
+    await card.getByRole('button', { name: 'Locked', exact: true }).click();
+    await typePin(page, pin);
+    await expect(pathBar(page)).toBeVisible();
+    await page.goBack();
+  }
+});

@@ -1,0 +1,123 @@
+/** Steps a user takes in the app, shared by the end-to-end flows of the whole app. */
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const ROOT = 'storage/emulated/0/Home';
+export const OTHER_TAB_NOTICE = 'Quorvel is open in another tab.';
+
+/** The screen on top of the stack (the others stay mounted but hidden). */
+export function top(page: Page): Locator {
+  return page.locator('section.screen-layer:not(.covered)');
+}
+
+export function homeTitle(page: Page): Locator {
+  return top(page).getByText('Home', { exact: true });
+}
+
+export function pathBar(page: Page): Locator {
+  return top(page).getByRole('navigation', { name: 'Path' });
+}
+
+export function row(page: Page, name: string): Locator {
+  return top(page).getByRole('listitem', { name, exact: true });
+}
+
+/** The welcome screen's first run: both ticks, GET STARTED, the home screen. */
+export async function getStarted(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' }).check();
+  await page.getByRole('checkbox', { name: 'I Accept Privacy Policy' }).check();
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await expect(homeTitle(page)).toBeVisible();
+}
+
+export async function addAction(page: Page, action: string): Promise<void> {
+  await top(page).getByRole('button', { name: 'Add', exact: true }).click();
+  await top(page).getByRole('button', { name: action }).click();
+}
+
+export async function createFolder(page: Page, name: string, shownAs = name): Promise<void> {
+  await addAction(page, 'Create Folder');
+  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
+  await dialog.getByRole('button', { name: 'Enter' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(row(page, shownAs)).toBeVisible();
+}
+
+/** Taps a row's name (a folder opens, or asks for its PIN). */
+export async function openRow(page: Page, name: string): Promise<void> {
+  await row(page, name).getByRole('button', { name, exact: true }).click();
+}
+
+/** Types a PIN on the open PIN dialog and confirms it. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Enter Code' });
+  await expect(dialog).toBeVisible();
+  // A pad that shook off a wrong PIN takes keys again once its display is empty.
+  await expect(dialog.getByRole('textbox', { name: 'PIN' })).toHaveAttribute('aria-valuetext', '0 digits');
+  for (const key of [...pin, 'Confirm']) await dialog.getByRole('button', { name: key, exact: true }).click();
+}
+
+/** Locks a shown, unlocked folder with a PIN from its open padlock. */
+export async function lockFolder(page: Page, name: string, pin: string): Promise<void> {
+  await row(page, name).getByRole('button', { name: 'Not locked' }).click();
+  await typePin(page, pin);
+  await expect(page.getByRole('dialog', { name: 'Enter Code' })).toBeHidden();
+  await expect(row(page, name).getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+}
+
+/** Renames a folder row from its More panel. */
+export async function renameFolder(page: Page, name: string, newName: string): Promise<void> {
+  await row(page, name).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+  await dialog.getByRole('textbox', { name: 'Name' }).fill(newName);
+  await dialog.getByRole('button', { name: 'Enter' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The names of the entries of an OPFS directory (a path from the OPFS root), or null when missing. */
+export async function listStored(page: Page, path: string): Promise<string[] | null> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of p.split('/')) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return null;
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, path);
+}
+
+/** The bytes of a stored file (a path from the OPFS root), or null when missing. */
+export async function readStored(page: Page, path: string): Promise<Buffer | null> {
+  const base64 = await page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/');
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    } catch {
+      return null;
+    }
+  }, path);
+  return base64 === null ? null : Buffer.from(base64, 'base64');
+}
+
+/** Collects the console errors and page errors of a page. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  return errors;
+}
