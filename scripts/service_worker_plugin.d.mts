@@ -1,6 +1,5 @@
 import type { Plugin } from 'vite';
 
-export const CONTENT_SECURITY_POLICY: string;
 export const SERVICE_WORKER_FILE: string;
 export function precacheList(names: Iterable<string>): string[];
 export function buildVersion(files: ReadonlyMap<string, string | Uint8Array>): string;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, buildVersion, precacheList } from './service_worker_plugin.mjs';
+import { buildVersion, precacheList } from './service_worker_plugin.mjs';
 
 describe('service worker build', () => {
   it('keeps every built file but the worker and source maps, once, in a stable order', () => {
@@ -29,8 +29,7 @@ describe('service worker build', () => {
 
   it('puts the same Content Security Policy in the page as the local server sends', () => {
     const server = readFileSync(new URL('./serve.mjs', import.meta.url), 'utf8');
-    const block = /CONTENT_SECURITY_POLICY = \[([\s\S]*?)\]\.join/.exec(server)?.[1] ?? '';
-    const directives = [...block.matchAll(/"([^"]+)"/g)].map((m) => m[1]);
-    expect(directives.join('; ')).toBe(CONTENT_SECURITY_POLICY);
+    expect(server).toMatch(/'Content-Security-Policy': CONTENT_SECURITY_POLICY/);
+    expect(server).toMatch(/import \{ CONTENT_SECURITY_POLICY \} from '\.\/csp\.mjs'/);
   });
 });
