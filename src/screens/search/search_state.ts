@@ -1,12 +1,12 @@
 import { FolderOps, SEARCH_FOLDER_OPS } from '../../folders/folder_ops';
 import { LockFlow, SEARCH_LOCK_FLOW } from '../../folders/lock_flow';
-import { nameMaking, setCreatingUrl, totalFileList } from '../../global';
+import { nameMaking, totalFileList } from '../../global';
 import type { FileInfo1 } from '../../models/fileInfo1';
 import { NumPadController } from '../../numpad/numpad_controller';
 import { ChangeNotifier } from '../../ui/change_notifier';
 import type { Navigator, ScreenState } from '../../ui/navigator';
 import { entryName, isFileName, relativePathOf } from '../../vault/file_kinds';
-import { openInViewer, opensAsNote, readNote } from '../sub_folder_screen/file_actions';
+import { openEntryFile } from '../sub_folder_screen/file_actions';
 import { matchRecords, primeSegments } from './search_match';
 
 /** Whether an index record is a file (its last segment holds a "."); otherwise it is a folder. */
@@ -119,14 +119,7 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
    * not valid UTF-8) is not opened and nothing is shown.
    */
   async openFile(path: string): Promise<void> {
-    if (!opensAsNote(path)) {
-      await openInViewer(path);
-      return;
-    }
-    const text = await readNote(path);
-    if (text === undefined || this._disposed) return;
-    setCreatingUrl(holdingFolderOf(path));
-    this._nav.push({ name: 'AddNotePage', initialText: text, filePath: path });
+    await openEntryFile(path, holdingFolderOf(path), this._nav, () => this._disposed);
   }
 
   /**

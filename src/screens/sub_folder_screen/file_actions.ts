@@ -3,7 +3,9 @@
  * sheet, renaming (the extension stays) and deleting. They report what happened and leave the
  * listing and the messages to the screen.
  */
+import { setCreatingUrl } from '../../global';
 import { services } from '../../platform/services';
+import type { Navigator } from '../../ui/navigator';
 import { entryName, extensionOf, getFileType } from '../../vault/file_kinds';
 import { validateTypedPath } from '../../vault/paths';
 
@@ -32,6 +34,27 @@ export async function openInViewer(path: string): Promise<void> {
   } catch {
     // Nothing can show this file; the screen stays as it is.
   }
+}
+
+/**
+ * Opens a file: a text note (extension exactly "txt") in the note editor, which then saves into
+ * `folder` (a relative path); anything else in the device's viewer. A note that cannot be read
+ * (gone, not valid UTF-8) is not opened, and nothing opens once the screen is closed.
+ */
+export async function openEntryFile(
+  path: string,
+  folder: string,
+  nav: Navigator,
+  isClosed: () => boolean,
+): Promise<void> {
+  if (!opensAsNote(path)) {
+    await openInViewer(path);
+    return;
+  }
+  const text = await readNote(path);
+  if (text === undefined || isClosed()) return;
+  setCreatingUrl(folder);
+  nav.push({ name: 'AddNotePage', initialText: text, filePath: path });
 }
 
 /** Opens the share sheet with the file and its path as text; any failure is ignored. */

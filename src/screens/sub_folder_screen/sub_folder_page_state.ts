@@ -13,9 +13,7 @@ import { pickIntoFolder, takePictureIntoFolder } from './add_content';
 import {
   deleteFileAt,
   FILE_EXISTS_MESSAGE,
-  openInViewer,
-  opensAsNote,
-  readNote,
+  openEntryFile,
   renameFileIn,
   shareFile,
 } from './file_actions';
@@ -290,14 +288,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
    * anything else in the device's viewer. A note that cannot be read is not opened.
    */
   async openFile(path: string): Promise<void> {
-    if (!opensAsNote(path)) {
-      await openInViewer(path);
-      return;
-    }
-    const text = await readNote(path);
-    if (text === undefined || this._disposed) return;
-    setCreatingUrl(this.relativePath);
-    this._nav.push({ name: 'AddNotePage', initialText: text, filePath: path });
+    await openEntryFile(path, this.relativePath, this._nav, () => this._disposed);
   }
 
   /** The entry the More panel is open for (none while it is closed). */
