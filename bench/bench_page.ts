@@ -1,0 +1,47 @@
+/**
+ * The benchmark page: the figures' steps, called one at a time by bench/run.mjs through
+ * `window.quorvelBench.call(figure, step, arg)`. A time step gives back milliseconds; every
+ * step checks that it did the whole work it stands for and throws otherwise.
+ */
+import { clearAppStorage, seedAppStorage } from './app_seed';
+import { cameraFigure } from './camera_figure';
+import { copyFigure } from './copy_figure';
+import { removeStaleStorages, type Figure } from './harness';
+import { folderListingFigure, rootListingFigure } from './listing_figures';
+import { pdfFigure } from './pdf_figure';
+import { renameFigure } from './rename_figure';
+import { searchFigure } from './search_figure';
+
+const figures: Record<string, Figure> = {
+  rootListing: rootListingFigure,
+  folderListing: folderListingFigure,
+  search: searchFigure,
+  rename: renameFigure,
+  copy: copyFigure,
+  camera: cameraFigure,
+  pdf: pdfFigure,
+};
+
+async function call(figure: string, step: string, arg?: unknown): Promise<unknown> {
+  const f = figures[figure];
+  if (!f) throw new Error(`No figure ${figure}`);
+  if (step === 'setup') return f.setup(arg);
+  if (step === 'teardown') return f.teardown();
+  const run = f.steps[step];
+  if (!run) throw new Error(`No step ${step} in ${figure}`);
+  return run(arg);
+}
+
+declare global {
+  interface Window {
+    quorvelBench: {
+      call(figure: string, step: string, arg?: unknown): Promise<unknown>;
+      removeStaleStorages(): Promise<void>;
+      seedAppStorage: typeof seedAppStorage;
+      clearAppStorage: typeof clearAppStorage;
+    };
+  }
+}
+
+window.quorvelBench = { call, removeStaleStorages, seedAppStorage, clearAppStorage };
+document.getElementById('status')!.textContent = 'ready';

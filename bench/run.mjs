@@ -1,0 +1,619 @@
+// The benchmark runner behind `npm run bench` (which builds the app first): builds the bench
+// pages, serves them beside the built app in one origin, drives headless Chromium and prints one
+// JSON line per figure on stdout: {"name","value","unit","baseline","goal","ok"}.
+//
+// Time figures are ratios against a baseline measured in the same run on the same data; each
+// side is the median of RUNS runs after a warm-up, the sides taking turns. Byte and memory
+// figures are absolute. Progress and diagnostics go to stderr.
+//
+// Usage: node bench/run.mjs [figure-name ...]   (BENCH_RUNS=n sets the runs per side, at least 5)
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+const project = join(dirname(fileURLToPath(import.meta.url)), '..');
+const site = join(project, 'node_modules', '.cache', 'quorvel-bench', 'site');
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const only = new Set(process.argv.slice(2));
+const wanted = (...names) => only.size === 0 || names.some((n) => only.has(n));
+const log = (...args) => console.error('[bench]', ...args);
+
+const results = [];
+
+// ---------------------------------------------------------------- output
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const round = (x, digits) => (x === null || x === undefined ? null : Number(x.toFixed(digits)));
+
+function emit(name, value, unit, baseline, goal) {
+  const line = {
+    name,
+    value: round(value, 3),
+    unit,
+    baseline: round(baseline, 2),
+    goal,
+    ok: goal === null ? null : value !== null && value <= goal,
+  };
+  results.push(line);
+  console.log(JSON.stringify(line));
+}
+
+function emitFailure(name, unit, goal, error) {
+  log(`${name} failed:`, error?.message ?? error);
+  const line = { name, value: null, unit, baseline: null, goal, ok: goal === null ? null : false };
+  results.push(line);
+  console.log(JSON.stringify(line));
+}
+
+// ---------------------------------------------------------------- build and serve
+
+async function buildSite() {
+  const dist = join(project, 'dist');
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error('No built app in dist/: run `npm run build` first.');
+  rmSync(site, { recursive: true, force: true });
+  cpSync(dist, site, { recursive: true });
+  await build({
+    configFile: join(project, 'bench', 'vite.config.ts'),
+    build: { outDir: join(site, '__bench'), emptyOutDir: true },
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function serve(port) {
+  const child = spawn(
+    process.execPath,
+    [join(project, 'scripts', 'serve.mjs'), '--dir', site, '--port', String(port)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('served at')) resolve();
+    });
+  });
+  return child;
+}
+
+// ---------------------------------------------------------------- in-page watchers
+
+// Runs at the start of every document. In the app it records, for each condition, the time
+// (performance.now(), from the navigation's start) of the first frame painted with it: the
+// condition is tested in each animation frame, and a condition that holds is stamped from a
+// task queued behind that frame's rendering.
+const WATCHER = `(() => {
+  if (location.pathname.startsWith('/__bench/') && !location.pathname.endsWith('blank.html')) return;
+  const drawn = (window.__benchDrawn = {});
+  let expect = null;
+  try { expect = JSON.parse(localStorage.getItem('quorvel-bench-expect') || 'null'); } catch {}
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight && r.width > 0 && r.height > 0;
+  };
+  const topRows = () => Array.from(document.querySelectorAll('section.screen-layer:not([inert]) [role="listitem"]')).filter(visible);
+  const conditions = {
+    blank: () => document.readyState === 'complete',
+    welcome: () => !!document.querySelector('input[aria-label="I Accept Terms & Conditions"]'),
+    homeRows: () => topRows().length > 0,
+    homeComplete: () => {
+      if (!expect) return false;
+      const rows = topRows();
+      if (rows.length < Math.min(expect.minRows, expect.folders)) return false;
+      if (rows[0].getAttribute('aria-label') !== expect.first) return false;
+      let locked = 0;
+      for (const row of rows) {
+        const name = row.getAttribute('aria-label');
+        const lock = row.querySelector('[aria-label="Locked"], [aria-label="Not locked"]');
+        if (!lock) return false;
+        const shows = lock.getAttribute('aria-label') === 'Locked';
+        if (shows !== expect.locked.includes(name)) return false;
+        if (shows) locked++;
+      }
+      return locked > 0;
+    },
+  };
+  const channel = new MessageChannel();
+  const pending = [];
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    for (const name of pending.splice(0)) if (drawn[name] === undefined) drawn[name] = now;
+  };
+  const frame = () => {
+    let met = false;
+    for (const [name, test] of Object.entries(conditions)) {
+      if (drawn[name] !== undefined || pending.includes(name)) continue;
+      try { if (test()) { pending.push(name); met = true; } } catch {}
+    }
+    if (met) channel.port2.postMessage(0);
+    if (Object.keys(drawn).length + pending.length < Object.keys(conditions).length) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+// ---------------------------------------------------------------- figures on the bench page
+
+class Bench {
+  constructor(context, page, cdp, origin) {
+    this.context = context;
+    this.page = page;
+    this.cdp = cdp;
+    this.origin = origin;
+  }
+
+  async openBenchPage() {
+    await this.page.goto(`${this.origin}/__bench/index.html`);
+    await this.page.waitForFunction(() => window.quorvelBench !== undefined);
+  }
+
+  call(figure, step, arg) {
+    return this.page.evaluate(([f, s, a]) => window.quorvelBench.call(f, s, a), [figure, step, arg]);
+  }
+
+  async gc() {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+  }
+
+  async heap() {
+    return this.cdp.send('Runtime.getHeapUsage');
+  }
+
+  /**
+   * Runs the sides of a group in turns (the order rotating), after one warm-up run of each, and
+   * gives each side's samples.
+   */
+  async sample(figure, sides, runs = RUNS) {
+    for (const side of sides) await this.call(figure, side);
+    const samples = Object.fromEntries(sides.map((s) => [s, []]));
+    for (let i = 0; i < runs; i++) {
+      const order = sides.map((_, k) => sides[(i + k) % sides.length]);
+      for (const side of order) {
+        await this.gc();
+        samples[side].push(await this.call(figure, side));
+      }
+    }
+    for (const side of sides)
+      log(
+        `  ${figure}.${side}: median ${median(samples[side]).toFixed(2)} ms of [${samples[side].map((x) => x.toFixed(1)).join(', ')}]`,
+      );
+    return samples;
+  }
+
+  /** A group of ratio figures on one fixture: set up, sample every side, one line per figure. */
+  async ratioGroup(figure, sides, lines, after) {
+    if (!wanted(...lines.map((l) => l.name), ...(after?.lines ?? []).map((l) => l.name))) return;
+    const started = Date.now();
+    try {
+      await this.openBenchPage();
+      const info = await this.call(figure, 'setup');
+      log(`${figure}: set up ${JSON.stringify(info)}`);
+      const samples = await this.sample(figure, sides);
+      for (const l of lines) {
+        const m = median(samples[l.measured]);
+        const b = median(samples[l.baseline]);
+        emit(l.name, m / b, 'ratio', b, l.goal);
+      }
+      if (after) await after.run(this, figure);
+    } catch (error) {
+      for (const l of lines)
+        if (!results.some((r) => r.name === l.name)) emitFailure(l.name, 'ratio', l.goal, error);
+      for (const l of after?.lines ?? [])
+        if (!results.some((r) => r.name === l.name)) emitFailure(l.name, l.unit, l.goal, error);
+    } finally {
+      await this.call(figure, 'teardown').catch((e) => log(`${figure} teardown failed: ${e.message}`));
+      log(`${figure}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- figures in the real app
+
+/** JS and CSS bytes (gzip, as transferred) that a load fetched before a condition was drawn. */
+async function startBytes(bench, condition) {
+  const { page, cdp, origin } = bench;
+  const requests = [];
+  const onFinished = (request) => requests.push(request);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  page.on('requestfinished', onFinished);
+  try {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction((c) => window.__benchDrawn?.[c] !== undefined, condition, { timeout: 30_000 });
+    const drawnAt = await page.evaluate((c) => performance.timeOrigin + window.__benchDrawn[c], condition);
+    await page.waitForTimeout(300);
+    let bytes = 0;
+    const counted = [];
+    for (const request of requests) {
+      const type = request.resourceType();
+      const url = request.url();
+      if (process.env.BENCH_DEBUG) {
+        const sizes = await request.sizes();
+        log(
+          `    ${type} ${url.replace(origin, '')} +${(request.timing().startTime - drawnAt).toFixed(0)} ms ${sizes.responseBodySize} B`,
+        );
+      }
+      const isCode = type === 'script' || type === 'stylesheet' || /\.(m?js|css)(\?|$)/.test(url);
+      if (!isCode) continue;
+      const started = request.timing().startTime;
+      if (started > drawnAt) continue;
+      const size = await transferredSize(request, origin);
+      bytes += size;
+      counted.push(`${url.replace(origin, '')} ${(size / 1024).toFixed(1)} KB`);
+    }
+    log(`  start_bytes (${condition}): ${counted.join('; ')}`);
+    return bytes;
+  } finally {
+    page.off('requestfinished', onFinished);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  }
+}
+
+/**
+ * The gzip bytes of a response: what the server sends for the file (scripts/serve.mjs gzips
+ * each response whole), since the browser reports no body size for a worker's script.
+ */
+async function transferredSize(request, origin) {
+  const file = join(site, decodeURIComponent(new URL(request.url(), origin).pathname));
+  if (file.startsWith(site) && existsSync(file) && statSync(file).isFile())
+    return gzipSync(readFileSync(file)).length;
+  return (await request.sizes()).responseBodySize;
+}
+
+/** Loads a page (or reloads the current one) and gives the time its condition was first painted. */
+async function loadUntil(page, url, condition, reload) {
+  if (reload) await page.reload({ waitUntil: 'commit' });
+  else await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction((c) => window.__benchDrawn?.[c] !== undefined, condition, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return page.evaluate((c) => window.__benchDrawn[c], condition);
+}
+
+async function appFigures(bench) {
+  const { page, origin } = bench;
+  const names = ['start_bytes', 'start_home_100', 'folder_first_rows_10k'];
+  if (!wanted(...names)) return;
+  const started = Date.now();
+  let seed;
+  try {
+    // The welcome screen: a first start, nothing stored.
+    await bench.openBenchPage();
+    await page.evaluate(() => window.quorvelBench.clearAppStorage());
+    let welcomeBytes = null;
+    if (wanted('start_bytes')) welcomeBytes = await startBytes(bench, 'welcome');
+
+    // The home screen with 100 folders, 20 of them locked; one holds 10,000 entries.
+    await bench.openBenchPage();
+    seed = await page.evaluate(() => window.quorvelBench.seedAppStorage());
+    const expect = {
+      first: seed.folders[0],
+      folders: seed.folders.length,
+      minRows: 8,
+      locked: seed.locked.map((n) =>
+        n
+          .split(' ')
+          .map((w) => w[0].toUpperCase() + w.slice(1).toLowerCase())
+          .join(' '),
+      ),
+    };
+    await page.evaluate((e) => localStorage.setItem('quorvel-bench-expect', JSON.stringify(e)), expect);
+    log(
+      `app: seeded ${seed.folders.length} folders (${seed.locked.length} locked), ${seed.bigEntries} entries in ${seed.bigFolder}`,
+    );
+
+    if (wanted('start_bytes')) {
+      const homeBytes = await startBytes(bench, 'homeRows');
+      emit('start_bytes', Math.max(welcomeBytes, homeBytes) / 1024, 'KB', null, 150);
+    }
+
+    if (wanted('start_home_100')) {
+      const blankUrl = `${origin}/__bench/blank.html`;
+      const sides = {
+        blank: async () => {
+          await loadUntil(page, blankUrl, 'blank', false);
+          return loadUntil(page, blankUrl, 'blank', true);
+        },
+        app: async () => {
+          await loadUntil(page, `${origin}/`, 'homeComplete', false);
+          return loadUntil(page, `${origin}/`, 'homeComplete', true);
+        },
+      };
+      const samples = await sampleSides(bench, 'start_home_100', sides);
+      const b = median(samples.blank);
+      emit('start_home_100', median(samples.app) / b, 'ratio', b, 4);
+    }
+
+    if (wanted('folder_first_rows_10k')) {
+      const firstLabel = seed.bigFirstEntry.replace(/\.[^.]*$/, '').toLowerCase();
+      const sides = {
+        bare: async () => {
+          await ensureHome(page, origin);
+          return page.evaluate(async (folder) => {
+            const start = performance.now();
+            let dir = await navigator.storage.getDirectory();
+            for (const s of `storage/emulated/0/Home/${folder}`.split('/'))
+              dir = await dir.getDirectoryHandle(s);
+            const names = [];
+            for await (const [name, handle] of dir.entries()) names.push([name, handle.kind]);
+            const ms = performance.now() - start;
+            if (names.length < 10000) throw new Error(`bare listing gave ${names.length} entries`);
+            return ms;
+          }, seed.bigFolder);
+        },
+        app: async () => {
+          await loadUntil(page, `${origin}/`, 'homeComplete', false);
+          return page.evaluate(
+            ([folder, label]) =>
+              new Promise((resolve, reject) => {
+                const row = Array.from(
+                  document.querySelectorAll('section.screen-layer:not([inert]) [role="listitem"]'),
+                ).find((el) => el.getAttribute('aria-label') === folder);
+                const button = row?.querySelector('button.ui-row-name') ?? row?.querySelector('button');
+                if (!button) {
+                  reject(new Error(`no row ${folder} on the home screen`));
+                  return;
+                }
+                const channel = new MessageChannel();
+                const start = performance.now();
+                channel.port1.onmessage = () => resolve(performance.now() - start);
+                const painted = () => {
+                  const rows = document.querySelectorAll(
+                    'section[data-route="SubFolderPage"]:not([inert]) [role="listitem"]',
+                  );
+                  const first = Array.from(rows).find(
+                    (el) => el.getAttribute('aria-label')?.toLowerCase() === label,
+                  );
+                  const r = first?.getBoundingClientRect();
+                  if (r && r.bottom > 0 && r.top < innerHeight && r.height > 0) channel.port2.postMessage(0);
+                  else if (performance.now() - start > 60_000)
+                    reject(new Error('the folder screen never drew its rows'));
+                  else requestAnimationFrame(painted);
+                };
+                button.click();
+                requestAnimationFrame(painted);
+              }),
+            [seed.bigFolder, firstLabel],
+          );
+        },
+      };
+      const samples = await sampleSides(bench, 'folder_first_rows_10k', sides);
+      const b = median(samples.bare);
+      emit('folder_first_rows_10k', median(samples.app) / b, 'ratio', b, 1.2);
+    }
+  } catch (error) {
+    for (const [name, unit, goal] of [
+      ['start_bytes', 'KB', 150],
+      ['start_home_100', 'ratio', 4],
+      ['folder_first_rows_10k', 'ratio', 1.2],
+    ]) {
+      if (wanted(name) && !results.some((r) => r.name === name)) emitFailure(name, unit, goal, error);
+    }
+  } finally {
+    await bench.openBenchPage().catch(() => undefined);
+    await page.evaluate(() => window.quorvelBench.clearAppStorage()).catch(() => undefined);
+    log(`app figures: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+}
+
+/** The app on its home screen, fully listed (loaded when it is not). */
+async function ensureHome(page, origin) {
+  const ready = await page
+    .evaluate(() => location.pathname === '/' && window.__benchDrawn?.homeComplete !== undefined)
+    .catch(() => false);
+  if (!ready) await loadUntil(page, `${origin}/`, 'homeComplete', false);
+}
+
+async function sampleSides(bench, name, sides, runs = RUNS) {
+  const keys = Object.keys(sides);
+  for (const k of keys) await sides[k]();
+  const samples = Object.fromEntries(keys.map((k) => [k, []]));
+  for (let i = 0; i < runs; i++) {
+    for (let j = 0; j < keys.length; j++) {
+      const k = keys[(i + j) % keys.length];
+      await bench.gc();
+      samples[k].push(await sides[k]());
+    }
+  }
+  for (const k of keys)
+    log(
+      `  ${name}.${k}: median ${median(samples[k]).toFixed(2)} ms of [${samples[k].map((x) => x.toFixed(1)).join(', ')}]`,
+    );
+  return samples;
+}
+
+// ---------------------------------------------------------------- memory figures
+
+const MB = 1024 * 1024;
+
+async function listingHeap(bench) {
+  if (!wanted('listing_heap_10k')) return;
+  try {
+    await bench.openBenchPage();
+    log(`listing heap: set up ${JSON.stringify(await bench.call('folderListing', 'setup'))}`);
+    // A first listing warms the code paths (compiled code is not the listing's data).
+    await bench.call('folderListing', 'heapAfter');
+    const growth = [];
+    for (let i = 0; i < 3; i++) {
+      await bench.call('folderListing', 'heapBefore');
+      await bench.gc();
+      const before = await bench.heap();
+      await bench.call('folderListing', 'heapAfter');
+      await bench.gc();
+      const after = await bench.heap();
+      growth.push((after.usedSize - before.usedSize) / MB);
+      await bench.call('folderListing', 'heapRelease');
+    }
+    log(`  listing_heap_10k: ${growth.map((g) => g.toFixed(2)).join(', ')} MB`);
+    emit('listing_heap_10k', median(growth), 'MB', null, 40);
+  } catch (error) {
+    emitFailure('listing_heap_10k', 'MB', 40, error);
+  } finally {
+    await bench.call('folderListing', 'teardown').catch(() => undefined);
+  }
+}
+
+/** After the copy's time runs: one more copy with the JS heap polled throughout. */
+async function copyHeap(bench, figure) {
+  await bench.call(figure, 'clean');
+  await bench.gc();
+  const before = await bench.heap();
+  let peak = before.usedSize;
+  let peakBacking = before.backingStorageSize ?? 0;
+  let done = false;
+  const copying = bench.call(figure, 'app').finally(() => {
+    done = true;
+  });
+  while (!done) {
+    const now = await bench.heap();
+    peak = Math.max(peak, now.usedSize);
+    peakBacking = Math.max(peakBacking, now.backingStorageSize ?? 0);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  await copying;
+  const growth = (peak - before.usedSize) / MB;
+  log(
+    `  copy_200mb heap: JS heap peak +${growth.toFixed(2)} MB, array buffer backing store peak +${((peakBacking - (before.backingStorageSize ?? 0)) / MB).toFixed(2)} MB`,
+  );
+  emit('copy_200mb_heap', growth, 'MB', null, 32);
+}
+
+// ---------------------------------------------------------------- main
+
+async function main() {
+  const t0 = Date.now();
+  log(`building the bench pages; ${availableParallelism()} cores`);
+  await buildSite();
+  const port = await freePort();
+  const server = await serve(port);
+  const origin = `http://127.0.0.1:${port}`;
+  const profile = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  let context;
+  try {
+    // A profile on disk, as a phone's browser has: OPFS and the HTTP cache live on disk.
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      // gc() lets a step collect the garbage of its untimed preparation before it starts timing.
+      args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
+      headless: true,
+      serviceWorkers: 'block',
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+    });
+    await context.addInitScript({ content: WATCHER });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => log('page error:', e.message));
+    const cdp = await context.newCDPSession(page);
+    const bench = new Bench(context, page, cdp, origin);
+    await bench.openBenchPage();
+    await page.evaluate(() => window.quorvelBench.removeStaleStorages());
+
+    // Screen figures first: the first load of the app is then a cold one.
+    await appFigures(bench);
+
+    await bench.ratioGroup(
+      'rootListing',
+      ['bare', 'batched', 'straightforward'],
+      [
+        { name: 'root_listing_1k', measured: 'batched', baseline: 'bare', goal: 1.5 },
+        {
+          name: 'root_listing_1k_straightforward',
+          measured: 'straightforward',
+          baseline: 'bare',
+          goal: null,
+        },
+      ],
+    );
+    await bench.ratioGroup(
+      'folderListing',
+      ['bare', 'batched', 'straightforward'],
+      [
+        { name: 'folder_listing_10k', measured: 'batched', baseline: 'bare', goal: 1.5 },
+        {
+          name: 'folder_listing_10k_straightforward',
+          measured: 'straightforward',
+          baseline: 'bare',
+          goal: null,
+        },
+      ],
+    );
+    await listingHeap(bench);
+    await bench.ratioGroup(
+      'search',
+      ['bare', 'cold', 'repeat'],
+      [
+        { name: 'search_100k', measured: 'cold', baseline: 'bare', goal: 1.5 },
+        { name: 'search_100k_repeat', measured: 'repeat', baseline: 'bare', goal: null },
+      ],
+    );
+    await bench.ratioGroup(
+      'rename',
+      ['bare', 'app100k', 'app1k'],
+      [
+        { name: 'folder_rename_1k', measured: 'app100k', baseline: 'bare', goal: 1.3 },
+        { name: 'folder_rename_size', measured: 'app100k', baseline: 'app1k', goal: 1.3 },
+      ],
+    );
+    await bench.ratioGroup(
+      'copy',
+      ['bare', 'app'],
+      [{ name: 'copy_200mb', measured: 'app', baseline: 'bare', goal: 1.25 }],
+      {
+        run: copyHeap,
+        lines: [{ name: 'copy_200mb_heap', unit: 'MB', goal: 32 }],
+      },
+    );
+    await bench.ratioGroup(
+      'camera',
+      ['bare', 'app'],
+      [{ name: 'camera_12mp', measured: 'app', baseline: 'bare', goal: 1.2 }],
+    );
+    await bench.ratioGroup(
+      'pdf',
+      ['bare', 'app'],
+      [{ name: 'pdf_100_pages', measured: 'app', baseline: 'bare', goal: 1.2 }],
+    );
+  } finally {
+    await context?.close().catch(() => undefined);
+    server.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+
+  log(`done in ${((Date.now() - t0) / 1000).toFixed(0)} s on ${availableParallelism()} cores`);
+  log('| figure | value | unit | baseline (ms) | goal | ok |');
+  log('|---|---|---|---|---|---|');
+  for (const r of results) {
+    log(
+      `| ${r.name} | ${r.value ?? 'failed'} | ${r.unit} | ${r.baseline ?? '—'} | ${r.goal === null ? '—' : '≤ ' + r.goal} | ${r.ok === null ? '—' : r.ok ? 'yes' : 'no'} |`,
+    );
+  }
+  if (results.some((r) => r.value === null)) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  log(error?.stack ?? error);
+  process.exitCode = 1;
+});
