@@ -45,6 +45,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // `npm run fuzz` sets how many operation sequences the fuzz tests run (a seed and path replay one).
+          env: { FUZZ_RUNS: process.env.FUZZ_RUNS ?? '', FUZZ_SEED: process.env.FUZZ_SEED ?? '', FUZZ_PATH: process.env.FUZZ_PATH ?? '' },
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 30_000,
           hookTimeout: 30_000,

@@ -338,7 +338,9 @@ export class FolderOps {
         alert(MSG_FOLDER_EXISTS);
         return;
       }
-    } catch {
+    } catch (error) {
+      // A refused look is a refused creation.
+      if (isPermissionDenied(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
     try {
@@ -398,7 +400,9 @@ export class FolderOps {
         alert(MSG_FOLDER_EXISTS);
         return;
       }
-    } catch {
+    } catch (error) {
+      // A refused look is a refused move.
+      if (isPermissionDenied(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
     try {

@@ -3,6 +3,7 @@
  * sheet, renaming (the extension stays) and deleting. They report what happened and leave the
  * listing and the messages to the screen.
  */
+import { DBProvider } from '../../db/Database';
 import { setCreatingUrl } from '../../global';
 import { services } from '../../platform/services';
 import type { Navigator } from '../../ui/navigator';
@@ -96,10 +97,18 @@ export async function renameFileIn(folderPath: string, path: string, newName: st
   try {
     if ((await files.fileExists(target)) || (await files.directoryExists(target))) return 'taken';
     await files.rename(path, target);
-    return 'renamed';
   } catch {
     return 'failed';
   }
+  // A directory with a dot in its name shows as a file: the locks of the folders inside it
+  // follow it, as they follow a renamed folder.
+  try {
+    await DBProvider.db.moveClientTree(path, target);
+  } catch {
+    await files.rename(target, path).catch(() => undefined);
+    return 'failed';
+  }
+  return 'renamed';
 }
 
 /** Deletes a file; false when that failed (for example the file is already gone). */

@@ -1,0 +1,450 @@
+/**
+ * A plain model of the vault, for the operation-sequence tests: what the disk, the lock store,
+ * the entry index and every open screen should hold after each user action. It knows nothing of
+ * the app's code; every rule is written out again here, as plainly as possible (linear scans,
+ * whole copies), so that a fault in the app and a fault here are unlikely to agree.
+ *
+ * Paths are full paths as the app forms them ("storage/emulated/0/Home/Work/a.txt"); the
+ * storage root itself is ROOT ("storage/emulated/0/Home", without the trailing slash).
+ */
+
+export const MAIN_URL = 'storage/emulated/0/Home/';
+export const ROOT = 'storage/emulated/0/Home';
+
+/** The messages the screens show, written out as the rules give them. */
+export const Msg = {
+  folderName: 'please input folder name',
+  validName: 'please input a valid name',
+  folderExists: 'A Folder with that name already exists!',
+  cannotWrite: 'Cannot write to this Storage  device!',
+  directoryDenied: 'Permission Denied! cannot access this Directory!',
+  wrongPin: 'please check your password again',
+  newName: 'please input new name',
+  fileExists: 'A File with that name already exists!',
+  writeContent: 'please write your content',
+  fileName: 'please input file name',
+  imageName: 'please input image name',
+  pinEmpty: 'please input your password',
+} as const;
+
+export type DiskNode = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array } | { kind: 'pdf' };
+
+export interface LockRow {
+  filename: string;
+  password: string;
+  /** The PIN the row was made with (the user knows it). */
+  pin: string;
+}
+
+export interface IndexRecord {
+  path: string;
+  password: string;
+}
+
+export interface Row {
+  path: string;
+  lockText: string;
+}
+
+export type ScreenModel =
+  | { kind: 'home'; rows: Row[] }
+  | { kind: 'sub'; rel: string; rows: Row[] }
+  | { kind: 'search'; query: string | undefined; results: IndexRecord[] }
+  | {
+      kind: 'editor';
+      folder: string;
+      filePath: string;
+      text: string;
+      nameText: string;
+      /** Files this editor wrote (saving to them again is allowed). */
+      own: Set<string>;
+    };
+
+const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+
+/** Listing order: natural and case-insensitive, ties broken by code units. */
+export function byName(a: string, b: string): number {
+  return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function parentPath(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** A name holding a "." is a file by the name rules, whatever the disk says. */
+export function isFileByName(path: string): boolean {
+  return lastSegment(path).includes('.');
+}
+
+export function extension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1);
+}
+
+export function stem(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(0, dot);
+}
+
+export function relativeOf(path: string): string {
+  return path.slice(MAIN_URL.length);
+}
+
+/** A typed name or path stays below the root: no leading "/", no "." or ".." segment. */
+export function typedPathIsValid(text: string): boolean {
+  return !text.startsWith('/') && text.split('/').every((s) => s !== '.' && s !== '..');
+}
+
+export function isUtf8(bytes: Uint8Array): boolean {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function under(path: string, top: string): boolean {
+  return path === top || path.startsWith(top + '/');
+}
+
+/** The files and folders below the storage root. */
+export class DiskModel {
+  readonly nodes = new Map<string, DiskNode>([[ROOT, { kind: 'dir' }]]);
+
+  isDir(path: string): boolean {
+    return this.nodes.get(path)?.kind === 'dir';
+  }
+
+  isFile(path: string): boolean {
+    const node = this.nodes.get(path);
+    return node !== undefined && node.kind !== 'dir';
+  }
+
+  exists(path: string): boolean {
+    return this.nodes.has(path);
+  }
+
+  /** The direct entries of a directory, in listing order (full paths). */
+  children(dir: string): string[] {
+    const names: string[] = [];
+    for (const path of this.nodes.keys()) if (path !== ROOT && parentPath(path) === dir) names.push(lastSegment(path));
+    return names.sort(byName).map((name) => dir + '/' + name);
+  }
+
+  /** Creates one directory; an existing directory is fine, a missing parent or a file is not. */
+  mkdir(path: string): boolean {
+    if (this.isDir(path)) return true;
+    if (this.exists(path) || !this.isDir(parentPath(path))) return false;
+    this.nodes.set(path, { kind: 'dir' });
+    return true;
+  }
+
+  /** Renames a file or a directory with its content; never onto an existing entry. */
+  rename(from: string, to: string): boolean {
+    if (from === ROOT || !this.exists(from)) return false;
+    if (from === to) return true;
+    if (!this.isDir(parentPath(to)) || this.exists(to)) return false;
+    if (this.isDir(from) && under(to, from)) return false;
+    const moved = [...this.nodes.entries()].filter(([p]) => under(p, from));
+    for (const [p] of moved) this.nodes.delete(p);
+    for (const [p, node] of moved) this.nodes.set(to + p.slice(from.length), node);
+    return true;
+  }
+
+  deleteDir(path: string): boolean {
+    if (path === ROOT || !this.isDir(path)) return false;
+    for (const p of [...this.nodes.keys()]) if (under(p, path)) this.nodes.delete(p);
+    return true;
+  }
+
+  deleteFile(path: string): boolean {
+    if (!this.isFile(path)) return false;
+    this.nodes.delete(path);
+    return true;
+  }
+
+  /** Creates or replaces a file; its directory must exist and the path must not be a directory. */
+  write(path: string, node: DiskNode): boolean {
+    if (!this.isDir(parentPath(path)) || this.isDir(path)) return false;
+    this.nodes.set(path, node);
+    return true;
+  }
+
+  /** The path itself when free, otherwise the first free "Name (n).ext". */
+  freePath(path: string): string {
+    if (!this.exists(path)) return path;
+    const dir = parentPath(path);
+    const name = lastSegment(path);
+    const tail = name.includes('.') ? '.' + extension(name) : '';
+    const head = name.includes('.') ? stem(name) : name;
+    for (let n = 1; ; n++) {
+      const candidate = `${dir}/${head} (${n})${tail}`;
+      if (!this.exists(candidate)) return candidate;
+    }
+  }
+}
+
+/** The whole vault: disk, lock rows (in id order), entry index, the screen stack and the toasts of a step. */
+export class VaultModel {
+  readonly disk = new DiskModel();
+  locks: LockRow[] = [];
+  index: IndexRecord[] = [];
+  readonly stack: ScreenModel[] = [];
+  toasts: string[] = [];
+
+  constructor(private readonly _seal: (pin: string) => string) {}
+
+  get top(): ScreenModel {
+    return this.stack[this.stack.length - 1]!;
+  }
+
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+
+  // ---- lock store
+
+  lockOf(path: string): LockRow | undefined {
+    return this.locks.find((row) => row.filename === path);
+  }
+
+  addLock(path: string, pin: string): void {
+    this.locks.push({ filename: path, password: this._seal(pin), pin });
+  }
+
+  moveLocks(from: string, to: string): void {
+    for (const row of this.locks) if (under(row.filename, from)) row.filename = to + row.filename.slice(from.length);
+  }
+
+  deleteLocks(path: string): void {
+    this.locks = this.locks.filter((row) => !under(row.filename, path));
+  }
+
+  seal(pin: string): string {
+    return this._seal(pin);
+  }
+
+  // ---- entry index (records shared with the search results, as the app shares them)
+
+  indexAdd(path: string): void {
+    if (!this.index.some((r) => r.path === path)) this.index.push({ path, password: '' });
+  }
+
+  indexSetLock(path: string, password: string): void {
+    for (const r of this.index) if (r.path === path) r.password = password;
+  }
+
+  indexRenameTree(from: string, to: string): void {
+    for (const r of this.index) if (under(r.path, from)) r.path = to + r.path.slice(from.length);
+  }
+
+  indexRemove(matches: (path: string) => boolean): void {
+    this.index = this.index.filter((r) => !matches(r.path));
+  }
+
+  // ---- listings
+
+  /** The root listing of a home screen. */
+  listHome(screen: Extract<ScreenModel, { kind: 'home' }>): void {
+    const folders = this.disk.children(ROOT).filter((p) => !isFileByName(p));
+    for (const p of folders) this.indexAdd(p);
+    screen.rows = folders.map((path) => ({ path, lockText: '' }));
+    if (screen.rows.length === 0) this.index = [];
+    this._lookUp(screen.rows);
+  }
+
+  /** The listing of a folder content screen; a folder that cannot be listed leaves everything. */
+  listSub(screen: Extract<ScreenModel, { kind: 'sub' }>): void {
+    const dir = MAIN_URL + screen.rel;
+    if (!this.disk.isDir(dir)) return;
+    const before = new Set(screen.rows.map((r) => r.path));
+    this.indexRemove((p) => before.has(p));
+    const entries = this.disk.children(dir);
+    for (const p of entries) this.indexAdd(p);
+    screen.rows = entries.map((path) => ({ path, lockText: '' }));
+    this._lookUp(screen.rows);
+  }
+
+  /** The search screen's search with its query (nothing before the first edit). */
+  searchAgain(screen: Extract<ScreenModel, { kind: 'search' }>): void {
+    if (screen.query === undefined) return;
+    const needle = screen.query.toLowerCase();
+    screen.results = this.index.filter((r) => lastSegment(r.path).toLowerCase().includes(needle));
+  }
+
+  refresh(screen: ScreenModel): void {
+    if (screen.kind === 'home') this.listHome(screen);
+    else if (screen.kind === 'sub') this.listSub(screen);
+    else if (screen.kind === 'search') this.searchAgain(screen);
+  }
+
+  private _lookUp(rows: Row[]): void {
+    for (const row of rows) {
+      const lock = this.lockOf(row.path);
+      if (!lock) continue;
+      row.lockText = lock.password;
+      this.indexSetLock(row.path, lock.password);
+    }
+  }
+
+  // ---- navigation
+
+  pushSub(rel: string): void {
+    const screen: ScreenModel = { kind: 'sub', rel, rows: [] };
+    this.stack.push(screen);
+    this.listSub(screen);
+  }
+
+  pushHome(): void {
+    const screen: ScreenModel = { kind: 'home', rows: [] };
+    this.stack.push(screen);
+    this.listHome(screen);
+  }
+
+  // ---- the folder operations of the three screens
+
+  /** The full path a typed name leads to on a screen, or undefined when refused. */
+  newFolderPath(screen: ScreenModel, text: string): string | undefined {
+    const relative = screen.kind === 'sub' ? screen.rel + '/' + text : text;
+    if (!typedPathIsValid(text) || !typedPathIsValid(relative)) return undefined;
+    return MAIN_URL + relative;
+  }
+
+  /** "Create Folder", a name typed, Enter. */
+  createFolder(screen: ScreenModel, name: string): void {
+    if (name === '') return this.toast(Msg.folderName);
+    const path = this.newFolderPath(screen, name);
+    if (path === undefined) return this.toast(Msg.validName);
+    if (this.disk.isDir(path)) return this.toast(Msg.folderExists);
+    this.disk.mkdir(path);
+    this.refresh(screen);
+  }
+
+  /** More, "Rename", a new name typed, Enter. */
+  renameFolder(screen: ScreenModel, oldPath: string, name: string): void {
+    if (name === '') return this.toast(Msg.folderName);
+    const newPath = this.newFolderPath(screen, name);
+    if (newPath === undefined) return this.toast(Msg.validName);
+    if (newPath === oldPath) return;
+    if (this.disk.isDir(newPath)) return this.toast(Msg.folderExists);
+    if (this.disk.rename(oldPath, newPath)) {
+      this.moveLocks(oldPath, newPath);
+      if (screen.kind !== 'sub') this.indexRenameTree(oldPath, newPath);
+    }
+    this.refresh(screen);
+  }
+
+  /** More, "Delete". */
+  deleteFolder(screen: ScreenModel, path: string): void {
+    if (!this.disk.deleteDir(path)) return;
+    if (screen.kind === 'search') this.indexRemove((p) => p === path);
+    else this.indexRemove((p) => under(p, path));
+    if (screen.kind === 'home' || screen.kind === 'sub') {
+      const at = screen.rows.findIndex((r) => r.path === path);
+      if (at >= 0) screen.rows.splice(at, 1);
+    }
+    this.deleteLocks(path);
+    this.refresh(screen);
+  }
+
+  /**
+   * A confirmed PIN in the PIN dialog of a folder shown with `shown` as its lock text. Gives
+   * what the dialog does: 'locked' or 'stale' (it closes), 'opened' (it closes and the folder
+   * opens), 'wrong' (it stays, the pad shakes).
+   */
+  confirmPin(screen: ScreenModel, path: string, shown: string, pin: string): 'locked' | 'stale' | 'opened' | 'wrong' {
+    const row = this.lockOf(path);
+    if (!row && shown === '') {
+      this.addLock(path, pin);
+      if (screen.kind === 'search') this.indexSetLock(path, this.seal(pin));
+      this.refresh(screen);
+      return 'locked';
+    }
+    if (!row) {
+      if (screen.kind === 'search') this.indexSetLock(path, '');
+      this.refresh(screen);
+      return 'stale';
+    }
+    if (screen.kind === 'search' && shown === '') this.indexSetLock(path, row.password);
+    const right = this.seal(pin) === row.password;
+    if (right) this.pushSub(relativeOf(path));
+    else this.toast(Msg.wrongPin);
+    if (screen.kind !== 'search' || shown === '') this.refresh(screen);
+    return right ? 'opened' : 'wrong';
+  }
+
+  // ---- the folder content screen's own actions
+
+  /** "Add Files" with a picked file. */
+  addFile(screen: Extract<ScreenModel, { kind: 'sub' }>, name: string, bytes: Uint8Array): void {
+    const dir = MAIN_URL + screen.rel;
+    if (!this.disk.isDir(dir)) return;
+    const dest = this.disk.freePath(dir + '/' + lastSegment(name));
+    this.disk.write(dest, { kind: 'file', bytes: bytes.slice() });
+    this.listSub(screen);
+  }
+
+  /** More, "Rename" of a file, a name typed, Enter. The lock rows of a moved directory follow it. */
+  renameFile(screen: Extract<ScreenModel, { kind: 'sub' }>, path: string, name: string): void {
+    if (name === '') return this.toast(Msg.newName);
+    if (!typedPathIsValid(name)) return this.toast(Msg.validName);
+    const target = `${MAIN_URL}${screen.rel}/${name}.${extension(lastSegment(path))}`;
+    if (target === path) return;
+    if (this.disk.exists(target)) return this.toast(Msg.fileExists);
+    const wasDir = this.disk.isDir(path);
+    if (!this.disk.rename(path, target)) return;
+    if (wasDir) this.moveLocks(path, target);
+    this.listSub(screen);
+  }
+
+  /** More, "Delete" of a file. */
+  deleteFile(screen: Extract<ScreenModel, { kind: 'sub' }>, path: string): void {
+    if (!this.disk.deleteFile(path)) return;
+    this.listSub(screen);
+  }
+
+  // ---- the note editor
+
+  /**
+   * The save dialog's Enter (or SAVE on an existing file, `inPlace`) of the editor on top.
+   * Gives whether the editor then shows a folder (on top of it, or in its place).
+   */
+  editorEnter(editor: Extract<ScreenModel, { kind: 'editor' }>, name: string, pdf: boolean, inPlace = false): boolean {
+    if (!inPlace) {
+      if (name === '') {
+        this.toast(Msg.fileName);
+        return false;
+      }
+      if (!typedPathIsValid(name)) {
+        this.toast(Msg.validName);
+        return false;
+      }
+    }
+    const path = MAIN_URL + editor.folder + '/' + name + (pdf ? '.pdf' : '.txt');
+    if (!inPlace && !editor.own.has(path)) {
+      if (this.disk.exists(path)) {
+        this.toast(Msg.fileExists);
+        return false;
+      }
+      editor.own.add(path);
+    }
+    const node: DiskNode = pdf ? { kind: 'pdf' } : { kind: 'file', bytes: new TextEncoder().encode(editor.text) };
+    if (!this.disk.write(path, node)) return false;
+    editor.own.add(path);
+    if (!pdf && editor.filePath !== '') this.stack.pop();
+    this.pushSub(editor.folder);
+    return true;
+  }
+}
+
+/** `pathUpTo` of the path bar: the segments up to the first one equal to `segment`. */
+export function pathUpTo(rel: string, segment: string): string {
+  const segments = rel.split('/');
+  const at = segments.indexOf(segment);
+  return segments.slice(0, at < 0 ? segments.length : at + 1).join('/');
+}
