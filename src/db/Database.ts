@@ -1,14 +1,11 @@
 import { services } from '../platform/services';
-import type { SqlDatabase, SqlValue } from '../platform/sqlite';
+import type { SqlDatabase } from '../platform/sqlite';
 import { Client } from './ClientModel';
 
 export const DATABASE_NAME = 'TestDB2.db';
 export const SCHEMA_VERSION = 1;
 export const CREATE_CLIENT_TABLE =
   'CREATE TABLE Client (id INTEGER PRIMARY KEY,filename TEXT,password TEXT,locked BIT)';
-
-/** The most values one lookup binds (SQLite allows more; this keeps each query small). */
-export const MAX_BOUND_VALUES = 500;
 
 // A row is in the tree of ?1 when it names ?1 itself or begins with ?1 followed by "/". Compared
 // by substr() and length() so that "%" and "_" in folder names match only themselves.
@@ -82,20 +79,21 @@ export class DBProvider {
     return (await db.execute('DELETE FROM Client WHERE filename = ?', [path])).changes;
   }
 
-  /** The lock of each path that has one (its row with the smallest id), in batched lookups. */
+  /**
+   * The lock of each path that has one (its row with the smallest id), in one lookup: the paths
+   * travel as one JSON array, so the statement binds one value however many paths are asked.
+   */
   async getClientsFor(paths: readonly string[]): Promise<Map<string, Client>> {
     const found = new Map<string, Client>();
-    const unique = [...new Set(paths)];
-    if (unique.length === 0) return found;
+    if (paths.length === 0) return found;
     const db = await this.database;
-    for (let start = 0; start < unique.length; start += MAX_BOUND_VALUES) {
-      const chunk: SqlValue[] = unique.slice(start, start + MAX_BOUND_VALUES);
-      const marks = chunk.map(() => '?').join(',');
-      const result = await db.execute(`SELECT * FROM Client WHERE filename IN (${marks}) ORDER BY id`, chunk);
-      for (const row of result.rows) {
-        const client = Client.fromMap(row);
-        if (!found.has(client.filename)) found.set(client.filename, client);
-      }
+    const result = await db.execute(
+      'SELECT * FROM Client WHERE filename IN (SELECT value FROM json_each(?)) ORDER BY id',
+      [JSON.stringify(paths)],
+    );
+    for (const row of result.rows) {
+      const client = Client.fromMap(row);
+      if (!found.has(client.filename)) found.set(client.filename, client);
     }
     return found;
   }

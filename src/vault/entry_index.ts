@@ -1,18 +1,32 @@
 import type { FileInfo1 } from '../models/fileInfo1';
 
+/** The text after the last "/", lower-cased: what a search of the index looks in. */
+export function lowerLastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1).toLowerCase();
+}
+
 /**
  * The process-wide index of known folder and file paths with their lock texts: a list in
  * insertion order, with a map by path beside it so that add-if-absent and lookups by path take
- * constant time. Records are shared by reference; change a record's `path` only through
- * `rename`/`renameTree`, which keep the map in step (its `password` may be set directly).
+ * constant time, and the lower-cased last segment of each record beside the list, position by
+ * position, so that a search is one pass over prepared names. Records are shared by reference;
+ * change a record's `path` only through `rename`/`renameTree`, which keep the map and the names
+ * in step (its `password` may be set directly).
  */
 export class EntryIndex {
   private readonly _records: FileInfo1[] = [];
+  /** `lowerLastSegment` of each record's path, at the record's position. */
+  private readonly _names: string[] = [];
   private readonly _byPath = new Map<string, FileInfo1[]>();
 
   /** Every record, in insertion order. */
   get records(): readonly FileInfo1[] {
     return this._records;
+  }
+
+  /** The lower-cased last path segment of each record, in the order of `records`. */
+  get searchNames(): readonly string[] {
+    return this._names;
   }
 
   get size(): number {
@@ -32,6 +46,7 @@ export class EntryIndex {
   add(record: FileInfo1): boolean {
     if (this._byPath.has(record.path)) return false;
     this._records.push(record);
+    this._names.push(lowerLastSegment(record.path));
     this._byPath.set(record.path, [record]);
     return true;
   }
@@ -48,7 +63,16 @@ export class EntryIndex {
     if (!moved) return;
     this._byPath.delete(oldPath);
     for (const record of moved) record.path = newPath;
-    this._rebuildBucket(newPath);
+    const name = lowerLastSegment(newPath);
+    const bucket: FileInfo1[] = [];
+    const records = this._records;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i]!;
+      if (record.path !== newPath) continue;
+      bucket.push(record);
+      this._names[i] = name;
+    }
+    this._byPath.set(newPath, bucket);
   }
 
   /** Records equal to `oldPath` or under `oldPath + "/"` get `newPath` in its place. */
@@ -56,10 +80,13 @@ export class EntryIndex {
     if (oldPath === newPath) return;
     const prefix = oldPath + '/';
     let changed = false;
-    for (const record of this._records) {
+    const records = this._records;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i]!;
       if (record.path === oldPath) record.path = newPath;
       else if (record.path.startsWith(prefix)) record.path = newPath + record.path.slice(oldPath.length);
       else continue;
+      this._names[i] = lowerLastSegment(record.path);
       changed = true;
     }
     if (changed) this._rebuildMap();
@@ -87,29 +114,31 @@ export class EntryIndex {
 
   clear(): void {
     this._records.length = 0;
+    this._names.length = 0;
     this._byPath.clear();
   }
 
-  /** Compacts the list in place (one pass) and drops the removed paths from the map. */
+  /** Compacts the list and the names in place (one pass) and drops the removed paths from the map. */
   private _removeWhere(matches: (path: string) => boolean): void {
+    const records = this._records;
+    const names = this._names;
     let kept = 0;
     let removed = false;
-    for (const record of this._records) {
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i]!;
       if (matches(record.path)) {
         this._byPath.delete(record.path);
         removed = true;
       } else {
-        this._records[kept++] = record;
+        records[kept] = record;
+        names[kept] = names[i]!;
+        kept++;
       }
     }
-    if (removed) this._records.length = kept;
-  }
-
-  private _rebuildBucket(path: string): void {
-    this._byPath.set(
-      path,
-      this._records.filter((r) => r.path === path),
-    );
+    if (removed) {
+      records.length = kept;
+      names.length = kept;
+    }
   }
 
   private _rebuildMap(): void {

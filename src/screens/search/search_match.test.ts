@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FileInfo1 } from '../../models/fileInfo1';
 import { EntryIndex } from '../../vault/entry_index';
-import { clearSegmentCache, lowerLastSegment, matchRecords, primeSegments } from './search_match';
+import { lowerLastSegment, matchRecords } from './search_match';
 
 const root = 'storage/emulated/0/Home/';
 
@@ -70,7 +70,6 @@ describe('matchRecords', () => {
     );
     fc.assert(
       fc.property(fc.array(op, { maxLength: 40 }), (ops) => {
-        clearSegmentCache();
         const index = new EntryIndex();
         let serial = 0;
         for (const o of ops) {
@@ -98,26 +97,32 @@ describe('matchRecords', () => {
               break;
             case 'search': {
               const expected = index.records.filter((r) => lowerLastSegment(r.path).includes(o.text.toLowerCase()));
-              const found = matchRecords(index.records, o.text);
-              expect(found.length).toBe(expected.length);
-              found.forEach((r, i) => expect(r).toBe(expected[i]));
+              for (const source of [index, index.records]) {
+                const found = matchRecords(source, o.text);
+                expect(found.length).toBe(expected.length);
+                found.forEach((r, i) => expect(r).toBe(expected[i]));
+              }
             }
           }
+          // The names the index searches stay in step with its records after every operation.
+          expect(index.searchNames).toEqual(index.records.map((r) => lowerLastSegment(r.path)));
         }
       }),
       { numRuns: 300 },
     );
   });
 
-  it('fills the segments ahead of time without changing what a search finds', async () => {
-    clearSegmentCache();
-    const list = records(...Array.from({ length: 10_000 }, (_, i) => `Folder ${i}`), 'Work/Notes.TXT');
-    const stop = primeSegments(list);
-    await new Promise((r) => setTimeout(r, 200));
-    stop();
-    list[3]!.path = root + 'Renamed';
-    expect(names(matchRecords(list, 'notes.txt'))).toEqual(['Work/Notes.TXT']);
-    expect(names(matchRecords(list, 'renamed'))).toEqual(['Renamed']);
-    expect(matchRecords(list, 'folder 99').length).toBe(111);
+  it('searches a large index through its names, seeing renamed records and trees', () => {
+    const index = new EntryIndex();
+    for (let i = 0; i < 10_000; i++) index.add(new FileInfo1(`${root}Folder ${i}`));
+    index.add(new FileInfo1(root + 'Work/Notes.TXT'));
+    index.rename(root + 'Folder 3', root + 'Renamed');
+    index.renameTree(root + 'Work', root + 'Archive/Old');
+    expect(names(matchRecords(index, 'notes.txt'))).toEqual(['Archive/Old/Notes.TXT']);
+    expect(names(matchRecords(index, 'renamed'))).toEqual(['Renamed']);
+    expect(names(matchRecords(index, 'archive'))).toEqual([]);
+    expect(matchRecords(index, 'folder 99').length).toBe(111);
+    index.removeTree(root + 'Archive');
+    expect(matchRecords(index, 'notes')).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../../ui/change_notifier';
 import type { Navigator, ScreenState } from '../../ui/navigator';
 import { entryName, isFileName, relativePathOf } from '../../vault/file_kinds';
 import { openEntryFile } from '../sub_folder_screen/file_actions';
-import { matchRecords, primeSegments } from './search_match';
+import { matchRecords } from './search_match';
 
 /** Whether an index record is a file (its last segment holds a "."); otherwise it is a folder. */
 export function isFileRecord(record: FileInfo1): boolean {
@@ -47,7 +47,6 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
 
   private readonly _nav: Navigator;
   private _disposed = false;
-  private readonly _stopPriming: () => void;
 
   constructor(nav: Navigator) {
     super();
@@ -70,8 +69,6 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
       changed: () => this._changed(),
     });
     this.lock.attach();
-    // Lower-case the index's names while the user types, so that the first search is quick.
-    this._stopPriming = primeSegments(totalFileList.records);
   }
 
   /** Position in `results` of the folder whose PIN dialog was opened last (it follows that folder). */
@@ -98,7 +95,7 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
 
   /** Replaces the results by the index records whose last path segment contains `text`, ignoring case. */
   search(text: string): void {
-    this.results = matchRecords(totalFileList.records, text);
+    this.results = matchRecords(totalFileList, text);
     this._changed();
   }
 
@@ -149,7 +146,6 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
 
   dispose(): void {
     this._disposed = true;
-    this._stopPriming();
     this.lock.detach();
   }
 
