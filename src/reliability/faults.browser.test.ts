@@ -610,7 +610,7 @@ function closeDialogs(h: Harness, keepPinDialog: boolean): void {
 
 const harnesses: Harness[] = [];
 
-let figures = { runs: 0, faults: 0 };
+const figures = { faults: 0, passed: 0 };
 
 beforeEach(() => {
   harnesses.length = 0;
@@ -633,7 +633,7 @@ describe('the fault table', () => {
   for (const s of SCENARIOS) {
     describe(s.name, () => {
       for (const fault of faultsOf(s)) {
-        it(fault.label, async ({ annotate }) => {
+        it(fault.label, async () => {
           const clean = await cleanRunOf(s);
           const h = await prepare(s);
           if (fault.vanish !== undefined) await h.t.services.files.deleteDirectory(MAIN_URL + fault.vanish);
@@ -691,12 +691,18 @@ describe('the fault table', () => {
             const again = await h.snapshot();
             expect(again.screens.at(-1), 'the screen after listing again').toEqual(clean.after.screens.at(-1));
           }
-          figures = { runs: figures.runs + 1, faults: figures.faults };
-          await annotate(`${figures.faults} faults injected so far`);
+          figures.passed++;
         }, 60_000);
       }
     });
   }
+});
+
+describe('figures', () => {
+  it('counts the faults injected', async ({ annotate }) => {
+    await annotate(`${figures.faults} faults injected into ${SCENARIOS.length} actions; ${figures.passed} handled as the rules say`);
+    expect(figures.passed).toBe(figures.faults);
+  });
 });
 
 function pinFlowOf(h: Harness): { dialogOpen: boolean; padGeneration: number; controller: { doneTyping: boolean } } | undefined {

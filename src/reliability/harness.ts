@@ -63,7 +63,7 @@ export type ScreenView =
   | { kind: 'other' };
 
 export interface Snapshot {
-  /** Every entry under the storage root: "dir", the file's bytes as Latin-1 text, or "pdf" for a whole PDF document. */
+  /** Every entry under the storage root: "dir", or the file's bytes as `describeBytes` gives them. */
   disk: [string, string][];
   /** Entries left in the private staging and journal directories (half-written files, unfinished renames). */
   leftovers: string[];
@@ -103,13 +103,20 @@ export interface Harness {
   teardown(): Promise<void>;
 }
 
-const latin1 = (bytes: Uint8Array) => {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return text;
-};
+function latin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += 8192) {
+    parts.push(String.fromCharCode(...bytes.subarray(at, at + 8192)));
+  }
+  return parts.join('');
+}
 
+/** A file's bytes as the snapshot shows them: "pdf" for a whole PDF, "jpeg" for a JPEG picture, else the bytes as Latin-1 text. */
 export function describeBytes(bytes: Uint8Array): string {
+  const n = bytes.length;
+  if (n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9) {
+    return 'jpeg';
+  }
   const text = latin1(bytes);
   if (text.startsWith('%PDF-') && /%%EOF\s*$/.test(text.slice(-32))) return 'pdf';
   return text;
@@ -330,7 +337,7 @@ export function expectedSnapshot(model: VaultModel): Omit<Snapshot, 'openDialogs
   const disk: [string, string][] = [];
   for (const [path, node] of model.disk.nodes) {
     if (path === ROOT) continue;
-    disk.push([path, node.kind === 'dir' ? 'dir' : node.kind === 'pdf' ? 'pdf' : describeBytes(node.bytes)]);
+    disk.push([path, node.kind === 'file' ? describeBytes(node.bytes) : node.kind]);
   }
   return {
     disk: sorted(disk),

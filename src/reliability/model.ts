@@ -27,7 +27,17 @@ export const Msg = {
   pinEmpty: 'please input your password',
 } as const;
 
-export type DiskNode = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array } | { kind: 'pdf' };
+/** A directory, a file with its bytes, or a file whose bytes the model cannot tell (a whole PDF, a JPEG picture). */
+export type DiskNode = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array } | { kind: 'pdf' } | { kind: 'jpeg' };
+
+/** Names the file system refuses: "", ".", ".." and names holding a backslash. */
+export function nameIsRefused(name: string): boolean {
+  return name === '' || name === '.' || name === '..' || name.includes('\\');
+}
+
+function pathIsRefused(path: string): boolean {
+  return path.split('/').some(nameIsRefused);
+}
 
 export interface LockRow {
   filename: string;
@@ -138,6 +148,7 @@ export class DiskModel {
 
   /** Creates one directory; an existing directory is fine, a missing parent or a file is not. */
   mkdir(path: string): boolean {
+    if (pathIsRefused(path)) return false;
     if (this.isDir(path)) return true;
     if (this.exists(path) || !this.isDir(parentPath(path))) return false;
     this.nodes.set(path, { kind: 'dir' });
@@ -148,7 +159,7 @@ export class DiskModel {
   rename(from: string, to: string): boolean {
     if (from === ROOT || !this.exists(from)) return false;
     if (from === to) return true;
-    if (!this.isDir(parentPath(to)) || this.exists(to)) return false;
+    if (pathIsRefused(to) || !this.isDir(parentPath(to)) || this.exists(to)) return false;
     if (this.isDir(from) && under(to, from)) return false;
     const moved = [...this.nodes.entries()].filter(([p]) => under(p, from));
     for (const [p] of moved) this.nodes.delete(p);
@@ -170,7 +181,7 @@ export class DiskModel {
 
   /** Creates or replaces a file; its directory must exist and the path must not be a directory. */
   write(path: string, node: DiskNode): boolean {
-    if (!this.isDir(parentPath(path)) || this.isDir(path)) return false;
+    if (pathIsRefused(path) || !this.isDir(parentPath(path)) || this.isDir(path)) return false;
     this.nodes.set(path, node);
     return true;
   }
@@ -383,10 +394,30 @@ export class VaultModel {
   /** "Add Files" with a picked file. */
   addFile(screen: Extract<ScreenModel, { kind: 'sub' }>, name: string, bytes: Uint8Array): void {
     const dir = MAIN_URL + screen.rel;
-    if (!this.disk.isDir(dir)) return;
+    if (!this.disk.isDir(dir) || lastSegment(name) === '') return;
     const dest = this.disk.freePath(dir + '/' + lastSegment(name));
-    this.disk.write(dest, { kind: 'file', bytes: bytes.slice() });
+    if (!this.disk.write(dest, { kind: 'file', bytes: bytes.slice() })) return;
     this.listSub(screen);
+  }
+
+  /**
+   * "Take Picture", a name typed, Enter, and the camera's picture. Gives whether the name dialog
+   * stays open (a refused name).
+   */
+  takePicture(screen: Extract<ScreenModel, { kind: 'sub' }>, name: string, decodable: boolean): boolean {
+    if (name === '') {
+      this.toast(Msg.imageName);
+      return true;
+    }
+    if (!typedPathIsValid(name)) {
+      this.toast(Msg.validName);
+      return true;
+    }
+    const dir = MAIN_URL + screen.rel;
+    if (!decodable || !this.disk.isDir(dir)) return false;
+    const dest = this.disk.freePath(dir + '/' + name + '.jpg');
+    if (this.disk.write(dest, { kind: 'jpeg' })) this.listSub(screen);
+    return false;
   }
 
   /** More, "Rename" of a file, a name typed, Enter. The lock rows of a moved directory follow it. */

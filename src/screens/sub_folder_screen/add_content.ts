@@ -11,9 +11,30 @@ import { entryName, extensionOf, isFileName, nameWithoutExtension } from '../../
 export const PICTURE_WIDTH = 500;
 export const PICTURE_QUALITY = 0.85;
 
+/** Destinations of copies still being written: no other copy may choose them meanwhile. */
+const reserved = new Set<string>();
+
 async function isTaken(path: string): Promise<boolean> {
+  if (reserved.has(path)) return true;
   const files = services().files;
   return (await files.fileExists(path)) || (await files.directoryExists(path));
+}
+
+/**
+ * Writes `data` under the first free name for `path` and gives that name. The name is held from
+ * the moment it is chosen until the copy has ended, so two copies under one name running at
+ * once (two picks in a row of files called alike) land under two names.
+ */
+async function writeUnderFreeName(path: string, data: Blob): Promise<string> {
+  let dest = await freePath(path);
+  while (reserved.has(dest)) dest = await freePath(path);
+  reserved.add(dest);
+  try {
+    await services().files.writeStream(dest, data.stream(), { createNew: true });
+  } finally {
+    reserved.delete(dest);
+  }
+  return dest;
 }
 
 /**
@@ -42,9 +63,7 @@ export async function freePath(path: string): Promise<string> {
 export async function copyIntoFolder(folderPath: string, file: File): Promise<string> {
   const name = entryName(file.name);
   if (name === '') throw new Error('The picked file has no name');
-  const dest = await freePath(`${folderPath}/${name}`);
-  await services().files.writeStream(dest, file.stream(), { createNew: true });
-  return dest;
+  return writeUnderFreeName(`${folderPath}/${name}`, file);
 }
 
 /**
@@ -64,9 +83,7 @@ export async function pickIntoFolder(folderPath: string, mode: PickMode): Promis
  */
 export async function storePicture(folderPath: string, name: string, picture: Blob): Promise<string> {
   const jpeg = await services().codec.scaleToJpeg(picture, PICTURE_WIDTH, PICTURE_QUALITY);
-  const dest = await freePath(`${folderPath}/${name}.jpg`);
-  await services().files.writeStream(dest, jpeg.stream(), { createNew: true });
-  return dest;
+  return writeUnderFreeName(`${folderPath}/${name}.jpg`, jpeg);
 }
 
 /**

@@ -1,0 +1,732 @@
+/**
+ * The user actions of the operation-sequence and bad-input tests, each done on the real screen
+ * on top (through its state, as the view would) and on the plain model, then compared: after
+ * every action the disk with its bytes, nothing half-written, the lock rows, the entry index,
+ * what every open screen shows, the toasts, and no dialog left open must match the model.
+ */
+import type fc from 'fast-check';
+import { expect } from 'vitest';
+import { PadDriver } from '../folders/testing';
+import { HomePageState } from '../screens/home_screen/home_screen_state';
+import { SubFolderPageState } from '../screens/sub_folder_screen/sub_folder_page_state';
+import { SearchPageState } from '../screens/search/search_state';
+import { AddNotePageState } from '../screens/add_note_screen/add_note_state';
+import { expectedSnapshot, until, type Harness } from './harness';
+import {
+  MAIN_URL,
+  Msg,
+  VaultModel,
+  extension,
+  isFileByName,
+  isUtf8,
+  lastSegment,
+  parentPath,
+  pathUpTo,
+  relativeOf,
+  type IndexRecord,
+  type Row,
+  type ScreenModel,
+} from './model';
+
+export const MAX_STACK = 9;
+
+
+export interface Counters {
+  steps: number;
+  sequences: number;
+  kinds: Record<string, number>;
+  pdfs: number;
+}
+export const counters: Counters = { steps: 0, sequences: 0, pdfs: 0, kinds: {} };
+
+export type Ctx = { m: VaultModel; h: Harness };
+
+export abstract class Step implements fc.AsyncCommand<VaultModel, Harness, boolean> {
+  abstract label(): string;
+  /** Whether the action makes sense on the screen on top. */
+  abstract applies(m: VaultModel): boolean;
+  /** Does the action on the real screen and on the model. */
+  abstract act(ctx: Ctx): Promise<void>;
+
+  check(m: Readonly<VaultModel>): boolean {
+    return this.applies(m as VaultModel);
+  }
+
+  async run(m: VaultModel, h: Harness): Promise<void> {
+    counters.steps++;
+    const kind = this.label().replace(/\(.*/, '');
+    counters.kinds[kind] = (counters.kinds[kind] ?? 0) + 1;
+    m.toasts = [];
+    h.takeToasts();
+    await this.act({ m, h });
+    await h.settle();
+    const real = await h.snapshot();
+    const expected = expectedSnapshot(m);
+    const at = `after ${this.label()}`;
+    expect(real.screens, `screens ${at}`).toEqual(expected.screens);
+    expect(real.disk, `disk ${at}`).toEqual(expected.disk);
+    expect(real.leftovers, `half-written files ${at}`).toEqual([]);
+    expect(real.locks, `lock rows ${at}`).toEqual(expected.locks);
+    expect(real.index, `entry index ${at}`).toEqual(expected.index);
+    expect(real.openDialogs, `open dialogs ${at}`).toEqual([]);
+    expect([...h.takeToasts()].sort(), `toasts ${at}`).toEqual([...m.toasts].sort());
+  }
+
+  toString(): string {
+    return this.label();
+  }
+}
+
+export type FolderScreenState = HomePageState | SubFolderPageState | SearchPageState;
+
+export function topState(h: Harness): FolderScreenState | AddNotePageState {
+  const state = h.nav.top?.state;
+  if (
+    state instanceof HomePageState ||
+    state instanceof SubFolderPageState ||
+    state instanceof SearchPageState ||
+    state instanceof AddNotePageState
+  ) {
+    return state;
+  }
+  throw new Error('unexpected screen on top');
+}
+
+/** The rows of a home or folder screen (model) that are folders by the name rules, with their positions. */
+export function folderRows(screen: ScreenModel): { index: number; path: string; shown: string }[] {
+  if (screen.kind === 'home') return screen.rows.map((r, index) => ({ index, path: r.path, shown: r.lockText }));
+  if (screen.kind === 'sub') {
+    return screen.rows
+      .map((r, index) => ({ index, path: r.path, shown: r.lockText }))
+      .filter((r) => !isFileByName(r.path));
+  }
+  if (screen.kind === 'search') {
+    return screen.results
+      .map((r, index) => ({ index, path: r.path, shown: r.password }))
+      .filter((r) => !isFileByName(r.path));
+  }
+  return [];
+}
+
+export function fileRows(screen: ScreenModel): { index: number; path: string }[] {
+  if (screen.kind !== 'sub') return [];
+  return screen.rows.map((r: Row, index) => ({ index, path: r.path })).filter((r) => isFileByName(r.path));
+}
+
+/** A row to act on: the k-th of the rows that fit (counted round), or the one with this name. */
+export type Target = number | string;
+
+export function pick<T extends { path: string }>(items: readonly T[], k: Target): T | undefined {
+  if (typeof k === 'string') return items.find((item) => lastSegment(item.path) === k);
+  return items.length === 0 ? undefined : items[k % items.length];
+}
+
+/** A PIN other than `pin`. */
+function wrongPin(pin: string): string {
+  return pin === '4321' ? '1234' : '4321';
+}
+
+/**
+ * The PIN dialog is open for `target` on `state`: types `pin`, confirms, and follows what the
+ * model says the dialog does (a wrong PIN: the pad shakes, the dialog stays, the user closes it).
+ */
+export async function confirmPin(ctx: Ctx, state: FolderScreenState, screen: ScreenModel, target: { path: string; shown: string }, pin: string): Promise<void> {
+  const { m, h } = ctx;
+  expect(state.lock.dialogOpen, 'PIN dialog opened').toBe(true);
+  const pad = new PadDriver(state.lock);
+  pad.enter(pin);
+  await h.settle();
+  const outcome = m.confirmPin(screen, target.path, target.shown, pin);
+  if (outcome === 'wrong') {
+    expect(state.lock.dialogOpen, 'PIN dialog stays after a wrong PIN').toBe(true);
+    await until(() => !state.controller.doneTyping, 'the shake to end');
+    expect(pad.display, 'the pad is empty after the shake').toBe('');
+    state.lock.closeDialog();
+  }
+  pad.end();
+}
+
+/**
+ * After a tap on a folder's name: a folder shown unlocked opens when the store holds no lock
+ * for it; otherwise (shown locked, or locked after all) its PIN is asked for, and the user types
+ * the one they set.
+ */
+export async function openOrAskPin(ctx: Ctx, state: FolderScreenState, screen: ScreenModel, target: { path: string; shown: string }): Promise<void> {
+  const { m, h } = ctx;
+  await h.settle();
+  const lock = m.lockOf(target.path);
+  if (target.shown === '' && !lock) {
+    m.pushSub(relativeOf(target.path));
+    return;
+  }
+  await confirmPin(ctx, state, screen, target, lock?.pin ?? '1');
+}
+
+/** A refused name keeps the name dialog open (with its toast): the user cancels it. */
+function closeRefusedDialog(m: VaultModel, state: FolderScreenState): void {
+  const refused = m.toasts.includes(Msg.folderName) || m.toasts.includes(Msg.validName);
+  expect(state.folders.dialogOpen, 'the name dialog stays open exactly when the name is refused').toBe(refused);
+  if (refused) state.folders.cancelDialog();
+}
+
+// ---------------------------------------------------------------- the actions
+
+export class Back extends Step {
+  label() {
+    return 'Back';
+  }
+  applies(m: VaultModel) {
+    return m.stack.length > 1;
+  }
+  act({ m, h }: Ctx) {
+    h.nav.pop();
+    m.stack.pop();
+    return Promise.resolve();
+  }
+}
+
+export class OpenFolder extends Step {
+  constructor(readonly k: Target) {
+    super();
+  }
+  label() {
+    return `OpenFolder(${this.k})`;
+  }
+  applies(m: VaultModel) {
+    return (m.top.kind === 'home' || m.top.kind === 'sub') && pick(folderRows(m.top), this.k) !== undefined && m.stack.length < MAX_STACK;
+  }
+  async act(ctx: Ctx) {
+    const { m, h } = ctx;
+    const screen = m.top;
+    const target = pick(folderRows(screen), this.k)!;
+    const state = topState(h) as HomePageState | SubFolderPageState;
+    await state.tapName(target.index);
+    await openOrAskPin(ctx, state, screen, target);
+  }
+}
+
+export class Padlock extends Step {
+  constructor(
+    readonly k: Target,
+    readonly pin: string,
+    readonly right: boolean,
+  ) {
+    super();
+  }
+  label() {
+    return `Padlock(${this.k}, ${this.pin}, ${this.right ? 'right' : 'wrong'})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind !== 'editor' && pick(folderRows(m.top), this.k) !== undefined && m.stack.length < MAX_STACK;
+  }
+  async act(ctx: Ctx) {
+    const { m, h } = ctx;
+    const screen = m.top;
+    const target = pick(folderRows(screen), this.k)!;
+    const state = topState(h) as FolderScreenState;
+    state.showAlertDialogNumberPad(target.index);
+    const lock = m.lockOf(target.path);
+    const pin = lock ? (this.right ? lock.pin : wrongPin(lock.pin)) : this.pin;
+    await confirmPin(ctx, state, screen, target, pin);
+  }
+}
+
+export class CreateFolder extends Step {
+  constructor(readonly name: string) {
+    super();
+  }
+  label() {
+    return `CreateFolder(${JSON.stringify(this.name)})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'home' || m.top.kind === 'sub';
+  }
+  async act({ m, h }: Ctx) {
+    const screen = m.top;
+    const state = topState(h) as HomePageState | SubFolderPageState;
+    state.toggleAddPanel();
+    if (state instanceof HomePageState) state.addPanelAction('Create Folder');
+    else state.addAction('Create Folder');
+    state.folders.setNameField(this.name);
+    if (state instanceof HomePageState) await state.folders.dialogEnter();
+    else await state.nameDialogEnter();
+    m.createFolder(screen, this.name);
+    closeRefusedDialog(m, state);
+  }
+}
+
+export class RenameFolder extends Step {
+  constructor(
+    readonly k: Target,
+    readonly name: string,
+  ) {
+    super();
+  }
+  label() {
+    return `RenameFolder(${this.k}, ${JSON.stringify(this.name)})`;
+  }
+  applies(m: VaultModel) {
+    return (m.top.kind === 'home' || m.top.kind === 'sub') && pick(folderRows(m.top), this.k) !== undefined;
+  }
+  async act({ m, h }: Ctx) {
+    const screen = m.top;
+    const target = pick(folderRows(screen), this.k)!;
+    const state = topState(h) as HomePageState | SubFolderPageState;
+    if (state instanceof HomePageState) {
+      state.showAlertDialogMore(target.index);
+      state.folders.moreRename();
+    } else {
+      state.showAlertDialogMore(target.index, 'folder');
+      state.moreRename();
+    }
+    expect(state.folders.dialogOpen, 'rename dialog open').toBe(true);
+    state.folders.setNameField(this.name);
+    if (state instanceof HomePageState) await state.folders.dialogEnter();
+    else await state.nameDialogEnter();
+    m.renameFolder(screen, target.path, this.name);
+    closeRefusedDialog(m, state);
+  }
+}
+
+export class DeleteFolder extends Step {
+  constructor(readonly k: Target) {
+    super();
+  }
+  label() {
+    return `DeleteFolder(${this.k})`;
+  }
+  applies(m: VaultModel) {
+    return (m.top.kind === 'home' || m.top.kind === 'sub') && pick(folderRows(m.top), this.k) !== undefined;
+  }
+  async act({ m, h }: Ctx) {
+    const screen = m.top;
+    const target = pick(folderRows(screen), this.k)!;
+    const state = topState(h) as HomePageState | SubFolderPageState;
+    if (state instanceof HomePageState) {
+      state.showAlertDialogMore(target.index);
+      await state.folders.moreDelete();
+    } else {
+      state.showAlertDialogMore(target.index, 'folder');
+      await state.moreDelete();
+    }
+    m.deleteFolder(screen, target.path);
+  }
+}
+
+export class AddFile extends Step {
+  constructor(
+    readonly name: string,
+    readonly bytes: Uint8Array,
+    /** How the bytes are named in the report. */
+    readonly what = `${bytes.length} bytes`,
+  ) {
+    super();
+  }
+  label() {
+    return `AddFile(${JSON.stringify(this.name.slice(0, 40))}, ${this.what})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'sub';
+  }
+  async act({ m, h }: Ctx) {
+    const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
+    const file = new File([this.bytes.slice()], this.name);
+    h.picks.push(file);
+    const state = topState(h) as SubFolderPageState;
+    state.toggleAddPanel();
+    state.addAction('Add Files');
+    await h.settle();
+    m.addFile(screen, file.name, this.bytes);
+  }
+}
+
+export class TakePicture extends Step {
+  constructor(
+    readonly name: string,
+    readonly picture: Blob,
+    /** Whether the codec can read the picture. */
+    readonly decodable: boolean,
+  ) {
+    super();
+  }
+  label() {
+    return `TakePicture(${JSON.stringify(this.name.slice(0, 40))}, ${this.decodable ? 'a picture' : 'bytes that are no picture'})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'sub';
+  }
+  async act({ m, h }: Ctx) {
+    const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
+    const state = topState(h) as SubFolderPageState;
+    h.pictures.push(this.picture);
+    state.toggleAddPanel();
+    state.addAction('Take Picture');
+    state.folders.setNameField(this.name);
+    await state.nameDialogEnter();
+    await h.settle();
+    const stays = m.takePicture(screen, this.name, this.decodable);
+    expect(state.folders.dialogOpen, 'the name dialog stays open exactly when the name is refused').toBe(stays);
+    if (stays) {
+      state.folders.cancelDialog();
+      expect(h.pictures.splice(0), 'the camera did not start').toEqual([this.picture]);
+    }
+  }
+}
+
+export class RenameFile extends Step {
+  constructor(
+    readonly k: Target,
+    readonly name: string,
+  ) {
+    super();
+  }
+  label() {
+    return `RenameFile(${this.k}, ${JSON.stringify(this.name)})`;
+  }
+  applies(m: VaultModel) {
+    return pick(fileRows(m.top), this.k) !== undefined;
+  }
+  async act({ m, h }: Ctx) {
+    const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
+    const target = pick(fileRows(screen), this.k)!;
+    const state = topState(h) as SubFolderPageState;
+    state.showAlertDialogMore(target.index, 'file');
+    state.moreRename();
+    expect(state.renameDialogOpen, 'rename dialog open').toBe(true);
+    state.setRenameText(this.name);
+    await state.renameEnter();
+    m.renameFile(screen, target.path, this.name);
+    const refused = m.toasts.includes(Msg.newName) || m.toasts.includes(Msg.validName);
+    expect(state.renameDialogOpen, 'the rename dialog stays open exactly when the name is refused').toBe(refused);
+    if (refused) state.cancelRename();
+  }
+}
+
+export class DeleteFile extends Step {
+  constructor(readonly k: Target) {
+    super();
+  }
+  label() {
+    return `DeleteFile(${this.k})`;
+  }
+  applies(m: VaultModel) {
+    return pick(fileRows(m.top), this.k) !== undefined;
+  }
+  async act({ m, h }: Ctx) {
+    const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
+    const target = pick(fileRows(screen), this.k)!;
+    const state = topState(h) as SubFolderPageState;
+    state.showAlertDialogMore(target.index, 'file');
+    await state.moreDelete();
+    m.deleteFile(screen, target.path);
+  }
+}
+
+/** The editor on top (real and model) after the user typed `text`: SAVE or the PDF button, a name, Enter. */
+async function saveFromEditor(ctx: Ctx, name: string, pdf: boolean): Promise<void> {
+  const { m, h } = ctx;
+  const editor = h.top(AddNotePageState);
+  const model = m.top as Extract<ScreenModel, { kind: 'editor' }>;
+  if (pdf) {
+    editor.exportPdf();
+    counters.pdfs++;
+  } else {
+    await editor.save();
+  }
+  if (model.text === '') {
+    m.toast(Msg.writeContent);
+    return;
+  }
+  if (!pdf && model.filePath !== '') {
+    m.editorEnter(model, lastSegment(model.filePath).slice(0, -4), false, true);
+    return;
+  }
+  expect(editor.dialogOpen, 'save dialog open').toBe(true);
+  editor.setNameText(name);
+  model.nameText = name;
+  await editor.enter();
+  if (!m.editorEnter(model, name, pdf)) {
+    // Refused or failed: the dialog stays; the user gives up on the note.
+    editor.cancelDialog();
+  }
+}
+
+/** Closes an editor left on top by a refused save (Cancel), as the user would. */
+function leaveEditor(ctx: Ctx): void {
+  const { m, h } = ctx;
+  if (m.top.kind !== 'editor') return;
+  h.top(AddNotePageState).cancel();
+  m.stack.pop();
+}
+
+export class NewNote extends Step {
+  constructor(
+    readonly name: string,
+    readonly text: string,
+    readonly pdf: boolean,
+  ) {
+    super();
+  }
+  label() {
+    return `${this.pdf ? 'NewPdf' : 'NewNote'}(${JSON.stringify(this.name)}, ${JSON.stringify(this.text.slice(0, 12))})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'sub' && m.stack.length < MAX_STACK - 1;
+  }
+  async act(ctx: Ctx) {
+    const { m, h } = ctx;
+    const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
+    const state = topState(h) as SubFolderPageState;
+    state.toggleAddPanel();
+    state.addAction('Create Note');
+    m.stack.push({ kind: 'editor', folder: screen.rel, filePath: '', text: '', nameText: '', own: new Set() });
+    const editor = h.top(AddNotePageState);
+    editor.setText(this.text);
+    (m.top as Extract<ScreenModel, { kind: 'editor' }>).text = this.text;
+    await saveFromEditor(ctx, this.name, this.pdf);
+    await h.settle();
+    leaveEditor(ctx);
+  }
+}
+
+/** Opens a text note (tap on its row, or on its search card), then edits it and saves or exports it. */
+export class EditNote extends Step {
+  constructor(
+    readonly k: Target,
+    readonly text: string,
+    readonly pdfName: string | undefined,
+  ) {
+    super();
+  }
+  label() {
+    return `EditNote(${this.k}, ${JSON.stringify(this.text.slice(0, 12))}${this.pdfName === undefined ? '' : ', pdf ' + JSON.stringify(this.pdfName)})`;
+  }
+  private _notes(m: VaultModel): { index: number; path: string }[] {
+    const top = m.top;
+    const all =
+      top.kind === 'sub' ? fileRows(top) : top.kind === 'search' ? top.results.map((r: IndexRecord, index) => ({ index, path: r.path })) : [];
+    return all.filter((r) => isFileByName(r.path) && extension(lastSegment(r.path)) === 'txt');
+  }
+  applies(m: VaultModel) {
+    return pick(this._notes(m), this.k) !== undefined && m.stack.length < MAX_STACK - 1;
+  }
+  async act(ctx: Ctx) {
+    const { m, h } = ctx;
+    const target = pick(this._notes(m), this.k)!;
+    const state = topState(h);
+    if (state instanceof SubFolderPageState) state.tapName(target.index);
+    else if (state instanceof SearchPageState) await state.tapCard(target.index);
+    await h.settle();
+    const node = m.disk.nodes.get(target.path);
+    if (node?.kind !== 'file' || !isUtf8(node.bytes)) return; // not readable: nothing opens
+    const folder = relativeOf(parentPath(target.path));
+    const text = new TextDecoder().decode(node.bytes);
+    m.stack.push({ kind: 'editor', folder, filePath: target.path, text, nameText: '', own: new Set() });
+    const editor = h.top(AddNotePageState);
+    editor.setText(this.text);
+    (m.top as Extract<ScreenModel, { kind: 'editor' }>).text = this.text;
+    await saveFromEditor(ctx, this.pdfName ?? '', this.pdfName !== undefined);
+    await h.settle();
+    leaveEditor(ctx);
+  }
+}
+
+/** On an editor reached again with Back: edit and SAVE again (a new note saves under its name again). */
+export class SaveAgain extends Step {
+  constructor(readonly text: string) {
+    super();
+  }
+  label() {
+    return `SaveAgain(${JSON.stringify(this.text.slice(0, 12))})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'editor' && m.stack.length < MAX_STACK;
+  }
+  async act(ctx: Ctx) {
+    const { m, h } = ctx;
+    const model = m.top as Extract<ScreenModel, { kind: 'editor' }>;
+    const editor = h.top(AddNotePageState);
+    editor.setText(this.text);
+    model.text = this.text;
+    await saveFromEditor(ctx, model.nameText, false);
+  }
+}
+
+export class Search extends Step {
+  constructor(readonly query: string) {
+    super();
+  }
+  label() {
+    return `Search(${JSON.stringify(this.query)})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'search' || ((m.top.kind === 'home' || m.top.kind === 'sub') && m.stack.length < MAX_STACK);
+  }
+  act({ m, h }: Ctx) {
+    const state = topState(h);
+    if (!(state instanceof SearchPageState)) {
+      (state as HomePageState | SubFolderPageState).openSearch();
+      m.stack.push({ kind: 'search', query: undefined, results: [] });
+    }
+    const search = h.top(SearchPageState);
+    search.setQuery(this.query);
+    search.submitSearch();
+    const model = m.top as Extract<ScreenModel, { kind: 'search' }>;
+    model.query = this.query;
+    m.searchAgain(model);
+    return Promise.resolve();
+  }
+}
+
+export class SearchOpenFolder extends Step {
+  constructor(readonly k: Target) {
+    super();
+  }
+  label() {
+    return `SearchOpenFolder(${this.k})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'search' && pick(folderRows(m.top), this.k) !== undefined && m.stack.length < MAX_STACK;
+  }
+  async act(ctx: Ctx) {
+    const { m, h } = ctx;
+    const screen = m.top;
+    const target = pick(folderRows(screen), this.k)!;
+    const state = h.top(SearchPageState);
+    await state.tapCard(target.index);
+    await openOrAskPin(ctx, state, screen, target);
+  }
+}
+
+/**
+ * More, "Rename" on a search card: the typed text is a path relative to the storage root. The
+ * text is built from the model: a name at the root, a sibling, a place inside another folder, or
+ * the folder's own path.
+ */
+export class SearchRename extends Step {
+  constructor(
+    readonly k: Target,
+    /** 0: the name at the root, 1: a sibling, 2: inside another folder, 3: its own path; 'typed': the name as it stands. */
+    readonly mode: number | 'typed',
+    readonly j: number,
+    readonly name: string,
+  ) {
+    super();
+  }
+  label() {
+    return `SearchRename(${this.k}, mode ${this.mode}, ${this.j}, ${JSON.stringify(this.name.slice(0, 40))})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'search' && pick(folderRows(m.top), this.k) !== undefined;
+  }
+  async act({ m, h }: Ctx) {
+    const screen = m.top;
+    const target = pick(folderRows(screen), this.k)!;
+    const rel = relativeOf(target.path);
+    const dirs = [...m.disk.nodes.keys()].filter((p) => p.startsWith(MAIN_URL) && m.disk.isDir(p)).map(relativeOf);
+    const parent = rel.includes('/') ? rel.slice(0, rel.lastIndexOf('/')) + '/' : '';
+    const into = dirs.length === 0 ? 'A' : dirs[this.j % dirs.length]!;
+    const typed = this.mode === 'typed' ? this.name : [this.name, parent + this.name, into + '/' + this.name, rel][this.mode % 4]!;
+    const state = h.top(SearchPageState);
+    state.showAlertDialogMore(target.index);
+    state.folders.moreRename();
+    state.folders.setNameField(typed);
+    await state.folders.dialogEnter();
+    m.renameFolder(screen, target.path, typed);
+    closeRefusedDialog(m, state);
+  }
+}
+
+export class SearchDelete extends Step {
+  constructor(readonly k: Target) {
+    super();
+  }
+  label() {
+    return `SearchDelete(${this.k})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'search' && pick(folderRows(m.top), this.k) !== undefined;
+  }
+  async act({ m, h }: Ctx) {
+    const screen = m.top;
+    const target = pick(folderRows(screen), this.k)!;
+    const state = h.top(SearchPageState);
+    state.showAlertDialogMore(target.index);
+    await state.folders.moreDelete();
+    m.deleteFolder(screen, target.path);
+  }
+}
+
+export class Relist extends Step {
+  label() {
+    return 'Relist';
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'home' || m.top.kind === 'sub';
+  }
+  async act({ m, h }: Ctx) {
+    await (topState(h) as HomePageState | SubFolderPageState).getFiles();
+    m.refresh(m.top);
+  }
+}
+
+export class MoveRow extends Step {
+  constructor(
+    readonly a: number,
+    readonly b: number,
+  ) {
+    super();
+  }
+  label() {
+    return `MoveRow(${this.a}, ${this.b})`;
+  }
+  applies(m: VaultModel) {
+    return (m.top.kind === 'home' || m.top.kind === 'sub') && m.top.rows.length > 1;
+  }
+  act({ m, h }: Ctx) {
+    const screen = m.top as Extract<ScreenModel, { kind: 'home' | 'sub' }>;
+    const n = screen.rows.length;
+    const from = this.a % n;
+    const target = this.b % (n + 1);
+    const state = topState(h);
+    if (state instanceof HomePageState) state.moveRow(from, target);
+    else (state as SubFolderPageState).moveEntry(from, target);
+    const [row] = screen.rows.splice(from, 1);
+    screen.rows.splice(target > from ? target - 1 : target, 0, row!);
+    return Promise.resolve();
+  }
+}
+
+/** The screen's own back arrow (a new screen is pushed) or a path-bar item. */
+export class BackArrow extends Step {
+  constructor(readonly segment: number | undefined) {
+    super();
+  }
+  label() {
+    return this.segment === undefined ? 'BackArrow' : `PathBar(${this.segment})`;
+  }
+  applies(m: VaultModel) {
+    return m.stack.length < MAX_STACK && (m.top.kind === 'sub' || (m.top.kind === 'search' && this.segment === undefined));
+  }
+  act({ m, h }: Ctx) {
+    const state = topState(h);
+    const screen = m.top;
+    if (state instanceof SearchPageState) {
+      state.goBack();
+      m.pushHome();
+    } else if (state instanceof SubFolderPageState && screen.kind === 'sub') {
+      if (this.segment === undefined) {
+        state.goBack();
+        if (screen.rel.includes('/')) m.pushSub(screen.rel.slice(0, screen.rel.lastIndexOf('/')));
+        else m.pushHome();
+      } else {
+        const segments = screen.rel.split('/');
+        const segment = segments[this.segment % segments.length]!;
+        state.openPathSegment(segment);
+        m.pushSub(pathUpTo(screen.rel, segment));
+      }
+    }
+    return Promise.resolve();
+  }
+}
+
