@@ -1,24 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { getStarted, row, top } from './support/app';
 
 const EMPTY_TEXT =
   'Please create a folder first. Then enter the folder and you can add and organize files, documents,images or anything else you need.';
-
-/** The screen on top of the stack (the others stay mounted but hidden). */
-function top(page: Page): Locator {
-  return page.locator('section.screen-layer:not(.covered)');
-}
-
-async function getStarted(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' }).check();
-  await page.getByRole('checkbox', { name: 'I Accept Privacy Policy' }).check();
-  await page.getByRole('button', { name: 'GET STARTED' }).click();
-  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
-}
-
-function row(page: Page, name: string): Locator {
-  return top(page).getByRole('listitem', { name, exact: true });
-}
 
 async function createFolder(page: Page, name: string, shownAs = name): Promise<void> {
   const add = top(page).getByRole('button', { name: 'Add', exact: true });

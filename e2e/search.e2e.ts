@@ -1,28 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-/** The screen on top of the stack (the others stay mounted but hidden). */
-function top(page: Page): Locator {
-  return page.locator('section.screen-layer:not(.covered)');
-}
-
-async function getStarted(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' }).check();
-  await page.getByRole('checkbox', { name: 'I Accept Privacy Policy' }).check();
-  await page.getByRole('button', { name: 'GET STARTED' }).click();
-  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
-}
-
-async function createFolder(page: Page, name: string): Promise<void> {
-  const screen = top(page);
-  await screen.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'Create Folder' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
-  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
-  await dialog.getByRole('button', { name: 'Enter' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(screen.getByRole('listitem', { name })).toBeVisible();
-}
+import { createFolder, getStarted, top } from './support/app';
 
 async function typePin(page: Page, pin: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Enter Code' });

@@ -1,39 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-
-/** The screen on top of the stack (the others stay mounted but hidden). */
-function top(page: Page): Locator {
-  return page.locator('section.screen-layer:not(.covered)');
-}
-
-function pathBar(page: Page): Locator {
-  return top(page).getByRole('navigation', { name: 'Path' });
-}
-
-async function getStarted(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' }).check();
-  await page.getByRole('checkbox', { name: 'I Accept Privacy Policy' }).check();
-  await page.getByRole('button', { name: 'GET STARTED' }).click();
-  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
-}
-
-async function addAction(page: Page, action: string): Promise<void> {
-  await top(page).getByRole('button', { name: 'Add', exact: true }).click();
-  await top(page).getByRole('button', { name: action }).click();
-}
-
-async function createFolder(page: Page, name: string): Promise<void> {
-  await addAction(page, 'Create Folder');
-  const dialog = top(page).getByRole('dialog', { name: 'Enter Folder name' });
-  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
-  await dialog.getByRole('button', { name: 'Enter' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(top(page).getByRole('listitem', { name, exact: true })).toBeVisible();
-}
-
-async function openRow(page: Page, name: string): Promise<void> {
-  await top(page).getByRole('listitem', { name, exact: true }).getByRole('button', { name, exact: true }).click();
-}
+import { expect, test, type Page } from '@playwright/test';
+import { addAction, createFolder, getStarted, openRow, pathBar, top } from './support/app';
 
 async function more(page: Page, row: string, entry: 'Rename' | 'Delete' | 'Share'): Promise<void> {
   await top(page).getByRole('listitem', { name: row, exact: true }).getByRole('button', { name: 'More' }).click();
