@@ -47,6 +47,7 @@ test('browses folders of any depth and adds, opens, renames and deletes files', 
   // Two levels down, then up again through the path bar.
   await createFolder(page, 'Receipts');
   await openRow(page, 'Receipts');
+  await expect(pathBar(page)).toHaveText('Home/Work/Receipts/');
   await createFolder(page, '2023');
   await openRow(page, '2023');
   await expect(pathBar(page)).toHaveText('Home/Work/Receipts/2023/');
@@ -109,6 +110,7 @@ test.describe('without a touch screen', () => {
     await getStarted(page);
     await createFolder(page, 'Trips');
     await openRow(page, 'Trips');
+    await expect(pathBar(page).getByRole('button', { name: 'Trips/' })).toBeVisible();
     await addAction(page, 'Take Picture');
     const nameDialog = top(page).getByRole('dialog', { name: 'Enter Folder name' });
     await nameDialog.getByRole('textbox', { name: 'Name' }).fill('Beach');
