@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { DBProvider } from './db/Database';
+import { moveLocksOfRecoveredRename } from './folders/folder_ops';
 import { createBrowserServices } from './platform/browser_services';
 import { withFaults } from './platform/faults';
 import { FileFailure } from './platform/files';
@@ -39,8 +40,8 @@ async function start(): Promise<void> {
   let nav: Navigator | undefined;
   if (state === 'owner') {
     try {
-      // Completes a folder rename that a closed tab cut off.
-      await services().files.recover();
+      // Completes a folder rename that a closed tab cut off; its locks follow it.
+      await services().files.recover({ onRecovered: moveLocksOfRecoveredRename });
     } catch {
       // Storage refused or unusable: the screens report it when they use it.
     }

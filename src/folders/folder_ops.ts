@@ -32,8 +32,10 @@
  * - A typed name or path with a "." or ".." segment or a leading "/" is refused with the toast
  *   "please input a valid name" (the dialog stays open); any other text is used exactly as typed.
  * - A rename moves the directory first; only when the move has succeeded do the lock rows of the
- *   folder and of every folder inside it follow it to the new paths (one transaction). When the
- *   lock store fails at that point, the folder is moved back so that it keeps its lock.
+ *   folder and of every folder inside it follow it to the new paths (one transaction), before the
+ *   rename counts as finished: a rename cut off by a closed tab is completed at the next start
+ *   with its locks (`moveLocksOfRecoveredRename`). When the lock store fails at that point, the
+ *   folder is moved back so that it keeps its lock.
  * - A delete removes the lock rows of the folder and of every folder inside it.
  * - Index records are changed only after the directory step they follow has succeeded.
  * - The More panel records the row's path when it opens and acts on that folder, wherever its
@@ -41,7 +43,7 @@
  */
 import { alert, mainUrl, nameMaking, totalFileList } from '../global';
 import { DBProvider } from '../db/Database';
-import { isPermissionDenied } from '../platform/files';
+import { isPermissionDenied, type RecoveredRename } from '../platform/files';
 import { services } from '../platform/services';
 import { relativePathOf } from '../vault/file_kinds';
 import { validateTypedPath } from '../vault/paths';
@@ -405,16 +407,24 @@ export class FolderOps {
       if (isPermissionDenied(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
+    let locksMoved = false;
     try {
-      await files.rename(oldPath, newPath);
+      await files.rename(oldPath, newPath, {
+        beforeFinish: async () => {
+          try {
+            await DBProvider.db.moveClientTree(oldPath, newPath);
+            locksMoved = true;
+          } catch {
+            // handled below, once the rename is over
+          }
+        },
+      });
     } catch (error) {
       if (isPermissionDenied(error)) alert(MSG_CANNOT_WRITE);
       await this._refresh();
       return;
     }
-    try {
-      await DBProvider.db.moveClientTree(oldPath, newPath);
-    } catch {
+    if (!locksMoved) {
       // The lock rows could not follow: put the folder back under the name its locks know.
       await files.rename(newPath, oldPath).catch(() => undefined);
       await this._refresh();
@@ -442,4 +452,13 @@ export class FolderOps {
     this._dialogOpen = false;
     this._host.changed();
   }
+}
+
+/**
+ * The start-up half of a folder rename that a closed tab cut off: the file service has completed
+ * the move (`recover`), and the lock rows of the folder and of the folders inside it follow it,
+ * as the rename itself would have done. Moving rows that have already moved changes nothing.
+ */
+export async function moveLocksOfRecoveredRename(rename: RecoveredRename): Promise<void> {
+  await DBProvider.db.moveClientTree(rename.from, rename.to);
 }

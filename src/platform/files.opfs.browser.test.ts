@@ -272,6 +272,57 @@ describe('rename', () => {
     expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
   });
 
+  it('runs beforeFinish once the content has moved, and hands a cut-off rename to onRecovered at the next start', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    await files.createDirectory(`${HOME}/A`);
+    await files.writeText(`${HOME}/A/a.txt`, 'a');
+    const seen: string[] = [];
+    await files.rename(`${HOME}/A`, `${HOME}/B`, {
+      beforeFinish: async () => {
+        seen.push(`${await files.directoryExists(`${HOME}/A`)} ${await files.readText(`${HOME}/B/a.txt`)}`);
+        expect(await rawNames(base, '.quorvel/journal')).toHaveLength(1);
+      },
+    });
+    expect(seen).toEqual(['false a']);
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+
+    // A failing beforeFinish: its own failure comes out, the move stands, no record is left.
+    const failure = new Error('lock store failed');
+    await expect(files.rename(`${HOME}/B`, `${HOME}/C`, { beforeFinish: () => Promise.reject(failure) })).rejects.toBe(
+      failure,
+    );
+    expect(await files.readText(`${HOME}/C/a.txt`)).toBe('a');
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+
+    // Cut off before beforeFinish has run: the next start completes the rename and hands it over;
+    // a failing handler keeps the record for the start after.
+    const cut = new OpfsFileService({
+      base,
+      onRenameProgress: () => {
+        throw new Error('tab closed');
+      },
+    });
+    let finished = false;
+    await expect(
+      cut.rename(`${HOME}/C`, `${HOME}/D`, { beforeFinish: async () => void (finished = true) }),
+    ).rejects.toBeInstanceOf(FileFailure);
+    expect(finished).toBe(false);
+    expect(await rawNames(base, '.quorvel/journal')).toHaveLength(1);
+    const handed: { from: string; to: string }[] = [];
+    await new OpfsFileService({ base }).recover({
+      onRecovered: async () => {
+        throw new Error('database busy');
+      },
+    });
+    expect(await rawNames(base, '.quorvel/journal')).toHaveLength(1);
+    await new OpfsFileService({ base }).recover({ onRecovered: async (r) => void handed.push({ ...r }) });
+    expect(handed).toEqual([{ from: `${HOME}/C`, to: `${HOME}/D` }]);
+    expect(await files.readText(`${HOME}/D/a.txt`)).toBe('a');
+    expect(await files.directoryExists(`${HOME}/C`)).toBe(false);
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+  });
+
   it('drops a torn journal record and stale staged files, touching nothing else', async () => {
     const { files, base } = freshService();
     await files.createDirectory(HOME);

@@ -1,5 +1,5 @@
 import { FileFailure, PERMISSION_DENIED } from './files';
-import type { DirEntry, FileService, WriteStreamOptions } from './files';
+import type { DirEntry, FileService, RecoverOptions, RenameOptions, WriteStreamOptions } from './files';
 
 /**
  * The file service on the browser's private file system (OPFS).
@@ -42,6 +42,19 @@ type Found =
 interface RenameRecord {
   from: string;
   to: string;
+}
+
+/** A failure of the caller's `beforeFinish`, carried out of the rename unchanged. */
+class FinishFailure {
+  constructor(readonly cause: unknown) {}
+}
+
+async function finishWith(beforeFinish: (() => Promise<void>) | undefined): Promise<void> {
+  try {
+    await beforeFinish?.();
+  } catch (error) {
+    throw new FinishFailure(error);
+  }
 }
 
 const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
@@ -215,7 +228,7 @@ export class OpfsFileService implements FileService {
     }
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string, options: RenameOptions = {}): Promise<void> {
     const what = `Cannot rename to '${to}'`;
     const fromSegs = this._parse(from, what);
     const toSegs = this._parse(to, what, from);
@@ -223,19 +236,33 @@ export class OpfsFileService implements FileService {
     try {
       const source = await this._find(fromSegs);
       if (!source) throw fileFailure(what, from, 'No such file or directory');
-      if (fromSegs.join('/') === toSegs.join('/')) return;
+      if (fromSegs.join('/') === toSegs.join('/')) {
+        await finishWith(options.beforeFinish);
+        return;
+      }
       const targetParent = await this._directory(toSegs.slice(0, -1), what, from);
       const targetName = toSegs[toSegs.length - 1]!;
       if (await this._child(targetParent, targetName)) throw fileFailure(what, from, 'File exists');
       if (source.kind === 'file') {
         await (source.handle as MovableFileHandle).move(targetParent, targetName);
+      } else {
+        if (isPrefix(fromSegs, toSegs)) throw fileFailure(what, from, 'Invalid argument');
+        await this._renameDirectory(
+          fromSegs,
+          toSegs,
+          source.handle,
+          source.parent,
+          targetParent,
+          targetName,
+          options.beforeFinish,
+        );
         return;
       }
-      if (isPrefix(fromSegs, toSegs)) throw fileFailure(what, from, 'Invalid argument');
-      await this._renameDirectory(fromSegs, toSegs, source.handle, source.parent, targetParent, targetName);
     } catch (error) {
+      if (error instanceof FinishFailure) throw error.cause;
       throw failureFrom(error, what, from);
     }
+    await options.beforeFinish?.();
   }
 
   // ---------------------------------------------------------------- files
@@ -317,7 +344,7 @@ export class OpfsFileService implements FileService {
 
   // ---------------------------------------------------------------- recovery
 
-  async recover(): Promise<void> {
+  async recover(options: RecoverOptions = {}): Promise<void> {
     try {
       const root = await this._root();
       const journal = await this._private(JOURNAL);
@@ -326,7 +353,14 @@ export class OpfsFileService implements FileService {
       names.sort();
       for (const name of names) {
         const record = await this._readRecord(journal, name);
-        if (record) await this._completeRename(root, record);
+        if (record && (await this._completeRename(root, record))) {
+          // What the cut-off rename did not get to do: a failure keeps the record for next time.
+          try {
+            await options.onRecovered?.({ from: record.from, to: record.to });
+          } catch {
+            continue;
+          }
+        }
         await journal.removeEntry(name);
       }
       const staging = await this._private(STAGING);
@@ -522,6 +556,7 @@ export class OpfsFileService implements FileService {
     sourceParent: FileSystemDirectoryHandle,
     targetParent: FileSystemDirectoryHandle,
     targetName: string,
+    beforeFinish: (() => Promise<void>) | undefined,
   ): Promise<void> {
     const journal = await this._private(JOURNAL);
     const recordName = randomName('.json');
@@ -534,6 +569,13 @@ export class OpfsFileService implements FileService {
     const counter = { moved: 0 };
     await this._moveTree(source, target, counter);
     await this._removeIfEmpty(sourceParent, fromSegs[fromSegs.length - 1]!);
+    try {
+      await finishWith(beforeFinish);
+    } catch (error) {
+      // The content has moved: the rename is over, the caller decides what follows.
+      await journal.removeEntry(recordName).catch(() => undefined);
+      throw error;
+    }
     await journal.removeEntry(recordName);
   }
 
@@ -588,16 +630,19 @@ export class OpfsFileService implements FileService {
     }
   }
 
-  private async _completeRename(root: FileSystemDirectoryHandle, record: RenameRecord): Promise<void> {
+  /** Completes a recorded rename; false for a record that names no valid rename. */
+  private async _completeRename(root: FileSystemDirectoryHandle, record: RenameRecord): Promise<boolean> {
     const fromSegs = record.from.split('/');
     const toSegs = record.to.split('/');
-    if (fromSegs.some((s) => s === '' || s === '.' || s === '..')) return;
-    if (toSegs.some((s) => s === '' || s === '.' || s === '..') || isPrefix(fromSegs, toSegs)) return;
+    if (fromSegs.some((s) => s === '' || s === '.' || s === '..')) return false;
+    if (toSegs.some((s) => s === '' || s === '.' || s === '..') || isPrefix(fromSegs, toSegs)) return false;
     const source = await this._find(fromSegs);
-    if (source?.kind !== 'directory') return;
+    // No source left: the content had all moved before the cut.
+    if (source?.kind !== 'directory') return true;
     let target = root;
     for (const seg of toSegs) target = await target.getDirectoryHandle(seg, { create: true });
     await this._moveTree(source.handle, target, { moved: 0 });
     await this._removeIfEmpty(source.parent, fromSegs[fromSegs.length - 1]!);
+    return true;
   }
 }

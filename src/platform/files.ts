@@ -39,6 +39,31 @@ export interface WriteStreamOptions {
   onProgress?: (bytes: number) => void;
 }
 
+export interface RenameOptions {
+  /**
+   * Runs once the whole content is in its new place, before the rename counts as finished: what
+   * must follow the directory (its lock rows) belongs here. A directory rename cut off before this
+   * has finished is completed by `recover()`, which hands it to its `onRecovered`. A failure of
+   * this step is passed on unchanged; the entries stay where they now are.
+   */
+  beforeFinish?: () => Promise<void>;
+}
+
+/** A directory rename that a crash or a closed tab cut off, as `recover()` completed it. */
+export interface RecoveredRename {
+  readonly from: string;
+  readonly to: string;
+}
+
+export interface RecoverOptions {
+  /**
+   * Called for each rename that `recover()` has completed, before its record is dropped (do there
+   * what the rename's `beforeFinish` would have done). When it fails, the record stays and the
+   * next `recover()` hands the rename over again.
+   */
+  onRecovered?: (rename: RecoveredRename) => Promise<void>;
+}
+
 export interface FileService {
   directoryExists(path: string): Promise<boolean>;
   fileExists(path: string): Promise<boolean>;
@@ -47,7 +72,7 @@ export interface FileService {
   /** Creates one directory; its parent must exist. A trailing "/" is ignored. */
   createDirectory(path: string): Promise<void>;
   /** Renames a file or a directory (with its whole content). Never replaces an existing entry. */
-  rename(from: string, to: string): Promise<void>;
+  rename(from: string, to: string, options?: RenameOptions): Promise<void>;
   deleteFile(path: string): Promise<void>;
   /** Deletes a directory with everything in it. */
   deleteDirectory(path: string): Promise<void>;
@@ -67,5 +92,5 @@ export interface FileService {
   /** The app's private documents directory (not under the shared storage). */
   documentsDirectory(): Promise<string>;
   /** Completes any directory rename a crash or a closed tab cut off. Run once at start. */
-  recover(): Promise<void>;
+  recover(options?: RecoverOptions): Promise<void>;
 }
