@@ -166,6 +166,8 @@ export class FolderOps {
   nameTyped = false;
 
   private _dialogOpen = false;
+  /** A rename started by Enter is running (the dialog stays open until it ends). */
+  private _entering = false;
   private _dialogModes: NameDialogModes = ['folder', ''];
   private _moreIndex: number | undefined;
   private _morePath: string | undefined;
@@ -239,6 +241,8 @@ export class FolderOps {
 
   /** "Enter" (the button or the Enter key). Resolves when the operation it started has finished. */
   async dialogEnter(): Promise<void> {
+    // A second tap that lands on a dialog already closed, or while its rename still runs, does nothing.
+    if (!this._dialogOpen || this._entering) return;
     const text = this.nameField;
     if (this._dialogModes[0] === 'image') {
       if (text === '') {
@@ -263,7 +267,12 @@ export class FolderOps {
       this._clearField();
       if (this.config.renameDialogCloses === 'atOnce') this._closeDialog();
       else this._host.changed();
-      await this.renameFolder(target, text);
+      this._entering = true;
+      try {
+        await this.renameFolder(target, text);
+      } finally {
+        this._entering = false;
+      }
       return;
     }
     if (!this.can('create')) return;

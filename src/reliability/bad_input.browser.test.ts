@@ -371,6 +371,49 @@ describe('the PIN pad', () => {
 /** A step whose button is tapped twice before the first tap's work has ended. */
 abstract class Twice extends Step {}
 
+class CreateTwice extends Twice {
+  constructor(readonly name: string) {
+    super();
+  }
+  label() {
+    return `Enter of "Create Folder" twice (${this.name})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'home';
+  }
+  async act({ m, h }: Ctx) {
+    const home = h.top(HomePageState);
+    home.addPanelAction('Create Folder');
+    home.folders.setNameField(this.name);
+    await Promise.all([home.folders.dialogEnter(), home.folders.dialogEnter()]);
+    m.createFolder(m.top, this.name);
+  }
+}
+
+class RenameTwice extends Twice {
+  constructor(
+    readonly from: string,
+    readonly to: string,
+  ) {
+    super();
+  }
+  label() {
+    return `Enter of a folder rename twice (${this.from} to ${this.to})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'home' && pick(folderRows(m.top), this.from) !== undefined;
+  }
+  async act({ m, h }: Ctx) {
+    const target = pick(folderRows(m.top), this.from)!;
+    const home = h.top(HomePageState);
+    home.showAlertDialogMore(target.index);
+    home.folders.moreRename();
+    home.folders.setNameField(this.to);
+    await Promise.all([home.folders.dialogEnter(), home.folders.dialogEnter()]);
+    m.renameFolder(m.top, target.path, this.to);
+  }
+}
+
 class DeleteTwice extends Twice {
   constructor(readonly name: string) {
     super();
@@ -548,7 +591,8 @@ describe('every button tapped twice quickly', () => {
     await run(
       setup,
       [
-        new CreateFolder('Renamed'),
+        new CreateTwice('Twice'),
+        new RenameTwice('Twice', 'Renamed'),
         new ConfirmTwice('Renamed', '2580'),
         new DeleteTwice('Renamed'),
         new OpenFolder('Work'),
