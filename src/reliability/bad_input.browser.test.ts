@@ -483,6 +483,29 @@ class AddFileTwice extends Twice {
   }
 }
 
+class PictureTwice extends Twice {
+  constructor(readonly name: string) {
+    super();
+  }
+  label() {
+    return `Enter of "Take Picture" twice (${this.name})`;
+  }
+  applies(m: VaultModel) {
+    return m.top.kind === 'sub';
+  }
+  async act({ m, h }: Ctx) {
+    const state = topState(h) as SubFolderPageState;
+    const shot = await jpeg();
+    h.pictures.push(shot, shot);
+    state.addAction('Take Picture');
+    state.folders.setNameField(this.name);
+    await Promise.all([state.nameDialogEnter(), state.nameDialogEnter()]);
+    await h.settle();
+    expect(h.pictures.splice(0), 'the camera started once').toEqual([shot]);
+    m.takePicture(m.top as Extract<ScreenModel, { kind: 'sub' }>, this.name, true);
+  }
+}
+
 class RenameFileTwice extends Twice {
   constructor(
     readonly from: string,
@@ -597,6 +620,7 @@ describe('every button tapped twice quickly', () => {
         new DeleteTwice('Renamed'),
         new OpenFolder('Work'),
         new AddFileTwice('copy.txt'),
+        new PictureTwice('shot'),
         new RenameFileTwice('copy.txt', 'moved'),
         new DeleteFileTwice('moved.txt'),
         new SaveTwice('twice', false),
