@@ -47,8 +47,12 @@ const LAUNCHABLE = new Set(
     .concat([`mailto:${SETTINGS.get('VITE_CONTACT_EMAIL')}`]),
 );
 
-/** Chromium's own PDF viewer, which shows a PDF opened in a tab: part of the browser, no network. */
-const PDF_VIEWER = 'chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/';
+/**
+ * Chromium's own PDF viewer, which shows a PDF opened in a tab, and the browser's resources it
+ * loads: part of the browser, no network.
+ */
+const BROWSER_INTERNAL = ['chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/', 'chrome://resources/'];
+const isBrowserInternal = (url: string) => BROWSER_INTERNAL.some((prefix) => url.startsWith(prefix));
 
 interface Recorder {
   requests: string[];
@@ -66,7 +70,7 @@ interface Recorder {
 async function record(context: BrowserContext, origin: string): Promise<Recorder> {
   const rec: Recorder = { requests: [], foreign: [], launched: [], console: [], errors: [] };
   const allowed = (url: string) =>
-    url.startsWith('blob:') || url.startsWith('data:') || url.startsWith(PDF_VIEWER) || new URL(url).origin === origin;
+    url.startsWith('blob:') || url.startsWith('data:') || isBrowserInternal(url) || new URL(url).origin === origin;
   const onRequest = (request: Request) => {
     rec.requests.push(request.url());
     if (!allowed(request.url())) rec.foreign.push(request.url());
@@ -231,7 +235,7 @@ test('a run through every screen asks nothing of any other origin and logs no PI
   expect(rec.requests.length).toBeGreaterThan(10);
   expect(rec.foreign).toEqual([]);
   const elsewhere = rec.requests.filter(
-    (url) => !/^(blob|data):/.test(url) && !url.startsWith(PDF_VIEWER) && new URL(url).origin !== origin,
+    (url) => !/^(blob|data):/.test(url) && !isBrowserInternal(url) && new URL(url).origin !== origin,
   );
   expect(elsewhere).toEqual([]);
   // The launcher was asked for the side menu's and the legal screens' addresses, and only those.
