@@ -30,9 +30,16 @@ export class DBProvider {
   }
 
   private _database: SqlDatabase | undefined;
+  private _started = false;
+
+  /** Whether the database has been asked for (it is open, or being opened). */
+  get started(): boolean {
+    return this._started;
+  }
 
   get database(): Promise<SqlDatabase> {
     if (this._database) return Promise.resolve(this._database);
+    this._started = true;
     return this.initDB().then((db) => {
       this._database = db;
       return db;

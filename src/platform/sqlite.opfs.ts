@@ -1,3 +1,4 @@
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { OpenOptions, SqlDatabase, SqliteService, SqlResult, SqlStatement, SqlValue } from './sqlite';
 import type { SqliteAnswer, SqliteReply, SqliteRequest } from './sqlite_protocol';
 
@@ -16,6 +17,23 @@ export interface WorkerSqliteOptions {
 
 export const DEFAULT_POOL_DIRECTORY = '.quorvel/sqlite';
 
+let compiledEngine: Promise<WebAssembly.Module | undefined> | undefined;
+
+/**
+ * SQLite's WebAssembly, fetched and compiled once per page, off the main thread (streaming
+ * compilation), and handed to each worker, which then only instantiates it. Undefined when it
+ * cannot be compiled here: the worker then loads it itself.
+ */
+function compileEngine(): Promise<WebAssembly.Module | undefined> {
+  if (!compiledEngine) {
+    compiledEngine =
+      typeof WebAssembly === 'object' && typeof WebAssembly.compileStreaming === 'function'
+        ? WebAssembly.compileStreaming(fetch(engineUrl, { credentials: 'same-origin' })).catch(() => undefined)
+        : Promise.resolve(undefined);
+  }
+  return compiledEngine;
+}
+
 interface Pending {
   resolve: (value: SqliteAnswer) => void;
   reject: (error: Error) => void;
@@ -24,11 +42,14 @@ interface Pending {
 /**
  * SQLite in one dedicated worker, on the "opfs-sahpool" VFS. The worker starts on the first
  * request and ends with `shutdown()`, which lets go of the database files so that another tab
- * can take them; a later request starts a new worker.
+ * can take them; a later request starts a new worker. `prepare()` compiles SQLite's engine ahead
+ * of the first request, so that a worker started later is ready sooner.
  */
 export class WorkerSqliteService implements SqliteService {
   private readonly _poolDirectory: string;
   private _worker: Worker | undefined;
+  /** Settles once the worker has been sent its start; requests are posted after it, in order. */
+  private _started: Promise<void> = Promise.resolve();
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private readonly _open = new Map<string, Promise<SqlDatabase>>();
@@ -40,6 +61,11 @@ export class WorkerSqliteService implements SqliteService {
 
   get poolDirectory(): string {
     return this._poolDirectory;
+  }
+
+  /** Starts fetching and compiling SQLite's engine now (it is otherwise done by the first request). */
+  prepare(): void {
+    void compileEngine();
   }
 
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {
@@ -78,7 +104,12 @@ export class WorkerSqliteService implements SqliteService {
     const id = this._nextId++;
     return new Promise<SqliteAnswer>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      worker.postMessage({ id, request });
+      this._started
+        .then(() => worker.postMessage({ id, request }))
+        .catch((error: unknown) => {
+          this._pending.delete(id);
+          reject(error instanceof Error ? error : new SqliteFailure(String(error)));
+        });
     });
   }
 
@@ -114,8 +145,22 @@ export class WorkerSqliteService implements SqliteService {
       }
     };
     this._worker = worker;
-    // Failures of the start itself reach the first real request, which tries again.
-    this._call({ op: 'init', poolDirectory: this._poolDirectory }).catch(() => undefined);
+    // The start goes first, with the compiled engine when there is one; every later request is
+    // posted behind it. Failures of the start itself reach the first real request, which tries
+    // again.
+    const id = this._nextId++;
+    this._pending.set(id, { resolve: () => undefined, reject: () => undefined });
+    this._started = compileEngine()
+      .then((engine) => {
+        const request: SqliteRequest = { op: 'init', poolDirectory: this._poolDirectory };
+        try {
+          worker.postMessage({ id, request: engine ? { ...request, engine } : request });
+        } catch {
+          // An engine that cannot be handed over: the worker loads its own.
+          worker.postMessage({ id, request });
+        }
+      })
+      .catch(() => undefined);
     return worker;
   }
 

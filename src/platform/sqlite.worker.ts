@@ -3,6 +3,7 @@
  * handled strictly one after another, in the order they arrive.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlStatement, SqlValue } from './sqlite';
 import type { SqliteAnswer, SqliteReply, SqliteRequest } from './sqlite_protocol';
@@ -35,6 +36,8 @@ const INIT_ATTEMPTS = 25;
 const INIT_RETRY_MS = 200;
 
 let poolDirectory: string | undefined;
+/** The engine compiled by the page, when it sent one. */
+let compiled: WebAssembly.Module | undefined;
 let engine: Promise<Engine> | undefined;
 const databases = new Map<string, Database>();
 let queue: Promise<void> = Promise.resolve();
@@ -43,9 +46,35 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+type Imports = WebAssembly.Imports;
+type InitModule = (options?: {
+  instantiateWasm?: (imports: Imports, done: (instance: WebAssembly.Instance) => void) => object;
+}) => Promise<Sqlite3Static>;
+
+/**
+ * SQLite's module, instantiated from the engine the page compiled when there is one (else the
+ * library fetches and compiles it here). Should the hand-over fail, the engine is loaded here.
+ */
+function initModule(): Promise<Sqlite3Static> {
+  const init = sqlite3InitModule as unknown as InitModule;
+  const module = compiled;
+  if (!module) return init();
+  let failed!: (error: unknown) => void;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const loading = init({
+    instantiateWasm(imports, done) {
+      WebAssembly.instantiate(module, imports)
+        .catch(() => WebAssembly.instantiateStreaming(fetch(engineUrl), imports).then((r) => r.instance))
+        .then(done, failed);
+      return {};
+    },
+  });
+  return Promise.race([loading, failure]);
+}
+
 async function start(): Promise<Engine> {
   if (poolDirectory === undefined) throw new Error('SQLite worker was not initialised');
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await initModule();
   // Another tab may still be letting go of the pool; its handles are exclusive.
   let lastError: unknown;
   for (let attempt = 0; attempt < INIT_ATTEMPTS; attempt++) {
@@ -156,6 +185,7 @@ async function handle(request: SqliteRequest): Promise<SqliteAnswer> {
   switch (request.op) {
     case 'init':
       poolDirectory = request.poolDirectory;
+      compiled = request.engine;
       await ready();
       return null;
     case 'open':

@@ -3,7 +3,7 @@
 import type { SqlResult, SqlStatement, SqlValue } from './sqlite';
 
 export type SqliteRequest =
-  | { op: 'init'; poolDirectory: string }
+  | { op: 'init'; poolDirectory: string; engine?: WebAssembly.Module }
   | { op: 'open'; path: string; version: number; onCreate: string[] }
   | { op: 'execute'; path: string; sql: string; bind?: SqlValue[] }
   | { op: 'transaction'; path: string; statements: SqlStatement[] }

@@ -23,6 +23,37 @@ export interface ListingOptions {
 /** The root written without its trailing slash, as it is listed. */
 const ROOT_DIRECTORY = mainUrl.slice(0, -1);
 
+/** Resolves after the next frame has been painted (at once, in a task, when nothing is drawn). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
+      requestAnimationFrame(later);
+    } else {
+      later();
+    }
+  });
+}
+
+let rowsDrawn!: () => void;
+const firstRowsDrawn = new Promise<void>((resolve) => (rowsDrawn = resolve));
+
+/**
+ * Resolves once the first root listing of the page has drawn its rows (or found none), for work
+ * that should not compete with the first screen: loading the other screens' code, for one.
+ */
+export function rootRowsDrawn(): Promise<void> {
+  return firstRowsDrawn;
+}
+
+/**
+ * Rows never wait for the lock store. When it has yet to start (a fresh start of the app), it is
+ * started once the rows are on screen, so that its start does not hold up their drawing.
+ */
+async function lockStoreReady(): Promise<void> {
+  if (!DBProvider.db.started) await afterPaint();
+}
+
 /**
  * The home screen's data: the folders of the storage root (`folderList`, in listing order) and
  * the rows it shows (`shownRows`, which the user may reorder). Rows are shared between the two
@@ -92,6 +123,7 @@ export class RootListing {
         if (!this._batched) this._onChange();
       }
       this.search();
+      void afterPaint().then(rowsDrawn);
 
       if (this._batched) await this._lookUpAll(folders, owns);
       else await this._lookUpEach(folders, owns);
@@ -127,6 +159,7 @@ export class RootListing {
 
   private async _lookUpAll(rows: readonly FolderRow[], stillOwn: () => boolean): Promise<void> {
     if (rows.length === 0) return;
+    await lockStoreReady();
     const clients = await DBProvider.db.getClientsFor(rows.map((row) => row.path));
     if (!stillOwn()) return;
     for (const row of rows) {
@@ -139,6 +172,7 @@ export class RootListing {
   }
 
   private async _lookUpEach(rows: readonly FolderRow[], stillOwn: () => boolean): Promise<void> {
+    if (rows.length > 0) await lockStoreReady();
     for (const row of rows) {
       const client = await DBProvider.db.getClient1(row.path);
       if (!stillOwn()) return;

@@ -17,7 +17,9 @@ const reserved = new Set<string>();
 async function isTaken(path: string): Promise<boolean> {
   if (reserved.has(path)) return true;
   const files = services().files;
-  return (await files.fileExists(path)) || (await files.directoryExists(path));
+  // Both asked at once: the answers take one round trip to the file system, not two.
+  const [file, directory] = await Promise.all([files.fileExists(path), files.directoryExists(path)]);
+  return file || directory;
 }
 
 /**
