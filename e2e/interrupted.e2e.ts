@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { ROOT, addAction, createFolder, getStarted, homeTitle, lockFolder, openRow, pathBar, readStored, row, top, typePin } from './support/app';
 import { PersistentBrowser, type Cut } from './support/persistent';
+import { seed, tree, untilArrived } from './support/storage';
 
 // Work cut off in the middle: after the app is opened again, nothing is lost, nothing is half
 // there. Each case is cut at several points, by a closed tab or a killed browser.
@@ -29,73 +30,6 @@ test.afterAll(async () => {
   expect(browser.errors).toEqual([]);
   await browser.close();
 });
-
-/** Every file under an OPFS directory (path from the OPFS root), as relative path to its text; null when missing. */
-async function tree(page: Page, path: string): Promise<Record<string, string> | null> {
-  return page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of p.split('/')) dir = await dir.getDirectoryHandle(part);
-    } catch {
-      return null;
-    }
-    const out: Record<string, string> = {};
-    const walk = async (d: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else out[prefix + name] = await (await (handle as FileSystemFileHandle).getFile()).text();
-      }
-    };
-    await walk(dir, '');
-    return out;
-  }, path);
-}
-
-/** Writes files straight into the app's storage (the device's shared storage of its file service). */
-async function seed(page: Page, folder: string, files: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    async ([p, entries]) => {
-      let root = await navigator.storage.getDirectory();
-      for (const part of p!.split('/')) root = await root.getDirectoryHandle(part, { create: true });
-      const list = Object.entries(entries as Record<string, string>);
-      for (let i = 0; i < list.length; i += 100) {
-        await Promise.all(
-          list.slice(i, i + 100).map(async ([name, text]) => {
-            let dir = root;
-            const parts = name.split('/');
-            for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-            const w = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
-            await w.write(text);
-            await w.close();
-          }),
-        );
-      }
-    },
-    [folder, files] as const,
-  );
-}
-
-/**
- * Waits in the page until a file has arrived in an OPFS directory (one look per millisecond, so
- * the waiting barely slows the rename it watches).
- */
-async function untilArrived(page: Page, path: string, name: string): Promise<void> {
-  await page.evaluate(
-    async ([p, file]) => {
-      for (;;) {
-        try {
-          let dir = await navigator.storage.getDirectory();
-          for (const part of p!.split('/')) dir = await dir.getDirectoryHandle(part);
-          await dir.getFileHandle(file!);
-          return;
-        } catch {
-          await new Promise((resolve) => setTimeout(resolve, 1));
-        }
-      }
-    },
-    [path, name] as const,
-  );
-}
 
 /** The app's private journal and staging directories are empty. */
 async function expectNoLeftovers(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
   OTHER_TAB_NOTICE,
+  ROOT,
   collectErrors,
   createFolder,
   getStarted,
@@ -12,6 +13,7 @@ import {
   top,
   typePin,
 } from './support/app';
+import { seed, tree, untilArrived } from './support/storage';
 
 // Two pages of one browser context are two tabs of one browser: they share OPFS, local storage,
 // the Web Locks and the BroadcastChannel.
@@ -157,4 +159,78 @@ test('a tab opened after the owner has closed starts at once', async ({ context 
   await takeOver(third, second);
   await expect(row(second, 'Kept')).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+/** Whether two trees hold the same files with the same texts. */
+function same(a: Record<string, string> | null, b: Record<string, string>): boolean {
+  if (a === null) return false;
+  const keys = Object.keys(b);
+  return Object.keys(a).length === keys.length && keys.every((k) => a[k] === b[k]);
+}
+
+test('a take-over in the middle of a long folder rename loses no file and no lock', async ({ context }) => {
+  test.setTimeout(90_000);
+  const files: Record<string, string> = { 'Inner/note.txt': 'inside' };
+  for (let i = 1; i <= 1000; i++) files[`z${String(i).padStart(4, "0")}.txt`] = `file ${i}`;
+  const first = await context.newPage();
+  await getStarted(first);
+  await seed(first, `${ROOT}/Archive`, files);
+  await first.reload();
+  await expect(homeTitle(first)).toBeVisible();
+  await lockFolder(first, 'Archive', '2222');
+  await openRow(first, 'Archive');
+  await typePin(first, '2222');
+  await lockFolder(first, 'Inner', '3333');
+  await first.goBack();
+
+  // The rename runs in the first tab; the second takes over while files are still moving.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(notice(second)).toBeVisible();
+  await first.bringToFront();
+  await row(first, 'Archive').getByRole('button', { name: 'More' }).click();
+  await first.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' }).click();
+  const dialog = first.getByRole('dialog', { name: 'Enter Folder name' });
+  await dialog.getByRole('textbox', { name: 'Name' }).fill('Old papers');
+  await dialog.getByRole('button', { name: 'Enter' }).click();
+  await untilArrived(first, `${ROOT}/Old papers`, 'z0200.txt');
+  await takeOver(first, second);
+
+  // Every file ends in one place (the rename done, or undone by the tab that gave the app away
+  // when its lock store was gone), and the folder and the folder inside it still ask for their
+  // PINs, in this run and after the next start.
+  const outcomes: string[] = [];
+  for (let run = 0; run < 2; run++) {
+    const placed = async () => {
+      try {
+        const [before, after] = [await tree(second, `${ROOT}/Archive`), await tree(second, `${ROOT}/Old papers`)];
+        if (before === null && same(after, files)) return 'Old papers';
+        if (after === null && same(before, files)) return 'Archive';
+        return 'moving';
+      } catch {
+        // A file moving while the tree is read makes the read fail: look again.
+        return 'moving';
+      }
+    };
+    await expect.poll(placed, { timeout: 20_000 }).not.toBe('moving');
+    const folder = await placed();
+    outcomes.push(folder);
+    if (run === 0) {
+      // The home screen drawn during the move may be out of date: list it again.
+      await second.reload();
+      await expect(homeTitle(second)).toBeVisible();
+    }
+    const shown = folder === 'Archive' ? 'Archive' : 'Old Papers';
+    await expect(row(second, shown).getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+    await expect(row(second, shown === 'Archive' ? 'Old Papers' : 'Archive')).toHaveCount(0);
+    await openRow(second, shown);
+    await typePin(second, '2222');
+    await expect(pathBar(second)).toHaveText(`Home/${folder}/`);
+    await expect(row(second, 'Inner').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+    await second.goBack();
+    await second.reload();
+    await expect(homeTitle(second)).toBeVisible();
+  }
+  expect(outcomes[1]).toBe(outcomes[0]);
+  console.log(`take-over during a rename: the files ended in ${outcomes[0]}`);
 });

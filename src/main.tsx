@@ -25,6 +25,8 @@ async function start(): Promise<void> {
   // open them again, then lets go of the database.
   const guard = new TabGuard({
     release: async () => {
+      // The screens stop: nothing of theirs runs on in a tab that no longer owns the app.
+      nav?.clear();
       const refuse = () => new FileFailure(OTHER_TAB_TEXT);
       installServices({
         ...browserServices,
