@@ -16,6 +16,8 @@ const FILES = 2000;
 const fileName = (i: number) => `z${String(i).padStart(4, '0')}.txt`;
 
 let browser: PersistentBrowser;
+/** Files the tests wrote outside the browser, removed at the end. */
+const leftovers: string[] = [];
 
 test.beforeAll(async ({ baseURL }) => {
   browser = new PersistentBrowser(baseURL!);
@@ -27,8 +29,9 @@ test.beforeAll(async ({ baseURL }) => {
 
 test.afterAll(async () => {
   if (welcomeAgain > 0) console.log(`the welcome screen came back ${welcomeAgain} times after a killed browser`);
-  expect(browser.errors).toEqual([]);
+  for (const path of leftovers) rmSync(path, { force: true });
   await browser.close();
+  expect(browser.errors).toEqual([]);
 });
 
 /** The app's private journal and staging directories are empty. */
@@ -198,6 +201,7 @@ test('a 100 MB file copy cut off part-way leaves no partial copy behind', async 
   const bytes = Buffer.alloc(SIZE);
   for (let i = 0; i < SIZE; i += 4) bytes.writeUInt32LE(i ^ 0x5a5a5a5a, i);
   writeFileSync(source, bytes);
+  leftovers.push(source);
   const hash = createHash('sha256').update(bytes).digest('hex');
 
   let page = await browser.open();
@@ -235,7 +239,6 @@ test('a 100 MB file copy cut off part-way leaves no partial copy behind', async 
   }
   console.log(`copy cuts: ${found.join('; ')}`);
   await page.close();
-  rmSync(source, { force: true });
 });
 
 /** Puts a text into the note editor at once, as a paste would (typing a long text takes minutes). */

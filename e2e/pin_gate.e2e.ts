@@ -108,6 +108,7 @@ test('a locked folder stays locked when its parent is renamed or moved', async (
   await createFolder(page, 'Parent');
   await createFolder(page, 'Elsewhere');
   await openRow(page, 'Parent');
+  await expect(pathBar(page)).toHaveText('Home/Parent/');
   await createFolder(page, 'Secret');
   await lockFolder(page, 'Secret', '8080');
   await page.goBack();
@@ -174,6 +175,7 @@ test("the search screen's locked cards ask for the PIN", async ({ page }) => {
   await createFolder(page, 'Public');
   await lockFolder(page, 'Private', '5150');
   await openRow(page, 'Public');
+  await expect(pathBar(page)).toHaveText('Home/Public/');
   await createFolder(page, 'Private notes', 'Private Notes');
   await lockFolder(page, 'Private Notes', '42');
   await page.goBack();

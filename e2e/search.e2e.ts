@@ -29,6 +29,7 @@ test('finds folders and notes from the search screen, opens them, and goes back 
 
   // Write a note in Work, so that its content is known to this run.
   await top(page).getByRole('listitem', { name: 'Work' }).getByRole('button', { name: 'Work' }).click();
+  await expect(top(page).getByRole('navigation', { name: 'Path' })).toContainText('Work');
   await top(page).getByRole('button', { name: 'Add' }).click();
   await page.getByRole('button', { name: 'Create Note' }).click();
   await top(page).getByRole('textbox', { name: 'Note' }).fill('milk\nbread');
