@@ -4,21 +4,32 @@ import { MyApp } from './app';
 import { DBProvider } from './db/Database';
 import { moveLocksOfRecoveredRename } from './folders/folder_ops';
 import { createBrowserServices } from './platform/browser_services';
+import { setCameraViewOpener } from './platform/camera.browser';
 import { withFaults } from './platform/faults';
 import { FileFailure } from './platform/files';
 import { installServices, services } from './platform/services';
-import { registerScreens } from './screens/registry';
+import { prefetchScreens, registerScreens } from './screens/registry';
 import { Navigator } from './ui/navigator';
-import { installCameraView } from './ui/camera_view';
 import { bindNavigatorHistory } from './ui/navigator_history';
 import { TabGuard } from './ui/tab_guard';
 import { OTHER_TAB_TEXT } from './ui/tab_notice';
+import { rootRowsDrawn } from './vault/root_listing';
+
+/** How long the other screens' code waits for the first screen when it never shows rows. */
+const FIRST_SCREEN_WAIT_MS = 1000;
 
 async function start(): Promise<void> {
   const browserServices = createBrowserServices();
   installServices(browserServices);
-  // Where a file input ignores the capture hint (desktops), pictures come from the in-app camera.
-  installCameraView();
+  // What takes longest at a start is begun first, while the tab waits to own the app: the private
+  // file system with its fixed layout (nothing else is touched before), and the compilation of
+  // SQLite's engine, off the main thread. The SQLite worker itself starts once the first rows are
+  // on screen.
+  browserServices.files.prepare();
+  browserServices.sqlite.prepare();
+  // Where a file input ignores the capture hint (desktops), pictures come from the in-app camera,
+  // whose code loads when it is first opened.
+  setCameraViewOpener(() => import('./ui/camera_view').then((m) => m.openCameraView()));
 
   // One tab at a time: the database files can be held by one tab only. A tab that gives the
   // app away first fences its storage and database, so a late step of a stopped screen cannot
@@ -56,6 +67,11 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(<MyApp nav={nav} toasts={browserServices.toaster} guard={guard} />);
+  // The other screens' code loads once the first screen is drawn, ahead of their first use.
+  if (nav) {
+    const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
+    void Promise.race([rootRowsDrawn(), waited]).then(() => prefetchScreens());
+  }
 }
 
 function registerServiceWorker(): void {

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileFailure, failureText, isPermissionDenied } from './files';
-import { OpfsFileService, reasonOf } from './files.opfs';
+import { compareNames, OpfsFileService, reasonOf, sortByName } from './files.opfs';
 import { permissionDenied, quotaExceeded, withFaults } from './faults';
 
 const HOME = 'storage/emulated/0/Home';
@@ -154,11 +155,77 @@ describe('device layout and listing', () => {
     }
   });
 
+  it('sorts names exactly as compareNames does, ASCII or not', () => {
+    // Digits and zeros, punctuation the collator orders, spaces, controls it ignores, both cases.
+    const ascii = fc.constantFrom(...'aAbBzZ0000123456789 _-.,!~$()/\\#%^+<=>|`@*&\'"?;:\t\u0001\u007f');
+    const any = fc.oneof(ascii, fc.constantFrom('é', 'É', 'ß', 'ﬁ', '٣', '😀', '\u0301'));
+    for (const char of [ascii, any]) {
+      fc.assert(
+        fc.property(fc.array(fc.string({ unit: char, maxLength: 9 }), { maxLength: 40 }), (names) => {
+          const expected = [...names].sort(compareNames);
+          expect(sortByName([...names], (n) => n)).toEqual(expected);
+        }),
+        { numRuns: 400 },
+      );
+    }
+    const long = ['a' + '9'.repeat(45), 'a' + '1'.repeat(50), 'a 2', 'A 10'];
+    expect(sortByName([...long], (n) => n)).toEqual([...long].sort(compareNames));
+  });
+
   it('hides its private area from the root listing', async () => {
     const { files } = freshService();
     await files.recover();
     const names = (await files.listEntries('')).map((e) => e.name);
     expect(names).toEqual(['data', 'storage']);
+  });
+});
+
+describe('kept directory handles', () => {
+  it('follow a folder deleted, renamed or removed behind the service and then made again', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    const cases: [string, () => Promise<void>][] = [
+      ['deleted', () => files.deleteDirectory(`${HOME}/A`)],
+      ['renamed', () => files.rename(`${HOME}/A`, `${HOME}/Moved ${crypto.randomUUID()}`)],
+      [
+        'removed behind the service',
+        async () => (await rawDir(base, HOME)).removeEntry('A', { recursive: true }),
+      ],
+    ];
+    for (const [label, remove] of cases) {
+      await files.createDirectory(`${HOME}/A`);
+      await files.createDirectory(`${HOME}/A/Sub`);
+      await files.writeText(`${HOME}/A/Sub/old.txt`, 'old');
+      expect((await files.listEntries(`${HOME}/A/Sub`)).map((e) => e.name), label).toEqual(['old.txt']);
+      await remove();
+      expect(await files.directoryExists(`${HOME}/A`), label).toBe(false);
+      await expect(files.listEntries(`${HOME}/A/Sub`), label).rejects.toBeInstanceOf(FileFailure);
+      await files.createDirectory(`${HOME}/A`);
+      await files.createDirectory(`${HOME}/A/Sub`);
+      await files.writeText(`${HOME}/A/Sub/new.txt`, 'new');
+      expect((await files.listEntries(`${HOME}/A/Sub`)).map((e) => e.name), label).toEqual(['new.txt']);
+      expect(await rawNames(base, `${HOME}/A/Sub`), label).toEqual(['new.txt']);
+      await files.deleteDirectory(`${HOME}/A`);
+    }
+  });
+
+  it('tells a file from a directory of the same place whichever kind is asked first', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    await files.writeText(`${HOME}/notes`, 'a file without a dot');
+    await files.createDirectory(`${HOME}/dir.d`);
+    expect(await files.fileExists(`${HOME}/notes`)).toBe(true);
+    expect(await files.directoryExists(`${HOME}/notes`)).toBe(false);
+    expect(await files.fileExists(`${HOME}/dir.d`)).toBe(false);
+    expect(await files.directoryExists(`${HOME}/dir.d`)).toBe(true);
+    expect(failureText(await rejection(files.createDirectory(`${HOME}/notes`)))).toContain('File exists');
+    expect(failureText(await rejection(files.writeText(`${HOME}/dir.d`, 'x')))).toContain('Is a directory');
+    await files.rename(`${HOME}/dir.d`, `${HOME}/plain`);
+    await files.rename(`${HOME}/notes`, `${HOME}/notes.txt`);
+    expect((await files.listEntries(HOME)).map((e) => [e.name, e.isDirectory])).toEqual([
+      ['notes.txt', false],
+      ['plain', true],
+    ]);
   });
 });
 

@@ -11,6 +11,11 @@ import type { DirEntry, FileService, RecoverOptions, RenameOptions, WriteStreamO
  *   .quorvel/staging/                    files being written, moved into place once whole
  *
  * The private ".quorvel" directory cannot be reached through any path.
+ *
+ * Directory handles are kept by path once walked (OPFS calls are round trips to the browser, so
+ * a walk from the root costs one per level); the service forgets them whenever it removes or
+ * renames a directory. Chromium's handles name a path, so a kept handle also follows what is
+ * done to the directory by other means; listings walk again should one fail all the same.
  */
 
 export interface OpfsFileServiceOptions {
@@ -29,6 +34,8 @@ export const DOCUMENTS_DIRECTORY = 'data/user/0/app.quorvel/app_flutter';
 export const PRIVATE_DIRECTORY = '.quorvel';
 const JOURNAL = 'journal';
 const STAGING = 'staging';
+/** Directory handles kept at most; beyond that they are all forgotten and walked again. */
+const MAX_KEPT_DIRECTORIES = 4096;
 
 // File handles can move themselves (Chromium); the DOM typings do not know it yet.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -64,6 +71,96 @@ export function compareNames(a: string, b: string): number {
   const c = collator.compare(a, b);
   if (c !== 0) return c;
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The collator's first-level weight of each ASCII character, 0 for one it ignores; every digit
+ * has the weight of "0" (digit runs are compared as numbers). Worked out from the collator itself
+ * on first use, so the quick comparison below orders ASCII names exactly as `compareNames`.
+ */
+let asciiWeights: Uint8Array | undefined;
+
+function weights(): Uint8Array {
+  if (asciiWeights) return asciiWeights;
+  const table = new Uint8Array(128);
+  const weighed: string[] = [];
+  for (let code = 0; code < 128; code++) {
+    const char = String.fromCharCode(code);
+    if (code > 0x30 && code <= 0x39) continue;
+    if (code !== 0x30 && collator.compare(`a${char}b`, 'ab') === 0) continue;
+    weighed.push(char);
+  }
+  weighed.sort((a, b) => collator.compare(a, b));
+  let weight = 0;
+  weighed.forEach((char, i) => {
+    if (i === 0 || collator.compare(weighed[i - 1]!, char) !== 0) weight++;
+    table[char.charCodeAt(0)] = weight;
+  });
+  for (let code = 0x31; code <= 0x39; code++) table[code] = table[0x30]!;
+  asciiWeights = table;
+  return table;
+}
+
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+/** `compareNames` for names of ASCII characters with digit runs of at most 40 digits. */
+function compareAsciiNames(a: string, b: string): number {
+  const w = asciiWeights!;
+  const la = a.length;
+  const lb = b.length;
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    while (i < la && w[a.charCodeAt(i)] === 0) i++;
+    while (j < lb && w[b.charCodeAt(j)] === 0) j++;
+    if (i === la || j === lb) {
+      if (i < la) return 1;
+      if (j < lb) return -1;
+      break;
+    }
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(j);
+    if (isDigit(ca) && isDigit(cb)) {
+      // Numbers: leading zeros do not count, a longer number is larger, then digit by digit.
+      while (i < la && a.charCodeAt(i) === 0x30) i++;
+      while (j < lb && b.charCodeAt(j) === 0x30) j++;
+      let ea = i;
+      let eb = j;
+      while (ea < la && isDigit(a.charCodeAt(ea))) ea++;
+      while (eb < lb && isDigit(b.charCodeAt(eb))) eb++;
+      if (ea - i !== eb - j) return ea - i < eb - j ? -1 : 1;
+      for (; i < ea; i++, j++) {
+        const da = a.charCodeAt(i);
+        const db = b.charCodeAt(j);
+        if (da !== db) return da < db ? -1 : 1;
+      }
+      continue;
+    }
+    const wa = w[ca]!;
+    const wb = w[cb]!;
+    if (wa !== wb) return wa < wb ? -1 : 1;
+    i++;
+    j++;
+  }
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const NOT_ASCII = /[\u0080-\uffff]/;
+const LONG_NUMBER = /\d{41}/;
+
+/**
+ * Sorts items in place by their names in the order of `compareNames`. Names of plain ASCII (the
+ * usual case) are compared by a quick comparison that gives exactly that order; a list holding
+ * any other name is sorted with the collator.
+ */
+export function sortByName<T>(items: T[], nameOf: (item: T) => string): T[] {
+  const simple = items.every((item) => {
+    const name = nameOf(item);
+    return !NOT_ASCII.test(name) && !LONG_NUMBER.test(name);
+  });
+  if (!simple) return items.sort((a, b) => compareNames(nameOf(a), nameOf(b)));
+  weights();
+  return items.sort((a, b) => compareAsciiNames(nameOf(a), nameOf(b)));
 }
 
 /** The operating-system style reason for a failure thrown by OPFS or the browser. */
@@ -125,11 +222,28 @@ function isPrefix(prefix: readonly string[], of: readonly string[]): boolean {
   return prefix.length <= of.length && prefix.every((s, i) => of[i] === s);
 }
 
+type Kind = 'file' | 'directory';
+
+/** The kind a name most likely has (a name holding a "." is mostly a file), asked for first. */
+function likelyKind(name: string): Kind {
+  return name.includes('.') ? 'file' : 'directory';
+}
+
+type Child =
+  | { kind: 'file'; handle: FileSystemFileHandle }
+  | { kind: 'directory'; handle: FileSystemDirectoryHandle }
+  | undefined;
+
 export class OpfsFileService implements FileService {
   private readonly _baseSegments: string[];
   private readonly _onRenameProgress: ((moved: number) => void) | undefined;
   private _ready: Promise<FileSystemDirectoryHandle> | undefined;
+  private _opfsRoot: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly _privateDirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /** Directory handles by path below the root ("storage/emulated/0"), walked once. */
+  private readonly _dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /** The same handles once they are there, for calls that can then start without waiting. */
+  private readonly _heldDirs = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(options: OpfsFileServiceOptions = {}) {
     const base = options.base ?? '';
@@ -138,6 +252,15 @@ export class OpfsFileService implements FileService {
       throw fileFailure('Invalid storage base', base, 'Invalid argument');
     }
     this._onRenameProgress = options.onRenameProgress;
+  }
+
+  /**
+   * Opens the private file system now and makes sure of the device layout (which only ever adds
+   * the fixed directories that are missing): the first answers of a page take a while, and the
+   * first real call then finds everything there.
+   */
+  prepare(): void {
+    this._root().catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- queries
@@ -149,7 +272,7 @@ export class OpfsFileService implements FileService {
         await this._root();
         return true;
       }
-      return (await this._find(segs))?.kind === 'directory';
+      return (await this._find(segs, 'directory'))?.kind === 'directory';
     } catch (error) {
       throw failureFrom(error, 'Cannot check directory', path);
     }
@@ -159,7 +282,7 @@ export class OpfsFileService implements FileService {
     const segs = this._parse(path, 'Cannot check file');
     if (segs.length === 0) return false;
     try {
-      return (await this._find(segs))?.kind === 'file';
+      return (await this._find(segs, 'file'))?.kind === 'file';
     } catch (error) {
       throw failureFrom(error, 'Cannot check file', path);
     }
@@ -169,18 +292,31 @@ export class OpfsFileService implements FileService {
     const what = 'Directory listing failed';
     const segs = this._parse(path, what);
     const shown = path.endsWith('/') ? path.slice(0, -1) : path;
-    try {
-      const dir = await this._directory(segs, what, path);
+    const read = async (dir: FileSystemDirectoryHandle): Promise<DirEntry[]> => {
       const entries: DirEntry[] = [];
+      const prefix = shown === '' ? '' : `${shown}/`;
       for await (const [name, handle] of dir.entries()) {
         if (segs.length === 0 && name === PRIVATE_DIRECTORY) continue;
-        entries.push({
-          path: shown === '' ? name : `${shown}/${name}`,
-          name,
-          isDirectory: handle.kind === 'directory',
-        });
+        const isDirectory = handle.kind === 'directory';
+        entries.push({ path: prefix + name, name, isDirectory });
+        // The folder opened next is most often one of these.
+        if (isDirectory) this._keep([...segs, name], handle as FileSystemDirectoryHandle);
       }
-      entries.sort((a, b) => compareNames(a.name, b.name));
+      return entries;
+    };
+    try {
+      let entries: DirEntry[];
+      try {
+        // A kept handle lets the listing start at once, before anything else gets its turn.
+        const held = segs.length === 0 ? undefined : this._heldDirs.get(segs.join('/'));
+        entries = await read(held ?? (await this._directory(segs, what, path)));
+      } catch (error) {
+        // A kept handle whose directory went away by other means: walk to it again, once.
+        if (segs.length === 0 || error instanceof FileFailure || !isMissing(error)) throw error;
+        this._forget(segs);
+        entries = await read(await this._directory(segs, what, path));
+      }
+      sortByName(entries, (e) => e.name);
       return entries;
     } catch (error) {
       throw failureFrom(error, what, path);
@@ -205,10 +341,15 @@ export class OpfsFileService implements FileService {
     try {
       const parent = await this._directory(segs.slice(0, -1), what, path);
       const name = segs[segs.length - 1]!;
-      const existing = await this._child(parent, name);
-      if (existing?.kind === 'file') throw fileFailure(what, path, 'File exists');
-      if (existing) return;
-      await parent.getDirectoryHandle(name, { create: true });
+      // One call: an existing directory is simply given, a file of that name fails the call.
+      let made: FileSystemDirectoryHandle;
+      try {
+        made = await parent.getDirectoryHandle(name, { create: true });
+      } catch (error) {
+        if (errorName(error) === 'TypeMismatchError') throw fileFailure(what, path, 'File exists');
+        throw error;
+      }
+      this._keep(segs, made);
     } catch (error) {
       throw failureFrom(error, what, path);
     }
@@ -219,12 +360,14 @@ export class OpfsFileService implements FileService {
     const segs = this._parse(path, what);
     if (segs.length === 0) throw fileFailure(what, path, 'Device or resource busy');
     try {
-      const found = await this._find(segs);
+      const found = await this._find(segs, 'directory');
       if (!found) throw fileFailure(what, path, 'No such file or directory');
       if (found.kind !== 'directory') throw fileFailure(what, path, 'Not a directory');
       await found.parent.removeEntry(segs[segs.length - 1]!, { recursive: true });
     } catch (error) {
       throw failureFrom(error, what, path);
+    } finally {
+      this._forget(segs);
     }
   }
 
@@ -234,7 +377,7 @@ export class OpfsFileService implements FileService {
     const toSegs = this._parse(to, what, from);
     if (fromSegs.length === 0 || toSegs.length === 0) throw fileFailure(what, from, 'Invalid argument');
     try {
-      const source = await this._find(fromSegs);
+      const source = await this._find(fromSegs, likelyKind(fromSegs[fromSegs.length - 1]!));
       if (!source) throw fileFailure(what, from, 'No such file or directory');
       if (fromSegs.join('/') === toSegs.join('/')) {
         await finishWith(options.beforeFinish);
@@ -247,15 +390,19 @@ export class OpfsFileService implements FileService {
         await (source.handle as MovableFileHandle).move(targetParent, targetName);
       } else {
         if (isPrefix(fromSegs, toSegs)) throw fileFailure(what, from, 'Invalid argument');
-        await this._renameDirectory(
-          fromSegs,
-          toSegs,
-          source.handle,
-          source.parent,
-          targetParent,
-          targetName,
-          options.beforeFinish,
-        );
+        try {
+          await this._renameDirectory(
+            fromSegs,
+            toSegs,
+            source.handle,
+            source.parent,
+            targetParent,
+            targetName,
+            options.beforeFinish,
+          );
+        } finally {
+          this._forget(fromSegs);
+        }
         return;
       }
     } catch (error) {
@@ -272,7 +419,7 @@ export class OpfsFileService implements FileService {
     const segs = this._parse(path, what);
     if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
     try {
-      const found = await this._find(segs);
+      const found = await this._find(segs, 'file');
       if (!found) throw fileFailure(what, path, 'No such file or directory');
       if (found.kind !== 'file') throw fileFailure(what, path, 'Is a directory');
       await found.parent.removeEntry(segs[segs.length - 1]!);
@@ -347,10 +494,24 @@ export class OpfsFileService implements FileService {
   async recover(options: RecoverOptions = {}): Promise<void> {
     try {
       const root = await this._root();
-      const journal = await this._private(JOURNAL);
+      const [journal, staging] = await Promise.all([this._private(JOURNAL), this._private(STAGING)]);
+      // Both read at once: with no rename to complete and nothing stale, that is all there is.
       const names: string[] = [];
-      for await (const [name, handle] of journal.entries()) if (handle.kind === 'file') names.push(name);
+      const stale: string[] = [];
+      await Promise.all([
+        (async () => {
+          for await (const [name, handle] of journal.entries()) if (handle.kind === 'file') names.push(name);
+        })(),
+        (async () => {
+          for await (const name of staging.keys()) stale.push(name);
+        })(),
+      ]);
       names.sort();
+      // Completed renames move and remove directories: the kept handles are forgotten.
+      if (names.length > 0) {
+        this._dirs.clear();
+        this._heldDirs.clear();
+      }
       for (const name of names) {
         const record = await this._readRecord(journal, name);
         if (record && (await this._completeRename(root, record))) {
@@ -363,9 +524,6 @@ export class OpfsFileService implements FileService {
         }
         await journal.removeEntry(name);
       }
-      const staging = await this._private(STAGING);
-      const stale: string[] = [];
-      for await (const name of staging.keys()) stale.push(name);
       for (const name of stale) await staging.removeEntry(name, { recursive: true });
     } catch (error) {
       throw failureFrom(error, 'Cannot recover storage', PRIVATE_DIRECTORY);
@@ -385,19 +543,87 @@ export class OpfsFileService implements FileService {
     return this._ready;
   }
 
-  private async _provide(): Promise<FileSystemDirectoryHandle> {
-    let root = await navigator.storage.getDirectory();
-    for (const seg of this._baseSegments) root = await root.getDirectoryHandle(seg, { create: true });
-    for (const path of [
-      SHARED_STORAGE,
-      DOCUMENTS_DIRECTORY,
-      `${PRIVATE_DIRECTORY}/${JOURNAL}`,
-      `${PRIVATE_DIRECTORY}/${STAGING}`,
-    ]) {
-      let dir = root;
-      for (const seg of path.split('/')) dir = await dir.getDirectoryHandle(seg, { create: true });
+  /** The browser's private file system, asked for once. */
+  private _opfs(): Promise<FileSystemDirectoryHandle> {
+    if (!this._opfsRoot) {
+      const asked = navigator.storage.getDirectory();
+      this._opfsRoot = asked;
+      asked.catch(() => {
+        if (this._opfsRoot === asked) this._opfsRoot = undefined;
+      });
     }
-    return root;
+    return this._opfsRoot;
+  }
+
+  private async _provide(): Promise<FileSystemDirectoryHandle> {
+    let root = await this._opfs();
+    for (const seg of this._baseSegments) root = await root.getDirectoryHandle(seg, { create: true });
+    const base = root;
+    // The four places are made side by side, each one's directories in turn; the handles of the
+    // shared storage and the documents directory are kept.
+    const make = async (path: string, keep: boolean): Promise<FileSystemDirectoryHandle> => {
+      const segs = path.split('/');
+      let dir = base;
+      for (let i = 0; i < segs.length; i++) {
+        dir = await dir.getDirectoryHandle(segs[i]!, { create: true });
+        if (keep) this._keep(segs.slice(0, i + 1), dir);
+      }
+      return dir;
+    };
+    const [, , journal, staging] = await Promise.all([
+      make(SHARED_STORAGE, true),
+      make(DOCUMENTS_DIRECTORY, true),
+      make(`${PRIVATE_DIRECTORY}/${JOURNAL}`, false),
+      make(`${PRIVATE_DIRECTORY}/${STAGING}`, false),
+    ]);
+    if (!this._privateDirs.has(JOURNAL)) this._privateDirs.set(JOURNAL, Promise.resolve(journal));
+    if (!this._privateDirs.has(STAGING)) this._privateDirs.set(STAGING, Promise.resolve(staging));
+    return base;
+  }
+
+  /** The directory at a path below the root, walked once and then kept. */
+  private _dirAt(segs: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    if (segs.length === 0) return this._root();
+    const key = segs.join('/');
+    const kept = this._dirs.get(key);
+    if (kept) return kept;
+    const name = segs[segs.length - 1]!;
+    const walked = this._dirAt(segs.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name));
+    this._dirs.set(key, walked);
+    walked.then(
+      (dir) => {
+        if (this._dirs.get(key) === walked) this._heldDirs.set(key, dir);
+      },
+      () => {
+        if (this._dirs.get(key) === walked) this._dirs.delete(key);
+      },
+    );
+    return walked;
+  }
+
+  /** Keeps the handle of a directory known to be at a path (a bounded number of them). */
+  private _keep(segs: readonly string[], dir: FileSystemDirectoryHandle): void {
+    if (segs.length === 0) return;
+    const key = segs.join('/');
+    if (this._dirs.has(key)) return;
+    if (this._dirs.size >= MAX_KEPT_DIRECTORIES) {
+      this._dirs.clear();
+      this._heldDirs.clear();
+    }
+    this._dirs.set(key, Promise.resolve(dir));
+    this._heldDirs.set(key, dir);
+  }
+
+  /** Forgets the kept handles of a directory and of everything under it. */
+  private _forget(segs: readonly string[]): void {
+    const key = segs.join('/');
+    const under = key + '/';
+    for (const k of [...this._dirs.keys()]) {
+      if (k === key || k.startsWith(under)) {
+        this._dirs.delete(k);
+        this._heldDirs.delete(k);
+      }
+    }
   }
 
   /** The segments of a path, refusing anything that could leave the root or reach the private area. */
@@ -426,44 +652,46 @@ export class OpfsFileService implements FileService {
     return found;
   }
 
-  /** The entry `name` of a directory, or undefined when there is none. */
-  private async _child(
-    dir: FileSystemDirectoryHandle,
-    name: string,
-  ): Promise<
-    | { kind: 'file'; handle: FileSystemFileHandle }
-    | { kind: 'directory'; handle: FileSystemDirectoryHandle }
-    | undefined
-  > {
+  /**
+   * The entry `name` of a directory, or undefined when there is none. One call answers for
+   * either kind: asking a name for the other kind fails with TypeMismatchError, so the second
+   * call is made only for an entry of the kind not asked first.
+   */
+  private async _child(dir: FileSystemDirectoryHandle, name: string, first: Kind = 'file'): Promise<Child> {
+    const ask = async (kind: Kind): Promise<Child> =>
+      kind === 'file'
+        ? { kind, handle: await dir.getFileHandle(name) }
+        : { kind, handle: await dir.getDirectoryHandle(name) };
     try {
-      return { kind: 'file', handle: await dir.getFileHandle(name) };
+      return await ask(first);
     } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
-    try {
-      return { kind: 'directory', handle: await dir.getDirectoryHandle(name) };
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
-    return undefined;
-  }
-
-  /** The entry at a path (non-empty segments), or undefined when any part of it is missing. */
-  private async _find(segs: readonly string[]): Promise<Found | undefined> {
-    let dir = await this._root();
-    for (const seg of segs.slice(0, -1)) {
-      try {
-        dir = await dir.getDirectoryHandle(seg);
-      } catch (error) {
+      if (errorName(error) !== 'TypeMismatchError') {
         if (isMissing(error)) return undefined;
         throw error;
       }
     }
-    const child = await this._child(dir, segs[segs.length - 1]!);
+    try {
+      return await ask(first === 'file' ? 'directory' : 'file');
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  /** The entry at a path (non-empty segments), or undefined when any part of it is missing. */
+  private async _find(segs: readonly string[], first: Kind = 'file'): Promise<Found | undefined> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this._dirAt(segs.slice(0, -1));
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+    const child = await this._child(dir, segs[segs.length - 1]!, first);
     if (!child) return undefined;
-    return child.kind === 'file'
-      ? { kind: 'file', handle: child.handle, parent: dir }
-      : { kind: 'directory', handle: child.handle, parent: dir };
+    if (child.kind === 'file') return { kind: 'file', handle: child.handle, parent: dir };
+    this._keep(segs, child.handle);
+    return { kind: 'directory', handle: child.handle, parent: dir };
   }
 
   /** The directory at a path, failing with "No such file or directory" or "Not a directory". */
@@ -472,22 +700,19 @@ export class OpfsFileService implements FileService {
     what: string,
     path: string,
   ): Promise<FileSystemDirectoryHandle> {
-    let dir = await this._root();
-    for (const seg of segs) {
-      try {
-        dir = await dir.getDirectoryHandle(seg);
-      } catch (error) {
-        throw fileFailure(what, path, reasonOf(error));
-      }
+    if (segs.length === 0) return this._root();
+    try {
+      return await this._dirAt(segs);
+    } catch (error) {
+      throw fileFailure(what, path, reasonOf(error));
     }
-    return dir;
   }
 
   private async _file(path: string, what: string): Promise<File> {
     const segs = this._parse(path, what);
     if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
     try {
-      const found = await this._find(segs);
+      const found = await this._find(segs, 'file');
       if (!found) throw fileFailure(what, path, 'No such file or directory');
       if (found.kind !== 'file') throw fileFailure(what, path, 'Is a directory');
       return await found.handle.getFile();
@@ -509,18 +734,32 @@ export class OpfsFileService implements FileService {
     const segs = this._parse(path, what);
     if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
     const name = segs[segs.length - 1]!;
+    const stagedName = randomName('.part');
+    // The target is checked while the staged file is made.
+    const checked = (async () => {
+      try {
+        const dir = await this._directory(segs.slice(0, -1), what, path);
+        await this._checkTarget(dir, name, createNew, path);
+        return dir;
+      } catch (error) {
+        throw failureFrom(error, what, path);
+      }
+    })();
+    const made = this._private(STAGING).then(async (dir) => ({
+      dir,
+      staged: (await dir.getFileHandle(stagedName, { create: true })) as MovableFileHandle,
+    }));
     let parent: FileSystemDirectoryHandle;
     try {
-      parent = await this._directory(segs.slice(0, -1), what, path);
-      await this._checkTarget(parent, name, createNew, path);
+      parent = await checked;
     } catch (error) {
-      throw failureFrom(error, what, path);
+      await made.then(({ dir }) => dir.removeEntry(stagedName)).catch(() => undefined);
+      throw error;
     }
     let staging: FileSystemDirectoryHandle | undefined;
-    const stagedName = randomName('.part');
     try {
-      staging = await this._private(STAGING);
-      const staged = (await staging.getFileHandle(stagedName, { create: true })) as MovableFileHandle;
+      const { dir, staged } = await made;
+      staging = dir;
       const writable = await staged.createWritable();
       try {
         await produce(writable);
@@ -581,18 +820,28 @@ export class OpfsFileService implements FileService {
 
   /**
    * Moves every file of `source` into `target`, recursing into sub-directories and removing
-   * each one once emptied. An entry whose name is already taken in the target stays where it is.
+   * each one once emptied. An entry whose name is already taken in the target stays where it is;
+   * what the target holds is read in one listing before the moves.
    */
   private async _moveTree(
     source: FileSystemDirectoryHandle,
     target: FileSystemDirectoryHandle,
     counter: { moved: number },
   ): Promise<void> {
-    const entries: [string, FileSystemDirectoryHandle | FileSystemFileHandle][] = [];
-    for await (const entry of source.entries()) entries.push(entry);
-    entries.sort((a, b) => compareNames(a[0], b[0]));
+    type Handle = FileSystemDirectoryHandle | FileSystemFileHandle;
+    const entries: [string, Handle][] = [];
+    const taken = new Map<string, Handle>();
+    await Promise.all([
+      (async () => {
+        for await (const entry of source.entries()) entries.push(entry);
+      })(),
+      (async () => {
+        for await (const [name, handle] of target.entries()) taken.set(name, handle);
+      })(),
+    ]);
+    sortByName(entries, (e) => e[0]);
     for (const [name, handle] of entries) {
-      const existing = await this._child(target, name);
+      const existing = taken.get(name);
       if (handle.kind === 'file') {
         if (existing) continue;
         await (handle as MovableFileHandle).move(target, name);
@@ -600,8 +849,9 @@ export class OpfsFileService implements FileService {
         this._onRenameProgress?.(counter.moved);
       } else {
         if (existing?.kind === 'file') continue;
-        const sub = existing?.handle ?? (await target.getDirectoryHandle(name, { create: true }));
-        await this._moveTree(handle as FileSystemDirectoryHandle, sub as FileSystemDirectoryHandle, counter);
+        const sub = (existing as FileSystemDirectoryHandle | undefined) ??
+          (await target.getDirectoryHandle(name, { create: true }));
+        await this._moveTree(handle as FileSystemDirectoryHandle, sub, counter);
         await this._removeIfEmpty(source, name);
       }
     }
@@ -636,7 +886,7 @@ export class OpfsFileService implements FileService {
     const toSegs = record.to.split('/');
     if (fromSegs.some((s) => s === '' || s === '.' || s === '..')) return false;
     if (toSegs.some((s) => s === '' || s === '.' || s === '..') || isPrefix(fromSegs, toSegs)) return false;
-    const source = await this._find(fromSegs);
+    const source = await this._find(fromSegs, 'directory');
     // No source left: the content had all moved before the cut.
     if (source?.kind !== 'directory') return true;
     let target = root;

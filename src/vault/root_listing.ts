@@ -23,12 +23,21 @@ export interface ListingOptions {
 /** The root written without its trailing slash, as it is listed. */
 const ROOT_DIRECTORY = mainUrl.slice(0, -1);
 
-/** Resolves after the next frame has been painted (at once, in a task, when nothing is drawn). */
+/**
+ * Resolves once what has just been put on screen is surely shown: after the frame that draws it
+ * and the one after it (a task behind that frame's rendering). At once, in a task, when the page
+ * draws nothing.
+ */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    const later = () => channel.port2.postMessage(0);
     if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
-      requestAnimationFrame(later);
+      requestAnimationFrame(() => requestAnimationFrame(later));
     } else {
       later();
     }
