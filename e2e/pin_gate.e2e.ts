@@ -127,6 +127,7 @@ test('a locked folder stays locked when its parent is renamed or moved', async (
   await typePin(page, '8080');
   await expect(pathBar(page)).toHaveText('Home/Renamed/Secret/');
   await page.goBack();
+  await expect(pathBar(page)).toHaveText('Home/Renamed/');
   await page.goBack();
 
   // Moved into another folder from the search screen, whose rename takes a path.
@@ -152,6 +153,7 @@ test('a locked folder stays locked when its parent is renamed or moved', async (
 
   // And renamed once more on the folder content screen of its grandparent.
   await page.goBack();
+  await expect(pathBar(page)).toHaveText('Home/Elsewhere/Moved/');
   await page.goBack();
   await expect(pathBar(page)).toHaveText('Home/Elsewhere/');
   await renameFolder(page, 'Moved', 'Again');

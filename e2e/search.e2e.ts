@@ -40,8 +40,11 @@ test('finds folders and notes from the search screen, opens them, and goes back 
   await expect(top(page).getByRole('listitem', { name: 'Shopping' })).toBeVisible();
 
   // Back to the first home screen and on to the search screen.
+  // One back step at a time: each lands once the screen beneath is on top.
   await page.goBack();
+  await expect(top(page).getByRole('textbox', { name: 'Note' })).toBeVisible();
   await page.goBack();
+  await expect(top(page).getByRole('navigation', { name: 'Path' })).toContainText('Work');
   await page.goBack();
   await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
   await top(page).getByRole('button', { name: 'Search' }).click();
