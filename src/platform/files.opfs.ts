@@ -735,7 +735,6 @@ export class OpfsFileService implements FileService {
     if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
     const name = segs[segs.length - 1]!;
     const stagedName = randomName('.part');
-    // The target is checked while the staged file is made.
     const checked = (async () => {
       try {
         const dir = await this._directory(segs.slice(0, -1), what, path);
@@ -745,22 +744,23 @@ export class OpfsFileService implements FileService {
         throw failureFrom(error, what, path);
       }
     })();
-    const made = this._private(STAGING).then(async (dir) => ({
-      dir,
-      staged: (await dir.getFileHandle(stagedName, { create: true })) as MovableFileHandle,
-    }));
+    // The staged file and its writer are made while the target is checked.
+    let staging: FileSystemDirectoryHandle | undefined;
+    const made = this._private(STAGING).then(async (dir) => {
+      staging = dir;
+      const staged = (await dir.getFileHandle(stagedName, { create: true })) as MovableFileHandle;
+      return { staged, writable: await staged.createWritable() };
+    });
     let parent: FileSystemDirectoryHandle;
     try {
       parent = await checked;
     } catch (error) {
-      await made.then(({ dir }) => dir.removeEntry(stagedName)).catch(() => undefined);
+      await made.then(({ writable }) => writable.abort()).catch(() => undefined);
+      await staging?.removeEntry(stagedName).catch(() => undefined);
       throw error;
     }
-    let staging: FileSystemDirectoryHandle | undefined;
     try {
-      const { dir, staged } = await made;
-      staging = dir;
-      const writable = await staged.createWritable();
+      const { staged, writable } = await made;
       try {
         await produce(writable);
       } catch (error) {

@@ -25,6 +25,12 @@ function ScreenLayer({ entry, top }: { entry: ScreenEntry; top: boolean }) {
   const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement>(null);
   const View = entry.View as ComponentType<{ state: unknown }>;
+  // A covered screen keeps what it last drew (it draws itself when its own state changes): the
+  // screen beneath a new one is not drawn again while the new one opens. It is drawn afresh when
+  // it comes back to the top.
+  const drawn = useRef<ReactNode>(null);
+  if (top || drawn.current === null) drawn.current = <View state={entry.state} />;
+  const view = drawn.current;
 
   useEffect(() => {
     if (!top) return;
@@ -42,7 +48,7 @@ function ScreenLayer({ entry, top }: { entry: ScreenEntry; top: boolean }) {
     >
       <ScreenLayerContext.Provider value={{ overlay }}>
         <div ref={content} className="screen-content" tabIndex={-1}>
-          <View state={entry.state} />
+          {view}
         </div>
         <div ref={setOverlay} className="screen-overlay" />
       </ScreenLayerContext.Provider>
