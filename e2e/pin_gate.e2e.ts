@@ -18,7 +18,9 @@ const pinDialog = (page: Page) => page.getByRole('dialog', { name: 'Enter Code' 
 
 /** The routes of the screen stack, bottom first, as the page draws them. */
 async function drawnRoutes(page: Page): Promise<string[]> {
-  return page.locator('section.screen-layer').evaluateAll((els) => els.map((el) => el.getAttribute('data-route') ?? ''));
+  return page
+    .locator('section.screen-layer')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-route') ?? ''));
 }
 
 /** Whether any drawn screen shows a folder's content. */

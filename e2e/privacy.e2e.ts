@@ -1,7 +1,18 @@
 import { createCipheriv } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
-import { addAction, createFolder, homeTitle, lockFolder, openRow, pathBar, row, top, typePin } from './support/app';
+import {
+  addAction,
+  createFolder,
+  homeTitle,
+  jpegOf,
+  lockFolder,
+  openRow,
+  pathBar,
+  row,
+  top,
+  typePin,
+} from './support/app';
 
 // Nothing leaves the device: every request of a run through every screen goes to the app's own
 // origin; the page's Content Security Policy allows nothing else; no PIN, sealed PIN or key is
@@ -70,7 +81,10 @@ interface Recorder {
 async function record(context: BrowserContext, origin: string): Promise<Recorder> {
   const rec: Recorder = { requests: [], foreign: [], launched: [], console: [], errors: [] };
   const allowed = (url: string) =>
-    url.startsWith('blob:') || url.startsWith('data:') || isBrowserInternal(url) || new URL(url).origin === origin;
+    url.startsWith('blob:') ||
+    url.startsWith('data:') ||
+    isBrowserInternal(url) ||
+    new URL(url).origin === origin;
   const onRequest = (request: Request) => {
     rec.requests.push(request.url());
     if (!allowed(request.url())) rec.foreign.push(request.url());
@@ -108,24 +122,6 @@ async function record(context: BrowserContext, origin: string): Promise<Recorder
     };
   });
   return rec;
-}
-
-/** A JPEG drawn in the page (the camera's answer). */
-async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w!, h!);
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#c06030';
-      context.fillRect(0, 0, w!, h!);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
 }
 
 async function tapEveryLink(page: Page): Promise<number> {
@@ -183,14 +179,18 @@ test('a run through every screen asks nothing of any other origin and logs no PI
   await sideMenuEntries(page, ['How to Use']);
   const chooser = page.waitForEvent('filechooser');
   await addAction(page, 'Add Files');
-  await (await chooser).setFiles({ name: 'Ticket.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  await (
+    await chooser
+  ).setFiles({ name: 'Ticket.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
   await expect(row(page, 'Ticket')).toBeVisible();
   await addAction(page, 'Take Picture');
   const nameDialog = page.getByRole('dialog', { name: 'Enter Folder name' });
   await nameDialog.getByRole('textbox', { name: 'Name' }).fill('Sunset');
   const camera = page.waitForEvent('filechooser');
   await nameDialog.getByRole('button', { name: 'Enter' }).click();
-  await (await camera).setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, 800, 600) });
+  await (
+    await camera
+  ).setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, 800, 600) });
   await expect(row(page, 'Sunset')).toBeVisible();
   const viewer = context.waitForEvent('page');
   await openRow(page, 'Ticket');
@@ -331,7 +331,10 @@ function checkPolicy(policy: string): void {
   }
 }
 
-test('the page carries a Content Security Policy that allows only its own origin', async ({ page, request }) => {
+test('the page carries a Content Security Policy that allows only its own origin', async ({
+  page,
+  request,
+}) => {
   // The built page's meta tag and the header the local server sends agree, and allow nothing else.
   const html = readFileSync('dist/index.html', 'utf8');
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i

@@ -23,9 +23,14 @@ test('finds folders and notes from the search screen, opens them, and goes back 
   await createFolder(page, 'Private');
 
   // Lock Private on the home screen.
-  await top(page).getByRole('listitem', { name: 'Private' }).getByRole('button', { name: 'Not locked' }).click();
+  await top(page)
+    .getByRole('listitem', { name: 'Private' })
+    .getByRole('button', { name: 'Not locked' })
+    .click();
   await typePin(page, '2580');
-  await expect(top(page).getByRole('listitem', { name: 'Private' }).getByRole('button', { name: 'Locked' })).toBeVisible();
+  await expect(
+    top(page).getByRole('listitem', { name: 'Private' }).getByRole('button', { name: 'Locked' }),
+  ).toBeVisible();
 
   // Write a note in Work, so that its content is known to this run.
   await top(page).getByRole('listitem', { name: 'Work' }).getByRole('button', { name: 'Work' }).click();

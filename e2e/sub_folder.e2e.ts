@@ -1,27 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addAction, createFolder, getStarted, openRow, pathBar, top } from './support/app';
+import { addAction, createFolder, getStarted, jpegOf, openRow, pathBar, top } from './support/app';
 
 async function more(page: Page, row: string, entry: 'Rename' | 'Delete' | 'Share'): Promise<void> {
-  await top(page).getByRole('listitem', { name: row, exact: true }).getByRole('button', { name: 'More' }).click();
+  await top(page)
+    .getByRole('listitem', { name: row, exact: true })
+    .getByRole('button', { name: 'More' })
+    .click();
   await top(page).getByRole('dialog', { name: 'More' }).getByRole('button', { name: entry }).click();
-}
-
-/** A JPEG drawn in the page (the camera's or the gallery's answer). */
-async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w!, h!);
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#3060c0';
-      context.fillRect(0, 0, w!, h!);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
 }
 
 /** The size of a stored picture, read back from the app's storage. */
@@ -61,7 +46,9 @@ test('browses folders of any depth and adds, opens, renames and deletes files', 
   // A file from the device's picker.
   const chooser = page.waitForEvent('filechooser');
   await addAction(page, 'Add Files');
-  await (await chooser).setFiles({ name: 'Invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  await (
+    await chooser
+  ).setFiles({ name: 'Invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
   await expect(top(page).getByRole('listitem', { name: 'Invoice', exact: true })).toBeVisible();
 
   // A PDF opens in the viewer: a new tab on the file's object URL.
@@ -81,7 +68,11 @@ test('browses folders of any depth and adds, opens, renames and deletes files', 
   await nameDialog.getByRole('button', { name: 'Enter' }).click();
   const capture = await camera;
   expect(await capture.element().getAttribute('capture')).toBe('environment');
-  await capture.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, 1200, 900) });
+  await capture.setFiles({
+    name: 'IMG_0001.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpegOf(page, 1200, 900),
+  });
   await expect(top(page).getByRole('listitem', { name: 'Receipt', exact: true })).toBeVisible();
   expect(await storedPictureSize(page, 'Work/Receipt.jpg')).toEqual([500, 375]);
 
@@ -117,7 +108,9 @@ test.describe('without a touch screen', () => {
     await nameDialog.getByRole('button', { name: 'Enter' }).click();
     const view = page.getByRole('dialog', { name: 'Camera' });
     await expect(view).toBeVisible();
-    await expect.poll(() => view.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => view.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+      .toBeGreaterThan(0);
     await view.getByRole('button', { name: 'Capture' }).click();
     await expect(view).toBeHidden();
     await expect(top(page).getByRole('listitem', { name: 'Beach', exact: true })).toBeVisible();
