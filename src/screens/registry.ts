@@ -65,7 +65,9 @@ const searchView = lazyView(() => import('./search/search_page').then((m) => m.S
 const addNoteView = lazyView(() =>
   import('./add_note_screen/add_note_page').then((m) => m.AddNotePage as ScreenView),
 );
-const termsView = lazyView(() => import('./terms_policy/terms_screen').then((m) => m.TermsPage as ScreenView));
+const termsView = lazyView(() =>
+  import('./terms_policy/terms_screen').then((m) => m.TermsPage as ScreenView),
+);
 const policyView = lazyView(() =>
   import('./terms_policy/policy_screen').then((m) => m.PolicyPage as ScreenView),
 );
@@ -76,9 +78,7 @@ const policyView = lazyView(() =>
 
 /** A new folder content screen for each opening; it starts listing at once. */
 const subFolderScreen: ScreenFactory<Extract<Route, { name: 'SubFolderPage' }>> = (route, nav) => {
-  const state = new SubFolderPageState(route.relativePath, nav);
-  void state.start();
-  return { state, View: subFolderView.View };
+  return { state: SubFolderPageState.open(route.relativePath, nav), View: subFolderView.View };
 };
 
 const searchScreen: ScreenFactory<Extract<Route, { name: 'SearchPage' }>> = (_route, nav) => ({

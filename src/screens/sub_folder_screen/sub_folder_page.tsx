@@ -41,7 +41,12 @@ export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNo
       <TopBar onMenu={() => state.setSideMenuOpen(true)} />
       <PathBar state={state} />
       <div className="sub-folder-back-row">
-        <button type="button" className="ui-plain-button sub-folder-back" aria-label="Back" onClick={() => state.goBack()}>
+        <button
+          type="button"
+          className="ui-plain-button sub-folder-back"
+          aria-label="Back"
+          onClick={() => state.goBack()}
+        >
           <ArrowLeft size={26} aria-hidden="true" />
         </button>
       </div>
@@ -60,7 +65,11 @@ export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNo
         id={panelId}
       />
       <AppSideMenu open={state.sideMenuOpen} onClose={() => state.setSideMenuOpen(false)} />
-      <MorePanel open={state.moreTarget !== undefined} onClose={() => state.closeMore()} entries={moreEntries(state)} />
+      <MorePanel
+        open={state.moreTarget !== undefined}
+        onClose={() => state.closeMore()}
+        entries={moreEntries(state)}
+      />
       <NameDialog
         open={state.folders.dialogOpen}
         title={FOLDER_DIALOG_TITLE}
@@ -90,7 +99,8 @@ function moreEntries(state: SubFolderPageState): MoreEntry[] {
     { label: 'Rename', onSelect: () => state.moreRename() },
     { label: 'Delete', onSelect: () => void state.moreDelete() },
   ];
-  if (state.moreTarget?.kind === 'file') entries.push({ label: 'Share', onSelect: () => void state.moreShare() });
+  if (state.moreTarget?.kind === 'file')
+    entries.push({ label: 'Share', onSelect: () => void state.moreShare() });
   return entries;
 }
 
@@ -163,7 +173,5 @@ type SubFolderRoute = Extract<Route, { name: 'SubFolderPage' }>;
 
 /** Makes a new folder content screen for each opening; it starts listing at once. */
 export const subFolderScreen: ScreenFactory<SubFolderRoute> = (route, nav) => {
-  const state = new SubFolderPageState(route.relativePath, nav);
-  void state.start();
-  return { state, View: SubFolderPage };
+  return { state: SubFolderPageState.open(route.relativePath, nav), View: SubFolderPage };
 };

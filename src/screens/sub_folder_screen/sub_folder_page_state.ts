@@ -10,13 +10,7 @@ import { entryName, isFileName, nameWithoutExtension } from '../../vault/file_ki
 import { FolderListing, type EntryRow } from '../../vault/folder_listing';
 import { validateTypedPath } from '../../vault/paths';
 import { pickIntoFolder, takePictureIntoFolder } from './add_content';
-import {
-  deleteFileAt,
-  FILE_EXISTS_MESSAGE,
-  openEntryFile,
-  renameFileIn,
-  shareFile,
-} from './file_actions';
+import { deleteFileAt, FILE_EXISTS_MESSAGE, openEntryFile, renameFileIn, shareFile } from './file_actions';
 
 export type EntryKind = 'file' | 'folder';
 
@@ -107,6 +101,13 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
       nav,
       lockTextOf: (p) => this.listing.entries.find((e) => e.info.path === p)?.lockText,
     });
+  }
+
+  /** A new folder content screen's state, as every opening makes it: listing at once. */
+  static open(relativePath: string, nav: Navigator): SubFolderPageState {
+    const state = new SubFolderPageState(relativePath, nav);
+    void state.start();
+    return state;
   }
 
   /** Starts the screen: the first listing, then the PIN listener. Resolves when the listing ends. */
