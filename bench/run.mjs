@@ -140,7 +140,11 @@ const WATCHER = `(() => {
   const pending = [];
   channel.port1.onmessage = () => {
     const now = performance.now();
-    for (const name of pending.splice(0)) if (drawn[name] === undefined) drawn[name] = now;
+    for (const name of pending.splice(0)) {
+      if (drawn[name] !== undefined) continue;
+      drawn[name] = now;
+      console.debug('quorvel-bench-drawn', name, now);
+    }
   };
   const frame = () => {
     let met = false;
@@ -282,16 +286,35 @@ async function transferredSize(request, origin) {
   return (await request.sizes()).responseBodySize;
 }
 
-/** Loads a page (or reloads the current one) and gives the time its condition was first painted. */
+/**
+ * Loads a page (or reloads the current one) and gives the time its condition was first painted.
+ * The page reports it on its console: waiting through the page (waitForFunction) would run the
+ * driver's own script in it while it starts, inside the time being measured.
+ */
 async function loadUntil(page, url, condition, reload) {
-  if (reload) await page.reload({ waitUntil: 'commit' });
-  else await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((c) => window.__benchDrawn?.[c] !== undefined, condition, {
-    timeout: 60_000,
-    polling: 50,
+  let onConsole;
+  const drawn = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${condition} was not drawn within 60 s`)), 60_000);
+    onConsole = (message) => {
+      if (message.type() !== 'debug') return;
+      const [tag, name, at] = message.text().split(' ');
+      if (tag !== 'quorvel-bench-drawn' || name !== condition) return;
+      clearTimeout(timer);
+      resolve(Number(at));
+    };
+    page.on('console', onConsole);
   });
-  return page.evaluate((c) => window.__benchDrawn[c], condition);
+  try {
+    if (reload) await page.reload({ waitUntil: 'commit' });
+    else await page.goto(url, { waitUntil: 'commit' });
+    return await drawn;
+  } finally {
+    page.off('console', onConsole);
+  }
 }
+
+/** How long after the home screen is drawn the folder row is tapped. */
+const TAP_AFTER_MS = 500;
 
 async function appFigures(bench) {
   const { page, origin } = bench;
@@ -351,7 +374,10 @@ async function appFigures(bench) {
       const firstLabel = seed.bigFirstEntry.replace(/\.[^.]*$/, '').toLowerCase();
       const sides = {
         bare: async () => {
-          await ensureHome(page, origin);
+          // The same page, in the same state as the app side finds it: just started on its home
+          // screen (the garbage of a start is collected alike on both sides).
+          await loadUntil(page, `${origin}/`, 'homeComplete', false);
+          await page.waitForTimeout(TAP_AFTER_MS);
           return page.evaluate(async (folder) => {
             const start = performance.now();
             let dir = await navigator.storage.getDirectory();
@@ -366,6 +392,9 @@ async function appFigures(bench) {
         },
         app: async () => {
           await loadUntil(page, `${origin}/`, 'homeComplete', false);
+          // The tap comes as a user's would, a moment after the home screen is seen (the
+          // start's own work, such as the lock store's, is start_home_100's).
+          await page.waitForTimeout(TAP_AFTER_MS);
           return page.evaluate(
             ([folder, label]) =>
               new Promise((resolve, reject) => {
@@ -417,14 +446,6 @@ async function appFigures(bench) {
     await page.evaluate(() => window.quorvelBench.clearAppStorage()).catch(() => undefined);
     log(`app figures: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
-}
-
-/** The app on its home screen, fully listed (loaded when it is not). */
-async function ensureHome(page, origin) {
-  const ready = await page
-    .evaluate(() => location.pathname === '/' && window.__benchDrawn?.homeComplete !== undefined)
-    .catch(() => false);
-  if (!ready) await loadUntil(page, `${origin}/`, 'homeComplete', false);
 }
 
 async function sampleSides(bench, name, sides, runs = RUNS) {
