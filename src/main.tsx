@@ -13,7 +13,8 @@ import { Navigator } from './ui/navigator';
 import { bindNavigatorHistory } from './ui/navigator_history';
 import { TabGuard } from './ui/tab_guard';
 import { OTHER_TAB_TEXT } from './ui/tab_notice';
-import { rootRowsDrawn } from './vault/root_listing';
+import { LOGIN_KEY } from './screens/register_screen_state';
+import { dropEarlyRootRead, readRootEarly, rootRowsDrawn } from './vault/root_listing';
 
 /** How long the other screens' code waits for the first screen when it never shows rows. */
 const FIRST_SCREEN_WAIT_MS = 1000;
@@ -27,6 +28,13 @@ async function start(): Promise<void> {
   // on screen.
   browserServices.files.prepare();
   browserServices.sqlite.prepare();
+  // A returning user starts on the home screen: its folders are read while the tab waits.
+  void browserServices.preferences
+    .getBool(LOGIN_KEY)
+    .then((login) => {
+      if (login === true) readRootEarly();
+    })
+    .catch(() => undefined);
   // Where a file input ignores the capture hint (desktops), pictures come from the in-app camera,
   // whose code loads when it is first opened.
   setCameraViewOpener(() => import('./ui/camera_view').then((m) => m.openCameraView()));
@@ -54,7 +62,12 @@ async function start(): Promise<void> {
   if (state === 'owner') {
     try {
       // Completes a folder rename that a closed tab cut off; its locks follow it.
-      await services().files.recover({ onRecovered: moveLocksOfRecoveredRename });
+      await services().files.recover({
+        onRecovered: (rename) => {
+          dropEarlyRootRead();
+          return moveLocksOfRecoveredRename(rename);
+        },
+      });
     } catch {
       // Storage refused or unusable: the screens report it when they use it.
     }

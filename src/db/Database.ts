@@ -42,6 +42,8 @@ export class DBProvider {
     this._started = true;
     return this.initDB().then((db) => {
       this._database = db;
+      // What an earlier session could not record (it was closed between a change and its note).
+      void this._noteLocks(db);
       return db;
     });
   }
@@ -63,6 +65,7 @@ export class DBProvider {
       'INSERT Into Client (id,filename,password,locked) VALUES ((SELECT IFNULL(MAX(id),0)+1 FROM Client),?,?,?)',
       [client.filename, client.password, client.locked ? 1 : 0],
     );
+    await this._noteLocks(db);
     return result.lastInsertRowId;
   }
 
@@ -83,7 +86,9 @@ export class DBProvider {
   /** Drops every row naming the path; gives the number dropped. */
   async deleteClient1(path: string): Promise<number> {
     const db = await this.database;
-    return (await db.execute('DELETE FROM Client WHERE filename = ?', [path])).changes;
+    const changes = (await db.execute('DELETE FROM Client WHERE filename = ?', [path])).changes;
+    if (changes > 0) await this._noteLocks(db);
+    return changes;
   }
 
   /**
@@ -112,12 +117,32 @@ export class DBProvider {
       `UPDATE Client SET filename = ?2 || substr(filename, length(?1) + 1) WHERE ${IN_TREE}`,
       [oldPath, newPath],
     );
+    if (result.changes > 0) await this._noteLocks(db);
     return result.changes;
   }
 
   /** Drops the rows naming the path or a path under it; gives the number dropped. */
   async deleteClientTree(path: string): Promise<number> {
     const db = await this.database;
-    return (await db.execute(`DELETE FROM Client WHERE ${IN_TREE}`, [path])).changes;
+    const changes = (await db.execute(`DELETE FROM Client WHERE ${IN_TREE}`, [path])).changes;
+    if (changes > 0) await this._noteLocks(db);
+    return changes;
+  }
+
+  /**
+   * Records which folders are locked, for rows drawn before the database is up at the next
+   * start. Read back after each change, in the order of the changes, so the last note is the
+   * latest state; one that cannot be read forgets the note rather than keep a stale one.
+   */
+  private async _noteLocks(db: SqlDatabase): Promise<void> {
+    const hints = services().lockHints;
+    try {
+      const result = await db.execute('SELECT DISTINCT filename FROM Client');
+      hints.write(
+        result.rows.map((row) => row['filename']).filter((f): f is string => typeof f === 'string'),
+      );
+    } catch {
+      hints.write(undefined);
+    }
   }
 }

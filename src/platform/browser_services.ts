@@ -5,6 +5,7 @@ import { BrowserLauncher } from './launcher.browser';
 import { BrowserOrientation } from './orientation.browser';
 import { BrowserStoragePermission } from './permission.browser';
 import { BrowserFilePicker } from './picker.browser';
+import { LOCK_HINTS_KEY, LocalLockHintStore } from './lock_hints.local';
 import { LocalPreferenceStore } from './preferences.local';
 import type { Services } from './services';
 import { BrowserShareSheet } from './share.browser';
@@ -35,6 +36,7 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
     files: new OpfsFileService(base === '' ? {} : { base }),
     sqlite: new WorkerSqliteService({ poolDirectory: pool }),
     preferences: new LocalPreferenceStore(),
+    lockHints: new LocalLockHintStore({ key: base === '' ? LOCK_HINTS_KEY : `${LOCK_HINTS_KEY}:${base}` }),
     permission: new BrowserStoragePermission(),
     toaster: new ToastStore(),
     launcher: new BrowserLauncher(),

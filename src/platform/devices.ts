@@ -55,3 +55,15 @@ export interface ShareSheet {
   /** Shares one file with an accompanying text. */
   share(file: File, text: string): Promise<void>;
 }
+
+/**
+ * What the app last knew of which folders are locked (their paths, never their PINs), readable
+ * at once at a start, before the lock store is up: rows can show their padlocks at once. The lock
+ * store stays the only authority; this is written after each of its changes.
+ */
+export interface LockHintStore {
+  /** The paths of the folders last known to be locked; undefined when nothing is known. */
+  read(): ReadonlySet<string> | undefined;
+  /** Records the locked folders; undefined forgets what was known. */
+  write(paths: readonly string[] | undefined): void;
+}

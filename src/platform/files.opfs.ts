@@ -535,12 +535,48 @@ export class OpfsFileService implements FileService {
   /** The root directory, with the device layout and the private directories made on first use. */
   private _root(): Promise<FileSystemDirectoryHandle> {
     if (!this._ready) {
-      this._ready = this._provide();
+      const base = this._base();
+      // The shared storage is walked first, and its directories are known while they are being
+      // made: a first listing of the storage does not wait for the rest of the layout.
+      const shared = this._walkKnown(base, SHARED_STORAGE);
+      this._ready = this._provide(base, shared);
       this._ready.catch(() => {
         this._ready = undefined;
       });
     }
     return this._ready;
+  }
+
+  /** The directory that is this service's root (the OPFS root or the base below it). */
+  private async _base(): Promise<FileSystemDirectoryHandle> {
+    let root = await this._opfs();
+    for (const seg of this._baseSegments) root = await root.getDirectoryHandle(seg, { create: true });
+    return root;
+  }
+
+  /** Makes the directories of a path in turn, each known (and kept) from the moment it is asked. */
+  private _walkKnown(
+    base: Promise<FileSystemDirectoryHandle>,
+    path: string,
+  ): Promise<FileSystemDirectoryHandle> {
+    const segs = path.split('/');
+    let dir = base;
+    for (let i = 0; i < segs.length; i++) {
+      const name = segs[i]!;
+      const key = segs.slice(0, i + 1).join('/');
+      const step = dir.then((parent) => parent.getDirectoryHandle(name, { create: true }));
+      this._dirs.set(key, step);
+      step.then(
+        (made) => {
+          if (this._dirs.get(key) === step) this._heldDirs.set(key, made);
+        },
+        () => {
+          if (this._dirs.get(key) === step) this._dirs.delete(key);
+        },
+      );
+      dir = step;
+    }
+    return dir;
   }
 
   /** The browser's private file system, asked for once. */
@@ -555,10 +591,11 @@ export class OpfsFileService implements FileService {
     return this._opfsRoot;
   }
 
-  private async _provide(): Promise<FileSystemDirectoryHandle> {
-    let root = await this._opfs();
-    for (const seg of this._baseSegments) root = await root.getDirectoryHandle(seg, { create: true });
-    const base = root;
+  private async _provide(
+    root: Promise<FileSystemDirectoryHandle>,
+    shared: Promise<FileSystemDirectoryHandle>,
+  ): Promise<FileSystemDirectoryHandle> {
+    const base = await root;
     // The four places are made side by side, each one's directories in turn; the handles of the
     // shared storage and the documents directory are kept.
     const make = async (path: string, keep: boolean): Promise<FileSystemDirectoryHandle> => {
@@ -571,7 +608,7 @@ export class OpfsFileService implements FileService {
       return dir;
     };
     const [, , journal, staging] = await Promise.all([
-      make(SHARED_STORAGE, true),
+      shared,
       make(DOCUMENTS_DIRECTORY, true),
       make(`${PRIVATE_DIRECTORY}/${JOURNAL}`, false),
       make(`${PRIVATE_DIRECTORY}/${STAGING}`, false),
@@ -849,7 +886,8 @@ export class OpfsFileService implements FileService {
         this._onRenameProgress?.(counter.moved);
       } else {
         if (existing?.kind === 'file') continue;
-        const sub = (existing as FileSystemDirectoryHandle | undefined) ??
+        const sub =
+          (existing as FileSystemDirectoryHandle | undefined) ??
           (await target.getDirectoryHandle(name, { create: true }));
         await this._moveTree(handle as FileSystemDirectoryHandle, sub, counter);
         await this._removeIfEmpty(source, name);

@@ -5,6 +5,7 @@ import type {
   FilePicker,
   ImageCodec,
   Launcher,
+  LockHintStore,
   Orientation,
   PreferenceStore,
   ShareSheet,
@@ -18,6 +19,7 @@ export interface Services {
   files: FileService;
   sqlite: SqliteService;
   preferences: PreferenceStore;
+  lockHints: LockHintStore;
   permission: StoragePermission;
   toaster: Toaster;
   launcher: Launcher;

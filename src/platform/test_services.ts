@@ -42,6 +42,7 @@ export async function setUpTestServices(): Promise<TestServices> {
       await DBProvider.reset();
       await services.sqlite.shutdown();
       services.toaster.dismiss();
+      services.lockHints.write(undefined);
       await removeBase(base);
     },
   };

@@ -152,7 +152,7 @@ describe('folder listing', () => {
     let held = false;
     overrideServices({
       sqlite: holdingSqlite(t.services.sqlite, (sql) =>
-        sql.startsWith('SELECT') && !held ? ((held = true), hold) : undefined,
+        sql.startsWith('SELECT * FROM Client WHERE') && !held ? ((held = true), hold) : undefined,
       ),
     });
     await DBProvider.reset();

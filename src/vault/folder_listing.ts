@@ -5,6 +5,7 @@ import { FileInfo1 } from '../models/fileInfo1';
 import { isPermissionDenied } from '../platform/files';
 import { services } from '../platform/services';
 import { getFileIcon } from './file_kinds';
+import { currentLockHints, hintedLockText, settleLockTexts } from './lock_hints';
 import { DIRECTORY_DENIED } from './messages';
 import { moveItem, type ListingOptions } from './root_listing';
 
@@ -58,8 +59,13 @@ export class FolderListing {
       totalFileList.removePaths(this.entries.map((row) => row.info.path));
       const rows: EntryRow[] = [];
       this.entries = rows;
+      // Padlocks are drawn with the rows, from what was last known, until the store answers.
+      const hints = this._batched ? currentLockHints() : undefined;
       for (const entry of listed) {
-        rows.push({ info: new FileInfo(getFileIcon(entry.path), entry.path), lockText: '' });
+        rows.push({
+          info: new FileInfo(getFileIcon(entry.path), entry.path),
+          lockText: hintedLockText(hints, entry.path),
+        });
         totalFileList.add(new FileInfo1(entry.path, ''));
         if (!this._batched) this._onChange();
       }
@@ -91,12 +97,8 @@ export class FolderListing {
     if (rows.length === 0) return;
     const clients = await DBProvider.db.getClientsFor(rows.map((row) => row.info.path));
     if (!stillOwn()) return;
-    for (const row of rows) {
-      const client = clients.get(row.info.path);
-      if (!client) continue;
-      row.lockText = client.password;
+    for (const client of settleLockTexts(rows, (row) => row.info.path, clients))
       totalFileList.setLockText(client.filename, client.password);
-    }
     this._onChange();
   }
 

@@ -123,9 +123,10 @@ describe('root listing', () => {
     expect(byName).toEqual({ Work: sealed, Home: homeSealed, Plain: '' });
     expect(recordsOf(mainUrl + 'Work').map((r) => r.password)).toEqual([sealed]);
     expect(recordsOf(mainUrl + 'Plain').map((r) => r.password)).toEqual(['']);
-    // the rows show, all open, before any padlock closes
+    // The rows come with the padlocks last known (kept by the lock store as it changed), or all
+    // open when each row waits for its own lookup.
     const firstFull = snapshots.find((s) => s.length === 3);
-    expect(firstFull?.every((s) => s.endsWith(':'))).toBe(true);
+    expect(firstFull?.map((s) => !s.endsWith(':'))).toEqual(batched ? [true, false, true] : [false, false, false]);
     if (batched) expect(snapshots).toHaveLength(2);
 
     // lock texts start afresh: once the row is gone, the folder shows no lock
@@ -203,7 +204,7 @@ describe('root listing', () => {
     let held = false;
     overrideServices({
       sqlite: holdingSqlite(t.services.sqlite, (sql) =>
-        sql.startsWith('SELECT') && !held ? ((held = true), hold) : undefined,
+        sql.startsWith('SELECT * FROM Client WHERE') && !held ? ((held = true), hold) : undefined,
       ),
     });
     await DBProvider.reset(); // reopen through the holding service
@@ -228,7 +229,7 @@ describe('root listing', () => {
     let held = false;
     overrideServices({
       sqlite: holdingSqlite(t.services.sqlite, (sql) =>
-        sql.startsWith('SELECT') && !held ? ((held = true), hold) : undefined,
+        sql.startsWith('SELECT * FROM Client WHERE') && !held ? ((held = true), hold) : undefined,
       ),
     });
     await DBProvider.reset();

@@ -1,9 +1,10 @@
 import { DBProvider } from '../db/Database';
 import { alert, mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
-import { isPermissionDenied } from '../platform/files';
+import { isPermissionDenied, type DirEntry } from '../platform/files';
 import { services } from '../platform/services';
 import { entryName, isFileName, relativePathOf } from './file_kinds';
+import { currentLockHints, hintedLockText, settleLockTexts } from './lock_hints';
 import { DIRECTORY_DENIED, STORAGE_DENIED } from './messages';
 
 /** One folder of the storage root with its lock text ("" or the sealed PIN of its lock row). */
@@ -55,6 +56,23 @@ export function rootRowsDrawn(): Promise<void> {
   return firstRowsDrawn;
 }
 
+let earlyRead: Promise<DirEntry[] | undefined> | undefined;
+
+/**
+ * Starts reading the storage root now, for the first listing of the page: at a start, the folders
+ * are then read while the tab waits for its turn and storage is recovered. It only reads; a read
+ * that fails (no root yet, for one) leaves the listing to do its own.
+ */
+export function readRootEarly(): void {
+  const files = services().files;
+  earlyRead = files.listEntries(ROOT_DIRECTORY).catch(() => undefined);
+}
+
+/** Forgets an early read of the root: something changed it since (a completed rename). */
+export function dropEarlyRootRead(): void {
+  earlyRead = undefined;
+}
+
 /**
  * Rows never wait for the lock store. When it has yet to start (a fresh start of the app), it is
  * started once the rows are on screen, so that its start does not hold up their drawing.
@@ -100,34 +118,20 @@ export class RootListing {
     // its lookups land only while the lists are still its own.
     const current = () => generation === this._generation;
     const owns = () => generation === this._owner;
-    const files = services().files;
     try {
-      let created = false;
-      for (;;) {
-        const exists = await files.directoryExists(ROOT_DIRECTORY);
-        if (!current()) return;
-        if (exists) break;
-        // Created once per listing: a root that is still missing afterwards ends the listing.
-        if (created) return;
-        try {
-          await files.createDirectory(mainUrl);
-        } catch (error) {
-          if (current() && isPermissionDenied(error)) alert(STORAGE_DENIED);
-          return;
-        }
-        if (!current()) return;
-        created = true;
-      }
-
-      const listed = await files.listEntries(ROOT_DIRECTORY);
-      if (!current()) return;
+      const early = earlyRead;
+      earlyRead = undefined;
+      const listed = (early && (await early)) ?? (await this._readRoot(current));
+      if (listed === undefined || !current()) return;
 
       this._owner = generation;
       const folders: FolderRow[] = [];
       this.folderList = folders;
+      // Padlocks are drawn with the rows, from what was last known, until the store answers.
+      const hints = this._batched ? currentLockHints() : undefined;
       for (const entry of listed) {
         if (isFileName(entryName(entry.path))) continue;
-        folders.push({ path: entry.path, lockText: '' });
+        folders.push({ path: entry.path, lockText: hintedLockText(hints, entry.path) });
         totalFileList.add(new FileInfo1(entry.path, ''));
         if (!this._batched) this._onChange();
       }
@@ -139,6 +143,31 @@ export class RootListing {
     } catch (error) {
       if ((current() || owns()) && isPermissionDenied(error)) alert(DIRECTORY_DENIED);
     }
+  }
+
+  /**
+   * Reads the storage root, creating it once when it is missing; undefined when this listing
+   * gave way to a newer one or the root could not be made (a refused creation shows a toast).
+   */
+  private async _readRoot(current: () => boolean): Promise<DirEntry[] | undefined> {
+    const files = services().files;
+    let created = false;
+    for (;;) {
+      const exists = await files.directoryExists(ROOT_DIRECTORY);
+      if (!current()) return undefined;
+      if (exists) break;
+      // Created once per listing: a root that is still missing afterwards ends the listing.
+      if (created) return undefined;
+      try {
+        await files.createDirectory(mainUrl);
+      } catch (error) {
+        if (current() && isPermissionDenied(error)) alert(STORAGE_DENIED);
+        return undefined;
+      }
+      if (!current()) return undefined;
+      created = true;
+    }
+    return files.listEntries(ROOT_DIRECTORY);
   }
 
   /** Rebuilds the shown rows from the folder list (the query is always empty) and redraws. */
@@ -171,12 +200,8 @@ export class RootListing {
     await lockStoreReady();
     const clients = await DBProvider.db.getClientsFor(rows.map((row) => row.path));
     if (!stillOwn()) return;
-    for (const row of rows) {
-      const client = clients.get(row.path);
-      if (!client) continue;
-      row.lockText = client.password;
+    for (const client of settleLockTexts(rows, (row) => row.path, clients))
       totalFileList.setLockText(client.filename, client.password);
-    }
     this._onChange();
   }
 

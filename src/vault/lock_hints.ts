@@ -1,0 +1,40 @@
+import type { Client } from '../db/ClientModel';
+import { services } from '../platform/services';
+
+/**
+ * The lock text of a row drawn as locked from the lock hints, until the lock store answers. It is
+ * never a sealed PIN: a PIN is always checked against the store's own row.
+ */
+export const HINTED_LOCK = '\u0000locked';
+
+/** The lock text a new row starts with: HINTED_LOCK when its folder was last known locked. */
+export function hintedLockText(hints: ReadonlySet<string> | undefined, path: string): string {
+  return hints?.has(path) === true ? HINTED_LOCK : '';
+}
+
+/** The lock hints to draw a listing's rows with (none when they cannot be read). */
+export function currentLockHints(): ReadonlySet<string> | undefined {
+  try {
+    return services().lockHints.read();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sets each row's lock text from the lock store's answer, which replaces whatever a hint said;
+ * gives the rows that have a lock row, for the entry index.
+ */
+export function settleLockTexts<T extends { lockText: string }>(
+  rows: readonly T[],
+  pathOf: (row: T) => string,
+  clients: ReadonlyMap<string, Client>,
+): Client[] {
+  const locked: Client[] = [];
+  for (const row of rows) {
+    const client = clients.get(pathOf(row));
+    row.lockText = client?.password ?? '';
+    if (client) locked.push(client);
+  }
+  return locked;
+}
