@@ -23,6 +23,16 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     this._version++;
+    this.callListeners();
+  }
+
+  /** Marks a change that listeners hear of later (views drawn before then draw it already). */
+  protected markChanged(): void {
+    this._version++;
+  }
+
+  /** Calls the listeners without marking a change of its own. */
+  protected callListeners(): void {
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -42,13 +52,17 @@ export class ChangeNotifier {
 export class FrameNotifier extends ChangeNotifier {
   private _scheduled = false;
 
-  /** Asks for a redraw; several requests within a frame give one. */
+  /**
+   * Asks for a redraw; several requests within a frame give one. The change is marked at once, so
+   * a view that draws before the frame (its first drawing, say) has it, and is not drawn again.
+   */
   protected requestRedraw(): void {
+    this.markChanged();
     if (this._scheduled) return;
     this._scheduled = true;
     const run = () => {
       this._scheduled = false;
-      this.notifyListeners();
+      this.callListeners();
     };
     if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
       requestAnimationFrame(run);

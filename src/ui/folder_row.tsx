@@ -10,9 +10,9 @@
  *   55 % of the screen wide), `onName`, `lock?` ({ locked, onTap }: a padlock; omitted for file
  *   rows), `onMore`. The picture and the empty parts of the row do nothing.
  */
-import { EllipsisVertical, Lock, LockOpen } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AssetImage } from './asset';
+import { Glyph } from './glyph';
 import './folder_row.css';
 
 export const FOLDER_PICTURE = 'assets/folder-1 1.png';
@@ -30,7 +30,7 @@ export function LockButton({ locked, onTap }: { locked: boolean; onTap: () => vo
       aria-label={locked ? 'Locked' : 'Not locked'}
       onClick={onTap}
     >
-      {locked ? <Lock size={30} aria-hidden="true" /> : <LockOpen size={30} aria-hidden="true" />}
+      <Glyph name={locked ? 'lock' : 'lock-open'} size={30} />
     </button>
   );
 }
@@ -38,7 +38,7 @@ export function LockButton({ locked, onTap }: { locked: boolean; onTap: () => vo
 export function MoreButton({ onTap }: { onTap: () => void }): ReactNode {
   return (
     <button type="button" className="ui-plain-button ui-row-icon" aria-label="More" onClick={onTap}>
-      <EllipsisVertical size={26} aria-hidden="true" />
+      <Glyph name="more" size={26} />
     </button>
   );
 }

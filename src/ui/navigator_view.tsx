@@ -3,7 +3,15 @@
  * mounted with its state; only the top one is visible, the others are hidden and inert. A screen
  * that comes to the top gets the focus unless the focus is already inside it.
  */
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useNotifier } from './change_notifier';
 import type { Navigator, ScreenEntry } from './navigator';
 import { ScreenLayerContext } from './screen_layer';
@@ -22,7 +30,16 @@ export function NavigatorView({ nav }: { nav: Navigator }): ReactNode {
 }
 
 function ScreenLayer({ entry, top }: { entry: ScreenEntry; top: boolean }) {
-  const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
+  // The overlay exists before the screen is first drawn, so that the pieces drawn into it come
+  // with that first drawing (not with a second one once a mounted element is known). It is put
+  // into the layer before the layer is painted.
+  const [overlay] = useState(() => {
+    const element = document.createElement('div');
+    element.className = 'screen-overlay';
+    return element;
+  });
+  const layerValue = useMemo(() => ({ overlay }), [overlay]);
+  const section = useRef<HTMLElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const View = entry.View as ComponentType<{ state: unknown }>;
   // A covered screen keeps what it last drew (it draws itself when its own state changes): the
@@ -32,25 +49,35 @@ function ScreenLayer({ entry, top }: { entry: ScreenEntry; top: boolean }) {
   if (top || drawn.current === null) drawn.current = <View state={entry.state} />;
   const view = drawn.current;
 
+  useLayoutEffect(() => {
+    section.current?.appendChild(overlay);
+    return () => overlay.remove();
+  }, [overlay]);
+
+  // In the frame that first draws the screen, which lays it out anyway: focusing it at once
+  // would lay it out on its own, ahead of that frame.
   useEffect(() => {
     if (!top) return;
-    const el = content.current;
-    const layer = el?.parentElement;
-    if (el && layer && !layer.contains(document.activeElement)) el.focus({ preventScroll: true });
+    const frame = requestAnimationFrame(() => {
+      const el = content.current;
+      const layer = el?.parentElement;
+      if (el && layer && !layer.contains(document.activeElement)) el.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [top]);
 
   return (
     <section
+      ref={section}
       className={top ? 'screen-layer' : 'screen-layer covered'}
       inert={!top}
       aria-hidden={!top}
       data-route={entry.route.name}
     >
-      <ScreenLayerContext.Provider value={{ overlay }}>
+      <ScreenLayerContext.Provider value={layerValue}>
         <div ref={content} className="screen-content" tabIndex={-1}>
           {view}
         </div>
-        <div ref={setOverlay} className="screen-overlay" />
       </ScreenLayerContext.Provider>
     </section>
   );

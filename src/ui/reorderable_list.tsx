@@ -14,7 +14,8 @@
  * - `onReorder(oldIndex, targetIndex)`: `targetIndex` is counted before the row is taken out (a
  *   row dropped just below row k reports k + 1), so `moveItem`/`moveRow` of the listings apply;
  * - `label`: the list's accessible name; `rowHeight` (px, default 56); `className`, `style` (of
- *   the scrolling box: give it its height); `pressDelayMs`; `overscan`.
+ *   the scrolling box: give it its height); `pressDelayMs`; `overscan`; `heightShare`: the share
+ *   of the window's height that the box takes (its size before it is first measured).
  * Each row is a list item (`role="listitem"`) named by `itemLabel`, with `aria-posinset` and
  * `aria-setsize` so that assistive technology knows the whole list's size.
  */
@@ -38,6 +39,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import {
   memo,
   useCallback,
+  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
@@ -61,6 +63,7 @@ export interface ReorderableListProps<T> {
   style?: CSSProperties;
   pressDelayMs?: number;
   overscan?: number;
+  heightShare?: number;
 }
 
 export const KEYBOARD_MOVE_HELP =
@@ -68,7 +71,15 @@ export const KEYBOARD_MOVE_HELP =
 
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 const MODIFIERS = [verticalOnly];
-const MEASURING = { droppable: { strategy: MeasuringStrategy.Always } };
+// Rows are measured only while one is dragged (rows drawn during a drag are measured as they
+// come): measuring them at every drawing would hold up the first one.
+const MEASURING = { droppable: { strategy: MeasuringStrategy.WhileDragging } };
+
+/** The box's size before it is measured: the rows in view are drawn with the first drawing. */
+function estimatedRect(heightShare: number): { width: number; height: number } {
+  if (typeof window !== 'object') return { width: 0, height: 0 };
+  return { width: window.innerWidth, height: Math.round(window.innerHeight * heightShare) };
+}
 
 export function ReorderableList<T>({
   items,
@@ -82,6 +93,7 @@ export function ReorderableList<T>({
   style,
   pressDelayMs = 250,
   overscan = 6,
+  heightShare = 1,
 }: ReorderableListProps<T>): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
@@ -91,6 +103,14 @@ export function ReorderableList<T>({
   const [announcement, setAnnouncement] = useState('');
   const pendingFocus = useRef<string | null>(null);
   const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
+  // The first drawing holds the rows in view and one more on either side; the rows further out,
+  // there for smooth scrolling, follow in the next frame.
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  useEffect(() => {
+    if (firstDrawn) return;
+    const frame = requestAnimationFrame(() => setFirstDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [firstDrawn]);
 
   // The dragged row stays drawn even when it has scrolled out of view.
   const rangeExtractor = useCallback(
@@ -110,8 +130,11 @@ export function ReorderableList<T>({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
     getItemKey: (index) => ids[index] ?? index,
-    overscan,
+    overscan: firstDrawn ? overscan : Math.min(overscan, 1),
     rangeExtractor,
+    // The measured size replaces it once the box is drawn; when both show the same rows, the
+    // rows are drawn only once.
+    initialRect: estimatedRect(heightShare),
   });
 
   const sensors = useSensors(

@@ -65,6 +65,7 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
             onReorder={onReorder}
             label="Folders"
             className="home-folder-list"
+            heightShare={0.65}
           />
         )}
       </div>

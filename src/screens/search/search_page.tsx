@@ -1,10 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { EllipsisVertical, Lock, LockOpen, Search } from 'lucide-react';
+import { Search } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { FolderOpsDialogs } from '../../folders/folder_dialogs';
 import { LockDialog } from '../../folders/lock_dialog';
 import type { FileInfo1 } from '../../models/fileInfo1';
 import { useNotifier } from '../../ui/change_notifier';
+import { Glyph } from '../../ui/glyph';
 import type { Navigator } from '../../ui/navigator';
 import type { Route } from '../../ui/routes';
 import { TopBar } from '../../ui/top_bar';
@@ -115,7 +116,7 @@ function ResultCard({ state, record, index }: { state: SearchPageState; record: 
         aria-label={locked ? 'Locked' : 'Not locked'}
         onClick={() => state.tapPadlock(index)}
       >
-        {locked ? <Lock size={28} aria-hidden="true" /> : <LockOpen size={28} aria-hidden="true" />}
+        <Glyph name={locked ? 'lock' : 'lock-open'} size={28} />
       </button>
       <button
         type="button"
@@ -123,7 +124,7 @@ function ResultCard({ state, record, index }: { state: SearchPageState; record: 
         aria-label="More"
         onClick={() => state.showAlertDialogMore(index)}
       >
-        <EllipsisVertical size={26} aria-hidden="true" />
+        <Glyph name="more" size={26} />
       </button>
     </div>
   );

@@ -165,6 +165,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
       label="Folder content"
       rowHeight={ROW_HEIGHT}
       className="sub-folder-entries"
+      heightShare={0.7}
     />
   );
 }
