@@ -4,6 +4,7 @@ import { FileInfo } from '../models/fileInfo';
 import { FileInfo1 } from '../models/fileInfo1';
 import { isPermissionDenied } from '../platform/files';
 import { services } from '../platform/services';
+import { afterFrame } from '../ui/frames';
 import { getFileIcon } from './file_kinds';
 import { currentLockHints, hintedLockText, settleLockTexts } from './lock_hints';
 import { DIRECTORY_DENIED } from './messages';
@@ -66,8 +67,10 @@ export class FolderListing {
           info: new FileInfo(getFileIcon(entry.path), entry.path),
           lockText: hintedLockText(hints, entry.path),
         });
-        totalFileList.add(new FileInfo1(entry.path, ''));
-        if (!this._batched) this._onChange();
+        if (!this._batched) {
+          totalFileList.add(new FileInfo1(entry.path, ''));
+          this._onChange();
+        }
       }
       if (this._batched || rows.length === 0) this._onChange();
 
@@ -93,9 +96,18 @@ export class FolderListing {
     this._onChange();
   }
 
+  /**
+   * The lock lookup goes out at once; the entry index gets the rows' records once the rows are
+   * drawn (a long folder's records would hold up that drawing), before the locks land.
+   */
   private async _lookUpAll(rows: readonly EntryRow[], stillOwn: () => boolean): Promise<void> {
     if (rows.length === 0) return;
-    const clients = await DBProvider.db.getClientsFor(rows.map((row) => row.info.path));
+    const lookup = DBProvider.db.getClientsFor(rows.map((row) => row.info.path));
+    lookup.catch(() => undefined);
+    await afterFrame();
+    if (!stillOwn()) return;
+    for (const row of rows) totalFileList.add(new FileInfo1(row.info.path, ''));
+    const clients = await lookup;
     if (!stillOwn()) return;
     for (const client of settleLockTexts(rows, (row) => row.info.path, clients))
       totalFileList.setLockText(client.filename, client.password);

@@ -3,6 +3,7 @@ import { alert, mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
 import { isPermissionDenied, type DirEntry } from '../platform/files';
 import { services } from '../platform/services';
+import { afterPaint } from '../ui/frames';
 import { entryName, isFileName, relativePathOf } from './file_kinds';
 import { currentLockHints, hintedLockText, settleLockTexts } from './lock_hints';
 import { DIRECTORY_DENIED, STORAGE_DENIED } from './messages';
@@ -23,27 +24,6 @@ export interface ListingOptions {
 
 /** The root written without its trailing slash, as it is listed. */
 const ROOT_DIRECTORY = mainUrl.slice(0, -1);
-
-/**
- * Resolves once what has just been put on screen is surely shown: after the frame that draws it
- * and the one after it (a task behind that frame's rendering). At once, in a task, when the page
- * draws nothing.
- */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    const later = () => channel.port2.postMessage(0);
-    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
-      requestAnimationFrame(() => requestAnimationFrame(later));
-    } else {
-      later();
-    }
-  });
-}
 
 let rowsDrawn!: () => void;
 const firstRowsDrawn = new Promise<void>((resolve) => (rowsDrawn = resolve));

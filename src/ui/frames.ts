@@ -1,0 +1,38 @@
+/** Waiting for what is on screen: helpers for work that should come after a drawing. */
+
+function drawsFrames(): boolean {
+  return typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden;
+}
+
+/** Resolves in a task of its own, queued now. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+/**
+ * Resolves after the next frame has been drawn (in a task behind its rendering), so that work
+ * started then does not hold that frame up. At once, in a task, when the page draws nothing.
+ */
+export function afterFrame(): Promise<void> {
+  if (!drawsFrames()) return nextTask();
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}
+
+/**
+ * Resolves once what has just been put on screen is surely shown: after the frame that draws it
+ * and the one after it (a task behind that frame's rendering). At once, in a task, when the page
+ * draws nothing.
+ */
+export function afterPaint(): Promise<void> {
+  if (!drawsFrames()) return nextTask();
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => void nextTask().then(resolve))),
+  );
+}
