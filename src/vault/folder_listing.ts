@@ -98,13 +98,17 @@ export class FolderListing {
 
   /**
    * The lock lookup goes out at once; the entry index gets the rows' records once the rows are
-   * drawn (a long folder's records would hold up that drawing), before the locks land.
+   * drawn or the lookup has answered, whichever comes first (a long folder's records would hold
+   * up that drawing), and before the locks land.
    */
   private async _lookUpAll(rows: readonly EntryRow[], stillOwn: () => boolean): Promise<void> {
     if (rows.length === 0) return;
     const lookup = DBProvider.db.getClientsFor(rows.map((row) => row.info.path));
-    lookup.catch(() => undefined);
-    await afterFrame();
+    const answered = lookup.then(
+      () => undefined,
+      () => undefined,
+    );
+    await Promise.race([afterFrame(), answered]);
     if (!stillOwn()) return;
     for (const row of rows) totalFileList.add(new FileInfo1(row.info.path, ''));
     const clients = await lookup;
