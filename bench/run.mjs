@@ -538,7 +538,9 @@ async function main() {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       // gc() lets a step collect the garbage of its untimed preparation before it starts timing.
-      args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
+      // Without the back-forward cache, a page left by a load is gone: kept, every earlier load
+      // of the run would live on in the same heap and slow the later ones down.
+      args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc', '--disable-features=BackForwardCache'],
       headless: true,
       serviceWorkers: 'block',
       viewport: { width: 412, height: 915 },
