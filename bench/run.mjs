@@ -102,9 +102,11 @@ async function serve(port) {
 // ---------------------------------------------------------------- in-page watchers
 
 // Runs at the start of every document. In the app it records, for each condition, the time
-// (performance.now(), from the navigation's start) of the first frame painted with it: the
-// condition is tested in each animation frame, and a condition that holds is stamped from a
-// task queued behind that frame's rendering.
+// (performance.now(), from the navigation's start) of the first frame painted with it, and
+// reports it on the console. The condition is tested at the start of each animation frame and
+// again after every change of the page within that frame (what the app draws in its own
+// animation-frame callbacks is painted by that same frame); a condition that holds is stamped
+// from a task queued behind that frame's rendering.
 const WATCHER = `(() => {
   if (location.pathname.startsWith('/__bench/') && !location.pathname.endsWith('blank.html')) return;
   const drawn = (window.__benchDrawn = {});
@@ -119,6 +121,12 @@ const WATCHER = `(() => {
     blank: () => document.readyState === 'complete',
     welcome: () => !!document.querySelector('input[aria-label="I Accept Terms & Conditions"]'),
     homeRows: () => topRows().length > 0,
+    bigRows: () => {
+      if (!expect) return false;
+      const rows = document.querySelectorAll('section[data-route="SubFolderPage"]:not([inert]) [role="listitem"]');
+      const first = Array.from(rows).find((el) => el.getAttribute('aria-label')?.toLowerCase() === expect.bigFirst);
+      return !!first && visible(first);
+    },
     homeComplete: () => {
       if (!expect) return false;
       const rows = topRows();
@@ -138,7 +146,9 @@ const WATCHER = `(() => {
   };
   const channel = new MessageChannel();
   const pending = [];
+  let inFrame = false;
   channel.port1.onmessage = () => {
+    inFrame = false;
     const now = performance.now();
     for (const name of pending.splice(0)) {
       if (drawn[name] !== undefined) continue;
@@ -146,15 +156,21 @@ const WATCHER = `(() => {
       console.debug('quorvel-bench-drawn', name, now);
     }
   };
-  const frame = () => {
-    let met = false;
-    for (const [name, test] of Object.entries(conditions)) {
+  const test = () => {
+    for (const [name, holds] of Object.entries(conditions)) {
       if (drawn[name] !== undefined || pending.includes(name)) continue;
-      try { if (test()) { pending.push(name); met = true; } } catch {}
+      try { if (holds()) pending.push(name); } catch {}
     }
-    if (met) channel.port2.postMessage(0);
+  };
+  const frame = () => {
+    inFrame = true;
+    test();
+    channel.port2.postMessage(0);
     if (Object.keys(drawn).length + pending.length < Object.keys(conditions).length) requestAnimationFrame(frame);
   };
+  new MutationObserver(() => {
+    if (inFrame) test();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   requestAnimationFrame(frame);
 })();`;
 
@@ -287,11 +303,11 @@ async function transferredSize(request, origin) {
 }
 
 /**
- * Loads a page (or reloads the current one) and gives the time its condition was first painted.
- * The page reports it on its console: waiting through the page (waitForFunction) would run the
- * driver's own script in it while it starts, inside the time being measured.
+ * The time (in the page) a condition is first painted, as the page reports it on its console:
+ * waiting through the page (waitForFunction) would run the driver's own script in it, inside
+ * the time being measured. `act` is what makes it happen.
  */
-async function loadUntil(page, url, condition, reload) {
+async function drawnAfter(page, condition, act) {
   let onConsole;
   const drawn = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${condition} was not drawn within 60 s`)), 60_000);
@@ -305,12 +321,19 @@ async function loadUntil(page, url, condition, reload) {
     page.on('console', onConsole);
   });
   try {
-    if (reload) await page.reload({ waitUntil: 'commit' });
-    else await page.goto(url, { waitUntil: 'commit' });
-    return await drawn;
+    const acted = await act();
+    return { at: await drawn, acted };
   } finally {
     page.off('console', onConsole);
   }
+}
+
+/** Loads a page (or reloads the current one) and gives the time its condition was first painted. */
+async function loadUntil(page, url, condition, reload) {
+  const { at } = await drawnAfter(page, condition, () =>
+    reload ? page.reload({ waitUntil: 'commit' }) : page.goto(url, { waitUntil: 'commit' }),
+  );
+  return at;
 }
 
 /** How long after the home screen is drawn the folder row is tapped. */
@@ -333,6 +356,7 @@ async function appFigures(bench) {
     await bench.openBenchPage();
     seed = await page.evaluate(() => window.quorvelBench.seedAppStorage());
     const expect = {
+      bigFirst: seed.bigFirstEntry.replace(/\.[^.]*$/, '').toLowerCase(),
       first: seed.folders[0],
       folders: seed.folders.length,
       minRows: 8,
@@ -371,7 +395,6 @@ async function appFigures(bench) {
     }
 
     if (wanted('folder_first_rows_10k')) {
-      const firstLabel = seed.bigFirstEntry.replace(/\.[^.]*$/, '').toLowerCase();
       const sides = {
         bare: async () => {
           // The same page, in the same state as the app side finds it: just started on its home
@@ -395,38 +418,19 @@ async function appFigures(bench) {
           // The tap comes as a user's would, a moment after the home screen is seen (the
           // start's own work, such as the lock store's, is start_home_100's).
           await page.waitForTimeout(TAP_AFTER_MS);
-          return page.evaluate(
-            ([folder, label]) =>
-              new Promise((resolve, reject) => {
-                const row = Array.from(
-                  document.querySelectorAll('section.screen-layer:not([inert]) [role="listitem"]'),
-                ).find((el) => el.getAttribute('aria-label') === folder);
-                const button = row?.querySelector('button.ui-row-name') ?? row?.querySelector('button');
-                if (!button) {
-                  reject(new Error(`no row ${folder} on the home screen`));
-                  return;
-                }
-                const channel = new MessageChannel();
-                const start = performance.now();
-                channel.port1.onmessage = () => resolve(performance.now() - start);
-                const painted = () => {
-                  const rows = document.querySelectorAll(
-                    'section[data-route="SubFolderPage"]:not([inert]) [role="listitem"]',
-                  );
-                  const first = Array.from(rows).find(
-                    (el) => el.getAttribute('aria-label')?.toLowerCase() === label,
-                  );
-                  const r = first?.getBoundingClientRect();
-                  if (r && r.bottom > 0 && r.top < innerHeight && r.height > 0) channel.port2.postMessage(0);
-                  else if (performance.now() - start > 60_000)
-                    reject(new Error('the folder screen never drew its rows'));
-                  else requestAnimationFrame(painted);
-                };
-                button.click();
-                requestAnimationFrame(painted);
-              }),
-            [seed.bigFolder, firstLabel],
+          const { at, acted: tappedAt } = await drawnAfter(page, 'bigRows', () =>
+            page.evaluate((folder) => {
+              const row = Array.from(
+                document.querySelectorAll('section.screen-layer:not([inert]) [role="listitem"]'),
+              ).find((el) => el.getAttribute('aria-label') === folder);
+              const button = row?.querySelector('button.ui-row-name') ?? row?.querySelector('button');
+              if (!button) throw new Error(`no row ${folder} on the home screen`);
+              const start = performance.now();
+              button.click();
+              return start;
+            }, seed.bigFolder),
           );
+          return at - tappedAt;
         },
       };
       const samples = await sampleSides(bench, 'folder_first_rows_10k', sides);

@@ -239,6 +239,7 @@ export class OpfsFileService implements FileService {
   private readonly _onRenameProgress: ((moved: number) => void) | undefined;
   private _ready: Promise<FileSystemDirectoryHandle> | undefined;
   private _opfsRoot: Promise<FileSystemDirectoryHandle> | undefined;
+  private _documentsDir: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly _privateDirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
   /** Directory handles by path below the root ("storage/emulated/0"), walked once. */
   private readonly _dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
@@ -325,7 +326,7 @@ export class OpfsFileService implements FileService {
 
   async documentsDirectory(): Promise<string> {
     try {
-      await this._root();
+      await Promise.all([this._root(), this._documents()]);
     } catch (error) {
       throw failureFrom(error, 'Cannot find the documents directory', DOCUMENTS_DIRECTORY);
     }
@@ -539,7 +540,15 @@ export class OpfsFileService implements FileService {
       // The shared storage is walked first, and its directories are known while they are being
       // made: a first listing of the storage does not wait for the rest of the layout.
       const shared = this._walkKnown(base, SHARED_STORAGE);
-      this._ready = this._provide(base, shared);
+      // The documents directory is made beside it; only what needs it (the database) waits for
+      // all five of its levels, the layout for its first.
+      const documents = this._walkKnown(base, DOCUMENTS_DIRECTORY);
+      this._documentsDir = documents;
+      documents.catch(() => {
+        if (this._documentsDir === documents) this._documentsDir = undefined;
+      });
+      const documentsTop = this._dirs.get(DOCUMENTS_DIRECTORY.split('/')[0]!) ?? documents;
+      this._ready = this._provide(base, Promise.all([shared, documentsTop]));
       this._ready.catch(() => {
         this._ready = undefined;
       });
@@ -593,10 +602,10 @@ export class OpfsFileService implements FileService {
 
   private async _provide(
     root: Promise<FileSystemDirectoryHandle>,
-    shared: Promise<FileSystemDirectoryHandle>,
+    shared: Promise<unknown>,
   ): Promise<FileSystemDirectoryHandle> {
     const base = await root;
-    // The four places are made side by side, each one's directories in turn; the handles of the
+    // The places are made side by side, each one's directories in turn; the handles of the
     // shared storage and the documents directory are kept.
     const make = async (path: string, keep: boolean): Promise<FileSystemDirectoryHandle> => {
       const segs = path.split('/');
@@ -607,15 +616,27 @@ export class OpfsFileService implements FileService {
       }
       return dir;
     };
-    const [, , journal, staging] = await Promise.all([
+    const [, journal, staging] = await Promise.all([
       shared,
-      make(DOCUMENTS_DIRECTORY, true),
       make(`${PRIVATE_DIRECTORY}/${JOURNAL}`, false),
       make(`${PRIVATE_DIRECTORY}/${STAGING}`, false),
     ]);
     if (!this._privateDirs.has(JOURNAL)) this._privateDirs.set(JOURNAL, Promise.resolve(journal));
     if (!this._privateDirs.has(STAGING)) this._privateDirs.set(STAGING, Promise.resolve(staging));
     return base;
+  }
+
+  /** The documents directory (made with the layout, or again after a failure). */
+  private _documents(): Promise<FileSystemDirectoryHandle> {
+    const root = this._root();
+    if (!this._documentsDir) {
+      const walked = this._walkKnown(root, DOCUMENTS_DIRECTORY);
+      this._documentsDir = walked;
+      walked.catch(() => {
+        if (this._documentsDir === walked) this._documentsDir = undefined;
+      });
+    }
+    return this._documentsDir;
   }
 
   /** The directory at a path below the root, walked once and then kept. */
