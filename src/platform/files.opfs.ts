@@ -574,15 +574,7 @@ export class OpfsFileService implements FileService {
       const name = segs[i]!;
       const key = segs.slice(0, i + 1).join('/');
       const step = dir.then((parent) => parent.getDirectoryHandle(name, { create: true }));
-      this._dirs.set(key, step);
-      step.then(
-        (made) => {
-          if (this._dirs.get(key) === step) this._heldDirs.set(key, made);
-        },
-        () => {
-          if (this._dirs.get(key) === step) this._dirs.delete(key);
-        },
-      );
+      this._track(key, step);
       dir = step;
     }
     return dir;
@@ -647,6 +639,12 @@ export class OpfsFileService implements FileService {
     if (kept) return kept;
     const name = segs[segs.length - 1]!;
     const walked = this._dirAt(segs.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name));
+    this._track(key, walked);
+    return walked;
+  }
+
+  /** Knows a directory being walked by its path: kept once it is there, forgotten if it fails. */
+  private _track(key: string, walked: Promise<FileSystemDirectoryHandle>): void {
     this._dirs.set(key, walked);
     walked.then(
       (dir) => {
@@ -656,7 +654,6 @@ export class OpfsFileService implements FileService {
         if (this._dirs.get(key) === walked) this._dirs.delete(key);
       },
     );
-    return walked;
   }
 
   /** Keeps the handle of a directory known to be at a path (a bounded number of them). */
