@@ -27,12 +27,32 @@ async function isTaken(path: string): Promise<boolean> {
  * the moment it is chosen until the copy has ended, so two copies under one name running at
  * once (two picks in a row of files called alike) land under two names.
  */
-async function writeUnderFreeName(path: string, data: Blob): Promise<string> {
+/**
+ * The bytes of a blob as a stream; of one still being made, once it is there (its failure fails
+ * the stream, so the write it feeds leaves nothing behind).
+ */
+function streamOf(data: Blob | Promise<Blob>): ReadableStream<Uint8Array> {
+  if (data instanceof Blob) return data.stream();
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      reader ??= (await data).stream().getReader();
+      const { done, value } = await reader.read();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+    async cancel(reason) {
+      await reader?.cancel(reason);
+    },
+  });
+}
+
+async function writeUnderFreeName(path: string, data: Blob | Promise<Blob>): Promise<string> {
   let dest = await freePath(path);
   while (reserved.has(dest)) dest = await freePath(path);
   reserved.add(dest);
   try {
-    await services().files.writeStream(dest, data.stream(), { createNew: true });
+    await services().files.writeStream(dest, streamOf(data), { createNew: true });
   } finally {
     reserved.delete(dest);
   }
@@ -84,7 +104,9 @@ export async function pickIntoFolder(folderPath: string, mode: PickMode): Promis
  * Nothing is written when the picture cannot be decoded.
  */
 export async function storePicture(folderPath: string, name: string, picture: Blob): Promise<string> {
-  const jpeg = await services().codec.scaleToJpeg(picture, PICTURE_WIDTH, PICTURE_QUALITY);
+  // The free name is found, and the write gets ready, while the picture is being scaled.
+  const jpeg = services().codec.scaleToJpeg(picture, PICTURE_WIDTH, PICTURE_QUALITY);
+  jpeg.catch(() => undefined);
   return writeUnderFreeName(`${folderPath}/${name}.jpg`, jpeg);
 }
 
