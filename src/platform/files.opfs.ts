@@ -537,18 +537,11 @@ export class OpfsFileService implements FileService {
   private _root(): Promise<FileSystemDirectoryHandle> {
     if (!this._ready) {
       const base = this._base();
-      // The shared storage is walked first, and its directories are known while they are being
-      // made: a first listing of the storage does not wait for the rest of the layout.
+      // The shared storage is walked first, alone, and its directories are known while they are
+      // being made: a first listing of the storage does not wait for the rest of the layout,
+      // whose directories are made after it.
       const shared = this._walkKnown(base, SHARED_STORAGE);
-      // The documents directory is made beside it; only what needs it (the database) waits for
-      // all five of its levels, the layout for its first.
-      const documents = this._walkKnown(base, DOCUMENTS_DIRECTORY);
-      this._documentsDir = documents;
-      documents.catch(() => {
-        if (this._documentsDir === documents) this._documentsDir = undefined;
-      });
-      const documentsTop = this._dirs.get(DOCUMENTS_DIRECTORY.split('/')[0]!) ?? documents;
-      this._ready = this._provide(base, Promise.all([shared, documentsTop]));
+      this._ready = this._provide(base, shared);
       this._ready.catch(() => {
         this._ready = undefined;
       });
@@ -597,8 +590,10 @@ export class OpfsFileService implements FileService {
     shared: Promise<unknown>,
   ): Promise<FileSystemDirectoryHandle> {
     const base = await root;
-    // The places are made side by side, each one's directories in turn; the handles of the
-    // shared storage and the documents directory are kept.
+    await shared;
+    // The other places are made side by side, each one's directories in turn. Of the documents
+    // directory only its first level is made here: only what needs it (the database) waits for
+    // its five.
     const make = async (path: string, keep: boolean): Promise<FileSystemDirectoryHandle> => {
       const segs = path.split('/');
       let dir = base;
@@ -609,7 +604,7 @@ export class OpfsFileService implements FileService {
       return dir;
     };
     const [, journal, staging] = await Promise.all([
-      shared,
+      make(DOCUMENTS_DIRECTORY.split('/')[0]!, false),
       make(`${PRIVATE_DIRECTORY}/${JOURNAL}`, false),
       make(`${PRIVATE_DIRECTORY}/${STAGING}`, false),
     ]);
@@ -618,7 +613,7 @@ export class OpfsFileService implements FileService {
     return base;
   }
 
-  /** The documents directory (made with the layout, or again after a failure). */
+  /** The documents directory, made (and its handles kept) on first use. */
   private _documents(): Promise<FileSystemDirectoryHandle> {
     const root = this._root();
     if (!this._documentsDir) {
