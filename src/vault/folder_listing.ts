@@ -32,11 +32,17 @@ export class FolderListing {
   /** The number of the latest listing started, and of the one whose results the lists hold. */
   private _generation = 0;
   private _owner = 0;
+  private _listed = false;
 
   constructor(relativePath: string, onChange: () => void, options: ListingOptions = {}) {
     this.relativePath = relativePath;
     this._onChange = onChange;
     this._batched = options.batched ?? true;
+  }
+
+  /** Whether a listing has answered (filled the lists, or failed): until then nothing is known. */
+  get listed(): boolean {
+    return this._listed;
   }
 
   /**
@@ -57,6 +63,7 @@ export class FolderListing {
       if (!current()) return;
 
       this._owner = generation;
+      this._listed = true;
       totalFileList.removePaths(this.entries.map((row) => row.info.path));
       const rows: EntryRow[] = [];
       this.entries = rows;
@@ -78,6 +85,12 @@ export class FolderListing {
       else await this._lookUpEach(rows, owns);
     } catch (error) {
       if ((current() || owns()) && isPermissionDenied(error)) alert(DIRECTORY_DENIED);
+    } finally {
+      // A listing that ends without filling the lists still tells that nothing more is coming.
+      if (!this._listed && current()) {
+        this._listed = true;
+        this._onChange();
+      }
     }
   }
 

@@ -80,10 +80,16 @@ export class RootListing {
   /** The number of the latest listing started, and of the one whose results the lists hold. */
   private _generation = 0;
   private _owner = 0;
+  private _listed = false;
 
   constructor(onChange: () => void, options: ListingOptions = {}) {
     this._onChange = onChange;
     this._batched = options.batched ?? true;
+  }
+
+  /** Whether a listing has answered (filled the lists, or failed): until then nothing is known. */
+  get listed(): boolean {
+    return this._listed;
   }
 
   /**
@@ -105,6 +111,7 @@ export class RootListing {
       if (listed === undefined || !current()) return;
 
       this._owner = generation;
+      this._listed = true;
       const folders: FolderRow[] = [];
       this.folderList = folders;
       // Padlocks are drawn with the rows, from what was last known, until the store answers.
@@ -122,6 +129,12 @@ export class RootListing {
       else await this._lookUpEach(folders, owns);
     } catch (error) {
       if ((current() || owns()) && isPermissionDenied(error)) alert(DIRECTORY_DENIED);
+    } finally {
+      // A listing that ends without filling the lists still tells that nothing more is coming.
+      if (!this._listed && current()) {
+        this._listed = true;
+        this._onChange();
+      }
     }
   }
 

@@ -55,7 +55,9 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
       </div>
       <div className="home-folders">
         {state.folderList.length === 0 ? (
-          <p className="home-empty">{EMPTY_HOME_TEXT}</p>
+          state.listed ? (
+            <p className="home-empty">{EMPTY_HOME_TEXT}</p>
+          ) : null
         ) : (
           <ReorderableList
             items={rows}

@@ -62,6 +62,11 @@ export class HomePageState extends FrameNotifier implements ScreenState {
     this.lock.detach();
   }
 
+  /** Whether the root has been listed (before that, no rows means nothing known yet). */
+  get listed(): boolean {
+    return this.listing.listed;
+  }
+
   get folderList(): readonly FolderRow[] {
     return this.listing.folderList;
   }

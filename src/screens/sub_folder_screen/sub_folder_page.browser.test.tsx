@@ -5,11 +5,12 @@ import { Client } from '../../db/ClientModel';
 import { DBProvider } from '../../db/Database';
 import { encrypting, mainUrl } from '../../global';
 import { FileInfo } from '../../models/fileInfo';
-import { services } from '../../platform/services';
+import { overrideServices, services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
+import { Hold, holding } from '../../vault/testing';
 import { subFolderScreen } from './sub_folder_page';
 import type { SubFolderPageState } from './sub_folder_page_state';
 
@@ -91,8 +92,15 @@ it('draws file rows, folder rows with their padlocks, and the path bar', async (
   expect(page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Share' }).elements()).toEqual([]);
 });
 
-it('shows the empty text for an empty folder', async () => {
+it('shows the empty text for an empty folder once it has been listed, not before', async () => {
+  const hold = new Hold();
+  overrideServices({ files: holding(services().files, (m) => (m === 'listEntries' ? hold : undefined)) });
   draw('Work');
+  await hold.reached;
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await expect.element(page.getByRole('navigation', { name: 'Path' })).toBeVisible();
+  expect(page.getByText('Add files, images and notes').elements()).toEqual([]);
+  hold.release();
   await expect.element(page.getByText('Add files, images and notes')).toBeVisible();
   expect(page.getByRole('listitem').elements()).toEqual([]);
 });

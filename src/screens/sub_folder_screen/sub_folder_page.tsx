@@ -149,9 +149,10 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
     );
   };
   if (state.entries.length === 0) {
+    // Until the folder has been listed there is nothing to say about it.
     return (
       <div className="sub-folder-entries sub-folder-empty">
-        <p>{EMPTY_FOLDER_TEXT}</p>
+        {state.listed ? <p>{EMPTY_FOLDER_TEXT}</p> : null}
       </div>
     );
   }

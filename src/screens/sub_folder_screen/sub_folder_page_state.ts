@@ -128,6 +128,11 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     return this.listing.entries;
   }
 
+  /** Whether the folder has been listed (before that, no entries means nothing known yet). */
+  get listed(): boolean {
+    return this.listing.listed;
+  }
+
   /** The position of the entry whose PIN dialog was opened last. */
   get selectedIndex(): number | undefined {
     return this.lock.selectedIndex;
