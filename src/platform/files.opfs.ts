@@ -296,7 +296,8 @@ export class OpfsFileService implements FileService {
     const read = async (dir: FileSystemDirectoryHandle): Promise<DirEntry[]> => {
       const entries: DirEntry[] = [];
       const prefix = shown === '' ? '' : `${shown}/`;
-      for await (const [name, handle] of dir.entries()) {
+      for await (const handle of dir.values()) {
+        const name = handle.name;
         if (segs.length === 0 && name === PRIVATE_DIRECTORY) continue;
         const isDirectory = handle.kind === 'directory';
         entries.push({ path: prefix + name, name, isDirectory });
