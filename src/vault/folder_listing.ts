@@ -6,7 +6,7 @@ import { isPermissionDenied } from '../platform/files';
 import { services } from '../platform/services';
 import { afterFrame } from '../ui/frames';
 import { getFileIcon } from './file_kinds';
-import { currentLockHints, hintedLockText, settleLockTexts } from './lock_hints';
+import { currentLockHints, hintedLockText, lockedNamesIn, settleLockTexts } from './lock_hints';
 import { DIRECTORY_DENIED } from './messages';
 import { moveItem, type ListingOptions } from './root_listing';
 
@@ -68,11 +68,13 @@ export class FolderListing {
       const rows: EntryRow[] = [];
       this.entries = rows;
       // Padlocks are drawn with the rows, from what was last known, until the store answers.
-      const hints = this._batched ? currentLockHints() : undefined;
+      const locked = this._batched
+        ? lockedNamesIn(currentLockHints(), mainUrl + this.relativePath)
+        : undefined;
       for (const entry of listed) {
         rows.push({
-          info: new FileInfo(getFileIcon(entry.path), entry.path),
-          lockText: hintedLockText(hints, entry.path),
+          info: new FileInfo(getFileIcon(entry.name), entry.path),
+          lockText: hintedLockText(locked, entry.name),
         });
         if (!this._batched) {
           totalFileList.add(new FileInfo1(entry.path, ''));

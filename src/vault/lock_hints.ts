@@ -7,9 +7,27 @@ import { services } from '../platform/services';
  */
 export const HINTED_LOCK = '\u0000locked';
 
+/**
+ * The names of the folders directly inside a directory that were last known locked (none known:
+ * undefined). Rows look their names up here: a name is short, and a long folder has many rows.
+ */
+export function lockedNamesIn(
+  hints: ReadonlySet<string> | undefined,
+  directory: string,
+): ReadonlySet<string> | undefined {
+  if (!hints) return undefined;
+  const prefix = directory.endsWith('/') ? directory : directory + '/';
+  const names = new Set<string>();
+  for (const path of hints) {
+    if (path.length > prefix.length && path.startsWith(prefix) && !path.includes('/', prefix.length))
+      names.add(path.slice(prefix.length));
+  }
+  return names;
+}
+
 /** The lock text a new row starts with: HINTED_LOCK when its folder was last known locked. */
-export function hintedLockText(hints: ReadonlySet<string> | undefined, path: string): string {
-  return hints?.has(path) === true ? HINTED_LOCK : '';
+export function hintedLockText(lockedNames: ReadonlySet<string> | undefined, name: string): string {
+  return lockedNames?.has(name) === true ? HINTED_LOCK : '';
 }
 
 /** The lock hints to draw a listing's rows with (none when they cannot be read). */

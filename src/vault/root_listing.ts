@@ -5,7 +5,7 @@ import { isPermissionDenied, type DirEntry } from '../platform/files';
 import { services } from '../platform/services';
 import { afterPaint } from '../ui/frames';
 import { entryName, isFileName, relativePathOf } from './file_kinds';
-import { currentLockHints, hintedLockText, settleLockTexts } from './lock_hints';
+import { currentLockHints, hintedLockText, lockedNamesIn, settleLockTexts } from './lock_hints';
 import { DIRECTORY_DENIED, STORAGE_DENIED } from './messages';
 
 /** One folder of the storage root with its lock text ("" or the sealed PIN of its lock row). */
@@ -115,10 +115,10 @@ export class RootListing {
       const folders: FolderRow[] = [];
       this.folderList = folders;
       // Padlocks are drawn with the rows, from what was last known, until the store answers.
-      const hints = this._batched ? currentLockHints() : undefined;
+      const locked = this._batched ? lockedNamesIn(currentLockHints(), ROOT_DIRECTORY) : undefined;
       for (const entry of listed) {
         if (isFileName(entryName(entry.path))) continue;
-        folders.push({ path: entry.path, lockText: hintedLockText(hints, entry.path) });
+        folders.push({ path: entry.path, lockText: hintedLockText(locked, entry.name) });
         totalFileList.add(new FileInfo1(entry.path, ''));
         if (!this._batched) this._onChange();
       }
