@@ -20,7 +20,10 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const project = join(dirname(fileURLToPath(import.meta.url)), '..');
 const site = join(project, 'node_modules', '.cache', 'quorvel-bench', 'site');
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 9));
+// The figures of the app's screens vary most from load to load (a major garbage collection of
+// 50–70 ms falls into a load or not): they get more runs.
+const SCREEN_RUNS = RUNS + 4;
 const only = new Set(process.argv.slice(2));
 const wanted = (...names) => only.size === 0 || names.some((n) => only.has(n));
 const log = (...args) => console.error('[bench]', ...args);
@@ -389,7 +392,7 @@ async function appFigures(bench) {
           return loadUntil(page, `${origin}/`, 'homeComplete', true);
         },
       };
-      const samples = await sampleSides(bench, 'start_home_100', sides);
+      const samples = await sampleSides(bench, 'start_home_100', sides, SCREEN_RUNS);
       const b = median(samples.blank);
       emit('start_home_100', median(samples.app) / b, 'ratio', b, 4);
     }
@@ -433,7 +436,7 @@ async function appFigures(bench) {
           return at - tappedAt;
         },
       };
-      const samples = await sampleSides(bench, 'folder_first_rows_10k', sides);
+      const samples = await sampleSides(bench, 'folder_first_rows_10k', sides, SCREEN_RUNS);
       const b = median(samples.bare);
       emit('folder_first_rows_10k', median(samples.app) / b, 'ratio', b, 1.2);
     }
