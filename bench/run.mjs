@@ -291,6 +291,8 @@ async function startBytes(bench, condition) {
   } finally {
     page.off('requestfinished', onFinished);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    // The later figures run without the network domain's reports.
+    await cdp.send('Network.disable');
   }
 }
 
