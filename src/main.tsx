@@ -23,11 +23,10 @@ async function start(): Promise<void> {
   const browserServices = createBrowserServices();
   installServices(browserServices);
   // What takes longest at a start is begun first, while the tab waits to own the app: the private
-  // file system with its fixed layout (nothing else is touched before), and the compilation of
-  // SQLite's engine, off the main thread. The SQLite worker itself starts once the first rows are
-  // on screen.
+  // file system with its fixed layout (nothing else is touched before). SQLite's engine is
+  // compiled, and its worker started, once the first rows are on screen (their padlocks come from
+  // the lock hints meanwhile).
   browserServices.files.prepare();
-  browserServices.sqlite.prepare();
   // A returning user starts on the home screen: its folders are read while the tab waits.
   void browserServices.preferences
     .getBool(LOGIN_KEY)
@@ -83,7 +82,10 @@ async function start(): Promise<void> {
   // The other screens' code loads once the first screen is drawn, ahead of their first use.
   if (nav) {
     const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
-    void Promise.race([rootRowsDrawn(), waited]).then(() => prefetchScreens());
+    void Promise.race([rootRowsDrawn(), waited]).then(() => {
+      browserServices.sqlite.prepare();
+      prefetchScreens();
+    });
   }
 }
 
