@@ -23,7 +23,7 @@ import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { Navigator, type ScreenState } from '../ui/navigator';
 import { ROOT, type ScreenModel, type VaultModel } from './model';
-import { afterFrame } from '../ui/frames';
+import { framesAwaited } from '../ui/frames';
 
 /** Counts the calls of wrapped services that have not answered yet. */
 export class Inflight {
@@ -186,18 +186,15 @@ export async function startHarness(): Promise<Harness> {
     },
     async settle(timeoutMs = 20_000) {
       const end = performance.now() + timeoutMs;
-      const busy = () => inflight.count > 0 || nav.stack.some((e) => lockFlowOf(e.state)?.busy === true);
-      // Quiet for a few turns, and still quiet after a frame: listings finish their work once
-      // their rows are drawn.
-      for (let framed = false; ; framed = true) {
-        let quiet = 0;
-        while (quiet < 3) {
-          await new Promise((resolve) => setTimeout(resolve, 0));
-          quiet = busy() ? 0 : quiet + 1;
-          if (performance.now() > end) throw new Error(`the screens did not settle (${inflight.count} calls running)`);
-        }
-        if (framed) return;
-        await afterFrame();
+      // Listings finish some of their work once their rows are drawn: a wait for a frame is
+      // work still to come.
+      const busy = () =>
+        inflight.count > 0 || framesAwaited() > 0 || nav.stack.some((e) => lockFlowOf(e.state)?.busy === true);
+      let quiet = 0;
+      while (quiet < 3) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        quiet = busy() ? 0 : quiet + 1;
+        if (performance.now() > end) throw new Error(`the screens did not settle (${inflight.count} calls running)`);
       }
     },
     top<T extends ScreenState>(type: abstract new (...args: never[]) => T): T {

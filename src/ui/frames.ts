@@ -1,5 +1,19 @@
 /** Waiting for what is on screen: helpers for work that should come after a drawing. */
 
+let waiting = 0;
+
+/** How many waits for a frame are running (work that is still to come). */
+export function framesAwaited(): number {
+  return waiting;
+}
+
+function counted(wait: Promise<void>): Promise<void> {
+  waiting++;
+  return wait.finally(() => {
+    waiting--;
+  });
+}
+
 function drawsFrames(): boolean {
   return typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden;
 }
@@ -21,8 +35,8 @@ function nextTask(): Promise<void> {
  * started then does not hold that frame up. At once, in a task, when the page draws nothing.
  */
 export function afterFrame(): Promise<void> {
-  if (!drawsFrames()) return nextTask();
-  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+  if (!drawsFrames()) return counted(nextTask());
+  return counted(new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve))));
 }
 
 /**
@@ -31,8 +45,10 @@ export function afterFrame(): Promise<void> {
  * draws nothing.
  */
 export function afterPaint(): Promise<void> {
-  if (!drawsFrames()) return nextTask();
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => void nextTask().then(resolve))),
+  if (!drawsFrames()) return counted(nextTask());
+  return counted(
+    new Promise((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => void nextTask().then(resolve))),
+    ),
   );
 }
