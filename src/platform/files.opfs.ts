@@ -327,7 +327,7 @@ export class OpfsFileService implements FileService {
 
   async documentsDirectory(): Promise<string> {
     try {
-      await Promise.all([this._root(), this._documents()]);
+      await this._documents();
     } catch (error) {
       throw failureFrom(error, 'Cannot find the documents directory', DOCUMENTS_DIRECTORY);
     }
@@ -595,19 +595,15 @@ export class OpfsFileService implements FileService {
     // The other places are made side by side, each one's directories in turn. Of the documents
     // directory only its first level is made here: only what needs it (the database) waits for
     // its five.
-    const make = async (path: string, keep: boolean): Promise<FileSystemDirectoryHandle> => {
-      const segs = path.split('/');
+    const make = async (path: string): Promise<FileSystemDirectoryHandle> => {
       let dir = base;
-      for (let i = 0; i < segs.length; i++) {
-        dir = await dir.getDirectoryHandle(segs[i]!, { create: true });
-        if (keep) this._keep(segs.slice(0, i + 1), dir);
-      }
+      for (const seg of path.split('/')) dir = await dir.getDirectoryHandle(seg, { create: true });
       return dir;
     };
     const [, journal, staging] = await Promise.all([
-      make(DOCUMENTS_DIRECTORY.split('/')[0]!, false),
-      make(`${PRIVATE_DIRECTORY}/${JOURNAL}`, false),
-      make(`${PRIVATE_DIRECTORY}/${STAGING}`, false),
+      make(DOCUMENTS_DIRECTORY.split('/')[0]!),
+      make(`${PRIVATE_DIRECTORY}/${JOURNAL}`),
+      make(`${PRIVATE_DIRECTORY}/${STAGING}`),
     ]);
     if (!this._privateDirs.has(JOURNAL)) this._privateDirs.set(JOURNAL, Promise.resolve(journal));
     if (!this._privateDirs.has(STAGING)) this._privateDirs.set(STAGING, Promise.resolve(staging));

@@ -3,15 +3,7 @@
  * mounted with its state; only the top one is visible, the others are hidden and inert. A screen
  * that comes to the top gets the focus unless the focus is already inside it.
  */
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useNotifier } from './change_notifier';
 import type { Navigator, ScreenEntry } from './navigator';
 import { ScreenLayerContext } from './screen_layer';
@@ -33,12 +25,12 @@ function ScreenLayer({ entry, top }: { entry: ScreenEntry; top: boolean }) {
   // The overlay exists before the screen is first drawn, so that the pieces drawn into it come
   // with that first drawing (not with a second one once a mounted element is known). It is put
   // into the layer before the layer is painted.
-  const [overlay] = useState(() => {
-    const element = document.createElement('div');
-    element.className = 'screen-overlay';
-    return element;
+  const [layerValue] = useState(() => {
+    const overlay = document.createElement('div');
+    overlay.className = 'screen-overlay';
+    return { overlay };
   });
-  const layerValue = useMemo(() => ({ overlay }), [overlay]);
+  const overlay = layerValue.overlay;
   const section = useRef<HTMLElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const View = entry.View as ComponentType<{ state: unknown }>;

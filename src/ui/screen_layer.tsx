@@ -11,7 +11,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { createPortal } from 'react-dom';
 
 export interface ScreenLayerValue {
-  /** The overlay element of the screen, once it is mounted. */
+  /** The overlay element of the screen. */
   readonly overlay: HTMLElement | null;
 }
 

@@ -23,11 +23,6 @@ async function isTaken(path: string): Promise<boolean> {
 }
 
 /**
- * Writes `data` under the first free name for `path` and gives that name. The name is held from
- * the moment it is chosen until the copy has ended, so two copies under one name running at
- * once (two picks in a row of files called alike) land under two names.
- */
-/**
  * The bytes of a blob as a stream; of one still being made, once it is there (its failure fails
  * the stream, so the write it feeds leaves nothing behind).
  */
@@ -47,6 +42,11 @@ function streamOf(data: Blob | Promise<Blob>): ReadableStream<Uint8Array> {
   });
 }
 
+/**
+ * Writes `data` under the first free name for `path` and gives that name. The name is held from
+ * the moment it is chosen until the copy has ended, so two copies under one name running at
+ * once (two picks in a row of files called alike) land under two names.
+ */
 async function writeUnderFreeName(path: string, data: Blob | Promise<Blob>): Promise<string> {
   let dest = await freePath(path);
   while (reserved.has(dest)) dest = await freePath(path);
