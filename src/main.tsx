@@ -39,18 +39,18 @@ async function start(): Promise<void> {
   setCameraViewOpener(() => import('./ui/camera_view').then((m) => m.openCameraView()));
 
   // One tab at a time: the database files can be held by one tab only. A tab that gives the
-  // app away first fences its storage and database, so a late step of a stopped screen cannot
-  // open them again, then lets go of the database.
+  // app away stops its screens and its storage, waits for what its storage was still doing (a
+  // folder rename stops between two files and is completed by the next owner), fences its
+  // database, so a late step of a stopped screen cannot open it again, then lets go of it. Only
+  // then may the next owner start.
   const guard = new TabGuard({
     release: async () => {
-      // The screens stop: nothing of theirs runs on in a tab that no longer owns the app.
       nav?.clear();
       const refuse = () => new FileFailure(OTHER_TAB_TEXT);
-      installServices({
-        ...browserServices,
-        files: withFaults(browserServices.files, refuse),
-        sqlite: withFaults(browserServices.sqlite, refuse),
-      });
+      // A rename stopped after its last file still moves its locks, so the database stays open
+      // until the storage has stopped.
+      await browserServices.files.stop(refuse);
+      installServices({ ...browserServices, sqlite: withFaults(browserServices.sqlite, refuse) });
       await DBProvider.reset();
       await browserServices.sqlite.shutdown();
     },

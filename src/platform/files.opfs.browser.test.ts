@@ -412,6 +412,82 @@ describe('rename', () => {
   });
 });
 
+describe('stopping, when another tab takes the storage over', () => {
+  const takenOver = () => new FileFailure('taken over');
+
+  it('stops a directory rename between two files, resolves once it has ended, and the next owner completes it', async () => {
+    const order: string[] = [];
+    let stopping: Promise<void> | undefined;
+    const { files, base } = freshService({
+      onRenameProgress: (moved) => {
+        if (moved === 2) stopping = files.stop(takenOver).then(() => void order.push('stopped'));
+      },
+    });
+    await files.createDirectory(HOME);
+    const from = `${HOME}/Photos`;
+    await files.createDirectory(from);
+    for (let i = 0; i < 6; i++) await files.writeBytes(`${from}/p${i}.jpg`, bytes(500 + i, i));
+    const before = await snapshot(files, from);
+    let finished = false;
+
+    const renaming = files.rename(from, `${HOME}/Pictures`, { beforeFinish: async () => void (finished = true) });
+    const failure = await rejection(renaming.finally(() => order.push('rename ended')));
+    await stopping;
+    expect(failure).toEqual(takenOver());
+    expect(order).toEqual(['rename ended', 'stopped']);
+    expect(finished).toBe(false);
+
+    const next = new OpfsFileService({ base });
+    expect((await snapshot(next, `${HOME}/Pictures`)).size).toBe(2);
+    expect(await rawNames(base, '.quorvel/journal')).toHaveLength(1);
+    const handed: string[] = [];
+    await next.recover({ onRecovered: async (r) => void handed.push(`${r.from} > ${r.to}`) });
+    expect(handed).toEqual([`${from} > ${HOME}/Pictures`]);
+    expect(await next.directoryExists(from)).toBe(false);
+    expect(await snapshot(next, `${HOME}/Pictures`)).toEqual(before);
+  });
+
+  it('waits for a write in progress and drops it: the old content stays, nothing is left staged', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    const path = `${HOME}/old.bin`;
+    await files.writeText(path, 'old content');
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const writing = rejection(files.writeStream(path, chunked([bytes(64 * 1024, 1)], { gate })));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    let stopped = false;
+    const stopping = files.stop(takenOver).then(() => void (stopped = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The write still waits for its source: the storage has not stopped yet.
+    expect(stopped).toBe(false);
+    open();
+    expect(await writing).toEqual(takenOver());
+    await stopping;
+    const next = new OpfsFileService({ base });
+    expect(await next.readText(path)).toBe('old content');
+    expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+  });
+
+  it('refuses every later call with the given failure', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    await files.writeText(`${HOME}/a.txt`, 'a');
+    await files.stop(takenOver);
+    const calls: [string, () => Promise<unknown>][] = [
+      ['listEntries', () => files.listEntries(HOME)],
+      ['readText', () => files.readText(`${HOME}/a.txt`)],
+      ['writeText', () => files.writeText(`${HOME}/b.txt`, 'b')],
+      ['createDirectory', () => files.createDirectory(`${HOME}/B`)],
+      ['rename', () => files.rename(`${HOME}/a.txt`, `${HOME}/c.txt`)],
+      ['deleteFile', () => files.deleteFile(`${HOME}/a.txt`)],
+      ['recover', () => files.recover()],
+    ];
+    for (const [name, call] of calls) expect([name, await rejection(call())]).toEqual([name, takenOver()]);
+    expect(await new OpfsFileService({ base }).readText(`${HOME}/a.txt`)).toBe('a');
+  });
+});
+
 describe('writing', () => {
   it('replaces content atomically: a longer old content leaves no remainder', async () => {
     const { files, base } = freshService();

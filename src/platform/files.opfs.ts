@@ -245,6 +245,10 @@ export class OpfsFileService implements FileService {
   private readonly _dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
   /** The same handles once they are there, for calls that can then start without waiting. */
   private readonly _heldDirs = new Map<string, FileSystemDirectoryHandle>();
+  /** Set by `stop()`: what every later call fails with. */
+  private _stopped: (() => Error) | undefined;
+  /** The calls that change storage and have not ended yet. */
+  private readonly _running = new Set<Promise<void>>();
 
   constructor(options: OpfsFileServiceOptions = {}) {
     const base = options.base ?? '';
@@ -262,6 +266,18 @@ export class OpfsFileService implements FileService {
    */
   prepare(): void {
     this._root().catch(() => undefined);
+  }
+
+  /**
+   * Ends this service's work for good, when another tab takes the storage over: every later call
+   * fails with `failure()`, a directory rename in progress stops before its next entry (its
+   * record stays, so the next owner's `recover()` completes it), and a write in progress is
+   * dropped. Resolves once no call that changes storage runs on, so that the next owner is never
+   * moving or writing alongside this one.
+   */
+  async stop(failure: () => Error): Promise<void> {
+    this._stopped ??= failure;
+    while (this._running.size > 0) await Promise.all(this._running);
   }
 
   // ---------------------------------------------------------------- queries
@@ -336,98 +352,106 @@ export class OpfsFileService implements FileService {
 
   // ---------------------------------------------------------------- directories
 
-  async createDirectory(path: string): Promise<void> {
-    const what = 'Cannot create directory';
-    const segs = this._parse(path, what);
-    if (segs.length === 0) throw fileFailure(what, path, 'File exists');
-    try {
-      const parent = await this._directory(segs.slice(0, -1), what, path);
-      const name = segs[segs.length - 1]!;
-      // One call: an existing directory is simply given, a file of that name fails the call.
-      let made: FileSystemDirectoryHandle;
+  createDirectory(path: string): Promise<void> {
+    return this._work(async () => {
+      const what = 'Cannot create directory';
+      const segs = this._parse(path, what);
+      if (segs.length === 0) throw fileFailure(what, path, 'File exists');
       try {
-        made = await parent.getDirectoryHandle(name, { create: true });
-      } catch (error) {
-        if (errorName(error) === 'TypeMismatchError') throw fileFailure(what, path, 'File exists');
-        throw error;
-      }
-      this._keep(segs, made);
-    } catch (error) {
-      throw failureFrom(error, what, path);
-    }
-  }
-
-  async deleteDirectory(path: string): Promise<void> {
-    const what = 'Deletion failed';
-    const segs = this._parse(path, what);
-    if (segs.length === 0) throw fileFailure(what, path, 'Device or resource busy');
-    try {
-      const found = await this._find(segs, 'directory');
-      if (!found) throw fileFailure(what, path, 'No such file or directory');
-      if (found.kind !== 'directory') throw fileFailure(what, path, 'Not a directory');
-      await found.parent.removeEntry(segs[segs.length - 1]!, { recursive: true });
-    } catch (error) {
-      throw failureFrom(error, what, path);
-    } finally {
-      this._forget(segs);
-    }
-  }
-
-  async rename(from: string, to: string, options: RenameOptions = {}): Promise<void> {
-    const what = `Cannot rename to '${to}'`;
-    const fromSegs = this._parse(from, what);
-    const toSegs = this._parse(to, what, from);
-    if (fromSegs.length === 0 || toSegs.length === 0) throw fileFailure(what, from, 'Invalid argument');
-    try {
-      const source = await this._find(fromSegs, likelyKind(fromSegs[fromSegs.length - 1]!));
-      if (!source) throw fileFailure(what, from, 'No such file or directory');
-      if (fromSegs.join('/') === toSegs.join('/')) {
-        await finishWith(options.beforeFinish);
-        return;
-      }
-      const targetParent = await this._directory(toSegs.slice(0, -1), what, from);
-      const targetName = toSegs[toSegs.length - 1]!;
-      if (await this._child(targetParent, targetName)) throw fileFailure(what, from, 'File exists');
-      if (source.kind === 'file') {
-        await (source.handle as MovableFileHandle).move(targetParent, targetName);
-      } else {
-        if (isPrefix(fromSegs, toSegs)) throw fileFailure(what, from, 'Invalid argument');
+        const parent = await this._directory(segs.slice(0, -1), what, path);
+        const name = segs[segs.length - 1]!;
+        // One call: an existing directory is simply given, a file of that name fails the call.
+        let made: FileSystemDirectoryHandle;
         try {
-          await this._renameDirectory(
-            fromSegs,
-            toSegs,
-            source.handle,
-            source.parent,
-            targetParent,
-            targetName,
-            options.beforeFinish,
-          );
-        } finally {
-          this._forget(fromSegs);
+          made = await parent.getDirectoryHandle(name, { create: true });
+        } catch (error) {
+          if (errorName(error) === 'TypeMismatchError') throw fileFailure(what, path, 'File exists');
+          throw error;
         }
-        return;
+        this._keep(segs, made);
+      } catch (error) {
+        throw failureFrom(error, what, path);
       }
-    } catch (error) {
-      if (error instanceof FinishFailure) throw error.cause;
-      throw failureFrom(error, what, from);
-    }
-    await options.beforeFinish?.();
+    });
+  }
+
+  deleteDirectory(path: string): Promise<void> {
+    return this._work(async () => {
+      const what = 'Deletion failed';
+      const segs = this._parse(path, what);
+      if (segs.length === 0) throw fileFailure(what, path, 'Device or resource busy');
+      try {
+        const found = await this._find(segs, 'directory');
+        if (!found) throw fileFailure(what, path, 'No such file or directory');
+        if (found.kind !== 'directory') throw fileFailure(what, path, 'Not a directory');
+        await found.parent.removeEntry(segs[segs.length - 1]!, { recursive: true });
+      } catch (error) {
+        throw failureFrom(error, what, path);
+      } finally {
+        this._forget(segs);
+      }
+    });
+  }
+
+  rename(from: string, to: string, options: RenameOptions = {}): Promise<void> {
+    return this._work(async () => {
+      const what = `Cannot rename to '${to}'`;
+      const fromSegs = this._parse(from, what);
+      const toSegs = this._parse(to, what, from);
+      if (fromSegs.length === 0 || toSegs.length === 0) throw fileFailure(what, from, 'Invalid argument');
+      try {
+        const source = await this._find(fromSegs, likelyKind(fromSegs[fromSegs.length - 1]!));
+        if (!source) throw fileFailure(what, from, 'No such file or directory');
+        if (fromSegs.join('/') === toSegs.join('/')) {
+          await finishWith(options.beforeFinish);
+          return;
+        }
+        const targetParent = await this._directory(toSegs.slice(0, -1), what, from);
+        const targetName = toSegs[toSegs.length - 1]!;
+        if (await this._child(targetParent, targetName)) throw fileFailure(what, from, 'File exists');
+        if (source.kind === 'file') {
+          await (source.handle as MovableFileHandle).move(targetParent, targetName);
+        } else {
+          if (isPrefix(fromSegs, toSegs)) throw fileFailure(what, from, 'Invalid argument');
+          try {
+            await this._renameDirectory(
+              fromSegs,
+              toSegs,
+              source.handle,
+              source.parent,
+              targetParent,
+              targetName,
+              options.beforeFinish,
+            );
+          } finally {
+            this._forget(fromSegs);
+          }
+          return;
+        }
+      } catch (error) {
+        if (error instanceof FinishFailure) throw error.cause;
+        throw failureFrom(error, what, from);
+      }
+      await options.beforeFinish?.();
+    });
   }
 
   // ---------------------------------------------------------------- files
 
-  async deleteFile(path: string): Promise<void> {
-    const what = 'Deletion failed';
-    const segs = this._parse(path, what);
-    if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
-    try {
-      const found = await this._find(segs, 'file');
-      if (!found) throw fileFailure(what, path, 'No such file or directory');
-      if (found.kind !== 'file') throw fileFailure(what, path, 'Is a directory');
-      await found.parent.removeEntry(segs[segs.length - 1]!);
-    } catch (error) {
-      throw failureFrom(error, what, path);
-    }
+  deleteFile(path: string): Promise<void> {
+    return this._work(async () => {
+      const what = 'Deletion failed';
+      const segs = this._parse(path, what);
+      if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
+      try {
+        const found = await this._find(segs, 'file');
+        if (!found) throw fileFailure(what, path, 'No such file or directory');
+        if (found.kind !== 'file') throw fileFailure(what, path, 'Is a directory');
+        await found.parent.removeEntry(segs[segs.length - 1]!);
+      } catch (error) {
+        throw failureFrom(error, what, path);
+      }
+    });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -477,6 +501,7 @@ export class OpfsFileService implements FileService {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          this._goOn();
           await w.write(value as FileSystemWriteChunkType);
           bytes += value.byteLength;
           options.onProgress?.(bytes);
@@ -493,43 +518,47 @@ export class OpfsFileService implements FileService {
 
   // ---------------------------------------------------------------- recovery
 
-  async recover(options: RecoverOptions = {}): Promise<void> {
-    try {
-      const root = await this._root();
-      const [journal, staging] = await Promise.all([this._private(JOURNAL), this._private(STAGING)]);
-      // Both read at once: with no rename to complete and nothing stale, that is all there is.
-      const names: string[] = [];
-      const stale: string[] = [];
-      await Promise.all([
-        (async () => {
-          for await (const [name, handle] of journal.entries()) if (handle.kind === 'file') names.push(name);
-        })(),
-        (async () => {
-          for await (const name of staging.keys()) stale.push(name);
-        })(),
-      ]);
-      names.sort();
-      // Completed renames move and remove directories: the kept handles are forgotten.
-      if (names.length > 0) {
-        this._dirs.clear();
-        this._heldDirs.clear();
-      }
-      for (const name of names) {
-        const record = await this._readRecord(journal, name);
-        if (record && (await this._completeRename(root, record))) {
-          // What the cut-off rename did not get to do: a failure keeps the record for next time.
-          try {
-            await options.onRecovered?.({ from: record.from, to: record.to });
-          } catch {
-            continue;
-          }
+  recover(options: RecoverOptions = {}): Promise<void> {
+    return this._work(async () => {
+      try {
+        const root = await this._root();
+        const [journal, staging] = await Promise.all([this._private(JOURNAL), this._private(STAGING)]);
+        // Both read at once: with no rename to complete and nothing stale, that is all there is.
+        const names: string[] = [];
+        const stale: string[] = [];
+        await Promise.all([
+          (async () => {
+            for await (const [name, handle] of journal.entries())
+              if (handle.kind === 'file') names.push(name);
+          })(),
+          (async () => {
+            for await (const name of staging.keys()) stale.push(name);
+          })(),
+        ]);
+        names.sort();
+        // Completed renames move and remove directories: the kept handles are forgotten.
+        if (names.length > 0) {
+          this._dirs.clear();
+          this._heldDirs.clear();
         }
-        await journal.removeEntry(name);
+        for (const name of names) {
+          this._goOn();
+          const record = await this._readRecord(journal, name);
+          if (record && (await this._completeRename(root, record))) {
+            // What the cut-off rename did not get to do: a failure keeps the record for next time.
+            try {
+              await options.onRecovered?.({ from: record.from, to: record.to });
+            } catch {
+              continue;
+            }
+          }
+          await journal.removeEntry(name);
+        }
+        for (const name of stale) await staging.removeEntry(name, { recursive: true });
+      } catch (error) {
+        throw failureFrom(error, 'Cannot recover storage', PRIVATE_DIRECTORY);
       }
-      for (const name of stale) await staging.removeEntry(name, { recursive: true });
-    } catch (error) {
-      throw failureFrom(error, 'Cannot recover storage', PRIVATE_DIRECTORY);
-    }
+    });
   }
 
   // ---------------------------------------------------------------- internals
@@ -673,8 +702,27 @@ export class OpfsFileService implements FileService {
     }
   }
 
+  /** Runs a call that changes storage, refused once stopped and awaited by `stop()`. */
+  private _work<T>(work: () => Promise<T>): Promise<T> {
+    if (this._stopped) return Promise.reject(this._stopped());
+    const result = work();
+    const ended = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._running.add(ended);
+    void ended.then(() => this._running.delete(ended));
+    return result;
+  }
+
+  /** Throws once the service is stopped: the steps of a long call look before each one. */
+  private _goOn(): void {
+    if (this._stopped) throw this._stopped();
+  }
+
   /** The segments of a path, refusing anything that could leave the root or reach the private area. */
   private _parse(path: string, what: string, shownPath = path): string[] {
+    this._goOn();
     if (typeof path !== 'string' || path.startsWith('/'))
       throw fileFailure(what, shownPath, 'Invalid argument');
     const trimmed = path.endsWith('/') ? path.slice(0, -1) : path;
@@ -772,56 +820,59 @@ export class OpfsFileService implements FileService {
    * Writes a whole file into the staging directory and then moves it into place, so that a
    * reader sees the old or the new content and a cut-off write leaves nothing at `path`.
    */
-  private async _writeAtomic(
+  private _writeAtomic(
     path: string,
     createNew: boolean,
     produce: (w: FileSystemWritableFileStream) => Promise<void>,
   ): Promise<void> {
-    const what = 'Cannot open file';
-    const segs = this._parse(path, what);
-    if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
-    const name = segs[segs.length - 1]!;
-    const stagedName = randomName('.part');
-    const checked = (async () => {
+    return this._work(async () => {
+      const what = 'Cannot open file';
+      const segs = this._parse(path, what);
+      if (segs.length === 0) throw fileFailure(what, path, 'Is a directory');
+      const name = segs[segs.length - 1]!;
+      const stagedName = randomName('.part');
+      const checked = (async () => {
+        try {
+          const dir = await this._directory(segs.slice(0, -1), what, path);
+          await this._checkTarget(dir, name, createNew, path);
+          return dir;
+        } catch (error) {
+          throw failureFrom(error, what, path);
+        }
+      })();
+      // The staged file and its writer are made while the target is checked.
+      let staging: FileSystemDirectoryHandle | undefined;
+      const made = this._private(STAGING).then(async (dir) => {
+        staging = dir;
+        const staged = (await dir.getFileHandle(stagedName, { create: true })) as MovableFileHandle;
+        return { staged, writable: await staged.createWritable() };
+      });
+      let parent: FileSystemDirectoryHandle;
       try {
-        const dir = await this._directory(segs.slice(0, -1), what, path);
-        await this._checkTarget(dir, name, createNew, path);
-        return dir;
+        parent = await checked;
       } catch (error) {
-        throw failureFrom(error, what, path);
-      }
-    })();
-    // The staged file and its writer are made while the target is checked.
-    let staging: FileSystemDirectoryHandle | undefined;
-    const made = this._private(STAGING).then(async (dir) => {
-      staging = dir;
-      const staged = (await dir.getFileHandle(stagedName, { create: true })) as MovableFileHandle;
-      return { staged, writable: await staged.createWritable() };
-    });
-    let parent: FileSystemDirectoryHandle;
-    try {
-      parent = await checked;
-    } catch (error) {
-      await made.then(({ writable }) => writable.abort()).catch(() => undefined);
-      await staging?.removeEntry(stagedName).catch(() => undefined);
-      throw error;
-    }
-    try {
-      const { staged, writable } = await made;
-      try {
-        await produce(writable);
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
+        await made.then(({ writable }) => writable.abort()).catch(() => undefined);
+        await staging?.removeEntry(stagedName).catch(() => undefined);
         throw error;
       }
-      await writable.close();
-      // Something may have taken the name while the copy ran.
-      if (createNew) await this._checkTarget(parent, name, createNew, path);
-      await staged.move(parent, name);
-    } catch (error) {
-      if (staging) await staging.removeEntry(stagedName).catch(() => undefined);
-      throw failureFrom(error, 'Cannot write file', path);
-    }
+      try {
+        const { staged, writable } = await made;
+        try {
+          await produce(writable);
+          this._goOn();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+        await writable.close();
+        // Something may have taken the name while the copy ran.
+        if (createNew) await this._checkTarget(parent, name, createNew, path);
+        await staged.move(parent, name);
+      } catch (error) {
+        if (staging) await staging.removeEntry(stagedName).catch(() => undefined);
+        throw failureFrom(error, 'Cannot write file', path);
+      }
+    });
   }
 
   private async _checkTarget(
@@ -889,6 +940,7 @@ export class OpfsFileService implements FileService {
     sortByName(entries, (e) => e[0]);
     for (const [name, handle] of entries) {
       const existing = taken.get(name);
+      this._goOn();
       if (handle.kind === 'file') {
         if (existing) continue;
         await (handle as MovableFileHandle).move(target, name);
