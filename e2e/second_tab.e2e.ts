@@ -31,13 +31,16 @@ function hasDatabaseWorker(page: Page): boolean {
   return page.workers().some((worker) => /sqlite\.worker/.test(worker.url()));
 }
 
-/** `to` takes the app over from `from`: `from` shows the notice, stops its screens and its database. */
-async function takeOver(from: Page, to: Page): Promise<void> {
+/**
+ * `to` takes the app over from `from`: `from` shows the notice, stops its screens and its database.
+ * `startTimeout` allows for a start that first completes what `from` was cut off in.
+ */
+async function takeOver(from: Page, to: Page, startTimeout?: number): Promise<void> {
   // The tab in front is the one the user works in (a hidden tab gets no animation frames).
   await to.bringToFront();
   await expect(notice(to)).toBeVisible();
   await takeOverButton(to).click();
-  await expect(homeTitle(to)).toBeVisible();
+  await expect(homeTitle(to)).toBeVisible({ timeout: startTimeout });
   await expect(notice(to)).toHaveCount(0);
   await expect(notice(from)).toBeVisible();
   await expect(takeOverButton(from)).toBeVisible();
@@ -161,13 +164,6 @@ test('a tab opened after the owner has closed starts at once', async ({ context 
   expect(errors).toEqual([]);
 });
 
-/** Whether two trees hold the same files with the same texts. */
-function same(a: Record<string, string> | null, b: Record<string, string>): boolean {
-  if (a === null) return false;
-  const keys = Object.keys(b);
-  return Object.keys(a).length === keys.length && keys.every((k) => a[k] === b[k]);
-}
-
 test('a take-over in the middle of a long folder rename loses no file and no lock', async ({ context }) => {
   test.setTimeout(90_000);
   const files: Record<string, string> = { 'Inner/note.txt': 'inside' };
@@ -194,43 +190,22 @@ test('a take-over in the middle of a long folder rename loses no file and no loc
   await dialog.getByRole('textbox', { name: 'Name' }).fill('Old papers');
   await dialog.getByRole('button', { name: 'Enter' }).click();
   await untilArrived(first, `${ROOT}/Old papers`, 'z0200.txt');
-  await takeOver(first, second);
+  // The first tab stops between two files; the second completes the rename before its home screen.
+  await takeOver(first, second, 30_000);
 
-  // Every file ends in one place (the rename done, or undone by the tab that gave the app away
-  // when its lock store was gone), and the folder and the folder inside it still ask for their
-  // PINs, in this run and after the next start.
-  const outcomes: string[] = [];
+  // Once the second tab shows its home screen every file is in the renamed folder, and the folder
+  // and the folder inside it still ask for their PINs, in this run and after the next start.
   for (let run = 0; run < 2; run++) {
-    const placed = async () => {
-      try {
-        const [before, after] = [await tree(second, `${ROOT}/Archive`), await tree(second, `${ROOT}/Old papers`)];
-        if (before === null && same(after, files)) return 'Old papers';
-        if (after === null && same(before, files)) return 'Archive';
-        return 'moving';
-      } catch {
-        // A file moving while the tree is read makes the read fail: look again.
-        return 'moving';
-      }
-    };
-    await expect.poll(placed, { timeout: 20_000 }).not.toBe('moving');
-    const folder = await placed();
-    outcomes.push(folder);
-    if (run === 0) {
-      // The home screen drawn during the move may be out of date: list it again.
-      await second.reload();
-      await expect(homeTitle(second)).toBeVisible();
-    }
-    const shown = folder === 'Archive' ? 'Archive' : 'Old Papers';
-    await expect(row(second, shown).getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
-    await expect(row(second, shown === 'Archive' ? 'Old Papers' : 'Archive')).toHaveCount(0);
-    await openRow(second, shown);
+    expect(await tree(second, `${ROOT}/Archive`)).toBeNull();
+    expect(await tree(second, `${ROOT}/Old papers`)).toEqual(files);
+    await expect(row(second, 'Old Papers').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+    await expect(row(second, 'Archive')).toHaveCount(0);
+    await openRow(second, 'Old Papers');
     await typePin(second, '2222');
-    await expect(pathBar(second)).toHaveText(`Home/${folder}/`);
+    await expect(pathBar(second)).toHaveText('Home/Old papers/');
     await expect(row(second, 'Inner').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
     await second.goBack();
     await second.reload();
     await expect(homeTitle(second)).toBeVisible();
   }
-  expect(outcomes[1]).toBe(outcomes[0]);
-  console.log(`take-over during a rename: the files ended in ${outcomes[0]}`);
 });
