@@ -46,7 +46,7 @@ async function takeOver(from: Page, to: Page, startTimeout?: number): Promise<vo
   await expect(takeOverButton(from)).toBeVisible();
   // The tab that gave the app away has no screen left and no database worker.
   await expect(from.locator('section.screen-layer')).toHaveCount(0);
-  expect(hasDatabaseWorker(from)).toBe(false);
+  await expect.poll(() => hasDatabaseWorker(from)).toBe(false);
 }
 
 async function openTab(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
@@ -88,7 +88,8 @@ test('a second tab shows the notice and takes over cleanly, back and forth, losi
     // The lock row written before the hand-over still guards the folder.
     await expect(row(to, 'Alpha').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
     for (const name of made) await expect(row(to, name)).toBeVisible();
-    expect(hasDatabaseWorker(to)).toBe(true);
+    // The database starts once the first rows are drawn (their padlocks come from the lock hints).
+    await expect.poll(() => hasDatabaseWorker(to)).toBe(true);
     const name = `Round ${round}`;
     await createFolder(to, name);
     made.push(name);
