@@ -565,6 +565,21 @@ describe('writing', () => {
     expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
   });
 
+  it('leaves no staged file behind when the target is refused at once, however often', async () => {
+    // The staged file is made while the target is checked: a check that fails first must still
+    // find it and remove it, writer and all.
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    await files.writeText(`${HOME}/README`, 'a file, not a folder');
+    const failures = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      const error = await rejection(files.writeStream(`${HOME}/README/.env`, chunked([bytes(300, i)]), { createNew: true }));
+      failures.add(failureText(error));
+    }
+    expect([...failures]).toEqual([expect.stringContaining('Not a directory')]);
+    expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+  });
+
   it('reads UTF-8 strictly and keeps a byte order mark', async () => {
     const { files } = freshService();
     await files.createDirectory(HOME);

@@ -211,6 +211,39 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+/** How often, and after how long, the removal of a staged file that is still locked is tried again. */
+const DISCARD_RETRIES_MS = [5, 10, 20, 40, 80];
+
+/**
+ * Removes a staged file that will not be used, with its writer when it is still open. The writer
+ * is closed rather than aborted where it can be: Chromium lets go of an aborted writer's lock a
+ * moment after the abort has answered, and until then the file cannot be removed; so a removal
+ * refused for that is tried again a few times. What is still left is removed by the next
+ * `recover()`.
+ */
+async function discardStaged(
+  staging: FileSystemDirectoryHandle,
+  name: string,
+  writable: FileSystemWritableFileStream | undefined,
+): Promise<void> {
+  if (writable) {
+    await writable
+      .close()
+      .catch(() => writable.abort())
+      .catch(() => undefined);
+  }
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await staging.removeEntry(name);
+      return;
+    } catch (error) {
+      const wait = DISCARD_RETRIES_MS[attempt];
+      if (errorName(error) !== 'NoModificationAllowedError' || wait === undefined) return;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
 function randomName(suffix: string): string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
   let text = '';
@@ -851,25 +884,24 @@ export class OpfsFileService implements FileService {
       try {
         parent = await checked;
       } catch (error) {
-        await made.then(({ writable }) => writable.abort()).catch(() => undefined);
-        await staging?.removeEntry(stagedName).catch(() => undefined);
+        const opened = await made.catch(() => undefined);
+        if (staging) await discardStaged(staging, stagedName, opened?.writable);
         throw error;
       }
+      // The writer until it has closed.
+      let open: FileSystemWritableFileStream | undefined;
       try {
         const { staged, writable } = await made;
-        try {
-          await produce(writable);
-          this._goOn();
-        } catch (error) {
-          await writable.abort().catch(() => undefined);
-          throw error;
-        }
+        open = writable;
+        await produce(writable);
+        this._goOn();
         await writable.close();
+        open = undefined;
         // Something may have taken the name while the copy ran.
         if (createNew) await this._checkTarget(parent, name, createNew, path);
         await staged.move(parent, name);
       } catch (error) {
-        if (staging) await staging.removeEntry(stagedName).catch(() => undefined);
+        if (staging) await discardStaged(staging, stagedName, open);
         throw failureFrom(error, 'Cannot write file', path);
       }
     });
