@@ -7,6 +7,7 @@ import type { Content } from 'pdfmake/interfaces';
 import { creatingUrl } from '../global';
 import { assetUrl } from '../ui/asset';
 import { PdfApi, type PdfFile } from './pdf_api';
+import { isTrueType } from './font_coverage';
 import { CM, type PdfDocument } from './pdf_document';
 import { seededRandom } from './seeded_random';
 
@@ -77,13 +78,6 @@ async function fetchTrueType(asset: string): Promise<Uint8Array> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (!isTrueType(bytes)) throw new Error(`${asset} is not a TrueType font`);
   return bytes;
-}
-
-/** Whether the bytes begin like a TrueType (or OpenType) font file. */
-function isTrueType(bytes: Uint8Array): boolean {
-  if (bytes.length < 12) return false;
-  const tag = String.fromCharCode(bytes[0]!, bytes[1]!, bytes[2]!, bytes[3]!);
-  return tag === '\u0000\u0001\u0000\u0000' || tag === 'true' || tag === 'OTTO';
 }
 
 export class PdfParagraph {
