@@ -1,3 +1,4 @@
+import * as pdfjs from 'pdfjs-dist';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { mainUrl, setCreatingUrl } from '../global';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
@@ -130,6 +131,41 @@ describe('characters the note fonts lack', () => {
     expect([...fontsOf(japanese.runs)].filter((f) => f.startsWith('NotoSans'))).toEqual(['NotoSansJP-Bold']);
     const chinese = await exportNote('ZH', '会议资料');
     expect([...fontsOf(chinese.runs)].filter((f) => f.startsWith('NotoSans'))).toEqual(['NotoSansSC-Bold']);
+  });
+});
+
+/** Where each line of the note starts (the x of its first drawn text), by the line's words. */
+async function lineStarts(bytes: Uint8Array): Promise<Map<string, number>> {
+  const doc = await pdfjs.getDocument({ data: bytes.slice() }).promise;
+  try {
+    const content = await (await doc.getPage(1)).getTextContent();
+    const starts = new Map<string, number>();
+    for (const item of content.items) {
+      if ('str' in item && item.str.trim() !== '') starts.set(item.str.trim(), item.transform[4] as number);
+    }
+    return starts;
+  } finally {
+    await doc.destroy();
+  }
+}
+
+describe('spaces', () => {
+  test('leading spaces of a line and of the name are kept; a tab is drawn as four spaces', async () => {
+    const { runs, bytes } = await exportNote(
+      '  Indented name',
+      'flush\n    four spaces\n\ttabbed\n  two and 中文',
+    );
+    expect(notdefs(runs)).toEqual([]);
+    const starts = await lineStarts(bytes);
+    const margin = starts.get('flush')!;
+    // Poppins Bold's space is 0.212 em; the note is set at 18 pt.
+    const space = 0.212 * 18;
+    expect(starts.get('four spaces')! - margin).toBeCloseTo(4 * space, 0);
+    expect(starts.get('tabbed')! - margin).toBeCloseTo(4 * space, 0);
+    expect(starts.get('two and')! - margin).toBeCloseTo(2 * space, 0);
+    // The name's two spaces push it right of where the logo column ends.
+    const plain = await lineStarts((await exportNote('Indented name', 'x')).bytes);
+    expect(starts.get('Indented name')!).toBeGreaterThan(plain.get('Indented name')! + 5);
   });
 });
 

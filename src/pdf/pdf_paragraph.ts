@@ -107,6 +107,8 @@ export class PdfParagraph {
           color: '#000000',
           alignment: 'justify',
           margin: [0, 0, 0, 0.5 * CM],
+          // A line's own indent is part of the note.
+          preserveLeadingSpaces: true,
         },
       ],
     };
@@ -123,7 +125,7 @@ export class PdfParagraph {
         {
           columns: [
             { svg: LOGO_MARK, width: 24, height: 27 },
-            { text: name, color: '#ff00ff', fontSize: 25, bold: true, width: '*' },
+            { text: name, color: '#ff00ff', fontSize: 25, bold: true, width: '*', preserveLeadingSpaces: true },
           ],
           columnGap: 0.5 * CM,
           margin: [0, 0, 0, 0.3 * CM],
