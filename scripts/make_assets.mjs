@@ -1,16 +1,22 @@
 // Draws the app's pictures (SVG, one flat style) and renders them to the PNG files under the names
-// the screens use, copies the fonts from the installed font packages, and makes the app icons.
-// Usage: node scripts/make_assets.mjs   (needs Chromium; see scripts/chromium.mjs)
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+// the screens use, copies the fonts from the installed font packages (with the coverage list of
+// the PDF export's fallback fonts), and makes the app icons.
+// Usage: node scripts/make_assets.mjs           (needs Chromium; see scripts/chromium.mjs)
+//        node scripts/make_assets.mjs --fonts   (the fonts alone; no Chromium)
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as fontkit from 'fontkit';
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from './chromium.mjs';
+import { FALLBACK_FONT_DIR, FALLBACK_FONT_LIST } from './service_worker_plugin.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = join(root, 'public');
 const assetsDir = join(publicDir, 'assets');
 const fontsDir = join(assetsDir, 'fonts');
+const fallbackDir = join(publicDir, FALLBACK_FONT_DIR);
 const iconsDir = join(publicDir, 'icons');
 const fontPackages = join(root, 'node_modules', '@expo-google-fonts');
 
@@ -322,17 +328,74 @@ const FONTS = [
   ['nunito', '700Bold/Nunito_700Bold.ttf', 'Noway-Bold.ttf'],
 ];
 
+// The PDF export's fallback fonts, in the order it tries them, for the characters that the
+// document's own fonts (Poppins Bold for the note, Roboto for the rest) lack. Only the bold weight:
+// every text a user types (the note and its name) is set bold. `lang` marks the faces of one
+// script that differ by language (the export picks one by the text and the device's languages);
+// `emoji` the face for text asked to be shown as emoji.
+const FALLBACK_FONTS = [
+  { pkg: 'noto-sans', from: '700Bold/NotoSans_700Bold.ttf', family: 'Noto Sans' },
+  { pkg: 'noto-sans-sc', from: '700Bold/NotoSansSC_700Bold.ttf', family: 'Noto Sans SC', lang: 'zh-Hans' },
+  { pkg: 'noto-sans-tc', from: '700Bold/NotoSansTC_700Bold.ttf', family: 'Noto Sans TC', lang: 'zh-Hant' },
+  { pkg: 'noto-sans-jp', from: '700Bold/NotoSansJP_700Bold.ttf', family: 'Noto Sans JP', lang: 'ja' },
+  { pkg: 'noto-sans-kr', from: '700Bold/NotoSansKR_700Bold.ttf', family: 'Noto Sans KR', lang: 'ko' },
+  { pkg: 'noto-sans-arabic', from: '700Bold/NotoSansArabic_700Bold.ttf', family: 'Noto Sans Arabic' },
+  { pkg: 'noto-sans-devanagari', from: '700Bold/NotoSansDevanagari_700Bold.ttf', family: 'Noto Sans Devanagari' },
+  { pkg: 'noto-sans-thai', from: '700Bold/NotoSansThai_700Bold.ttf', family: 'Noto Sans Thai' },
+  { pkg: 'noto-emoji', from: '700Bold/NotoEmoji_700Bold.ttf', family: 'Noto Emoji', emoji: true },
+];
+
+/**
+ * The characters a font has glyphs for, as the list the export reads: ranges of code points,
+ * each as the gap after the previous range's end and the range's length less one.
+ */
+function coverageList(codePoints) {
+  const sorted = [...new Set(codePoints)].sort((a, b) => a - b);
+  const list = [];
+  let end = -1;
+  for (let i = 0; i < sorted.length; ) {
+    const start = sorted[i];
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
+    list.push(start - end - 1, sorted[j] - start);
+    end = sorted[j];
+    i = j + 1;
+  }
+  return list;
+}
+
+async function copyFallbackFonts() {
+  await rm(fallbackDir, { recursive: true, force: true });
+  await mkdir(fallbackDir, { recursive: true });
+  const fonts = [];
+  for (const { pkg, from, family, lang, emoji } of FALLBACK_FONTS) {
+    const bytes = await readFile(join(fontPackages, pkg, from));
+    const font = fontkit.create(bytes);
+    const file = `${font.postscriptName}.ttf`;
+    await writeFile(join(fallbackDir, file), bytes);
+    const entry = { family, file, bytes: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+    if (lang) entry.lang = lang;
+    if (emoji) entry.emoji = true;
+    fonts.push({ ...entry, coverage: coverageList(font.characterSet) });
+    console.log(`${FALLBACK_FONT_DIR}${file}  ${(bytes.length / 1024 / 1024).toFixed(1)} MB  ${font.characterSet.length} characters`);
+  }
+  await writeFile(join(fallbackDir, FALLBACK_FONT_LIST), JSON.stringify({ fonts }) + '\n');
+}
+
 async function copyFonts() {
   await mkdir(fontsDir, { recursive: true });
   for (const [pkg, from, to] of FONTS) await copyFile(join(fontPackages, pkg, from), join(fontsDir, to));
+  await copyFallbackFonts();
   const licences = [];
-  for (const pkg of ['poppins', 'roboto', 'montserrat', 'abel', 'nunito']) {
+  const packages = ['poppins', 'roboto', 'montserrat', 'abel', 'nunito', ...FALLBACK_FONTS.map((f) => f.pkg)];
+  for (const pkg of packages) {
     licences.push(`==== ${pkg} ====\n` + (await readFile(join(fontPackages, pkg, 'LICENSE_FONT'), 'utf8')));
   }
   await writeFile(
     join(fontsDir, 'FONT_LICENSES.txt'),
     'The fonts in this folder are licensed under the SIL Open Font License 1.1.\n' +
-      'Noway-*.ttf are the Nunito fonts, served under the family name "Noway".\n\n' +
+      'Noway-*.ttf are the Nunito fonts, served under the family name "Noway".\n' +
+      'fallback/ holds the Noto fonts that PDF exports draw the characters from that Poppins and Roboto lack.\n\n' +
       licences.join('\n'),
   );
 }
@@ -355,6 +418,7 @@ async function render(page, items, dir) {
 let fontFace = '';
 
 await copyFonts();
+if (process.argv.includes('--fonts')) process.exit(0);
 const poppinsBold = await readFile(join(fontsDir, 'Poppins-Bold.ttf'));
 fontFace = `@font-face{font-family:Poppins;font-weight:700;src:url(data:font/ttf;base64,${poppinsBold.toString('base64')})}`;
 

@@ -2,7 +2,10 @@
  * Vite plugins for the built app (build only; the dev server has neither):
  * - `serviceWorkerPlugin({ source })`: writes sw.js: the worker's code (types stripped) after the
  *   list of every file of the build, public files included, and a version made from their
- *   contents, so every build that changes a file gets a new cache.
+ *   contents, so every build that changes a file gets a new cache. The PDF export's fallback
+ *   fonts (tens of megabytes, needed only by notes in other scripts) are left out of that list:
+ *   the worker keeps each one once it has been fetched, in a cache of its own whose version is
+ *   made from those fonts alone, so an app update does not fetch them again.
  * - `contentSecurityPolicyPlugin()`: puts the app's Content Security Policy into the built
  *   index.html as a meta tag (the dev server injects inline scripts that it would block).
  */
@@ -13,6 +16,9 @@ import { transformWithOxc } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './csp.mjs';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
+/** The folder of the PDF export's fallback fonts and, in it, the list of what each one covers. */
+export const FALLBACK_FONT_DIR = 'assets/fonts/fallback/';
+export const FALLBACK_FONT_LIST = 'fonts.json';
 
 async function listFiles(dir) {
   const out = [];
@@ -33,11 +39,19 @@ async function listFiles(dir) {
   return out;
 }
 
-/** The files a build must keep offline: everything but the worker itself and source maps. */
+/** Whether a file is kept only once it has been used (a fallback font or their list). */
+export function isFallbackFont(name) {
+  return name.startsWith(FALLBACK_FONT_DIR);
+}
+
+/**
+ * The files a build must keep offline: everything but the worker itself, source maps and the
+ * fallback fonts.
+ */
 export function precacheList(names) {
   const list = new Set();
   for (const name of names) {
-    if (name === SERVICE_WORKER_FILE || name.endsWith('.map')) continue;
+    if (name === SERVICE_WORKER_FILE || name.endsWith('.map') || isFallbackFont(name)) continue;
     list.add(name);
   }
   return [...list].sort();
@@ -80,10 +94,14 @@ export function serviceWorkerPlugin(options) {
       const list = precacheList(files.keys());
       const kept = new Map(list.map((name) => [name, files.get(name)]));
       const version = buildVersion(kept);
+      const fonts = new Map([...files].filter(([name]) => isFallbackFont(name)));
       const source = await readFile(options.source, 'utf8');
       const { code } = await transformWithOxc(source, options.source, { lang: 'ts' });
       const header =
-        `const PRECACHE = ${JSON.stringify(list)};\n` + `const CACHE_VERSION = ${JSON.stringify(version)};\n`;
+        `const PRECACHE = ${JSON.stringify(list)};\n` +
+        `const CACHE_VERSION = ${JSON.stringify(version)};\n` +
+        `const FONT_DIR = ${JSON.stringify(FALLBACK_FONT_DIR)};\n` +
+        `const FONT_CACHE_VERSION = ${JSON.stringify(buildVersion(fonts))};\n`;
       this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source: header + code });
     },
   };

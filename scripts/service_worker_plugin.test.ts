@@ -1,12 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildVersion, precacheList } from './service_worker_plugin.mjs';
+import { buildVersion, FALLBACK_FONT_DIR, precacheList } from './service_worker_plugin.mjs';
 
 describe('service worker build', () => {
   it('keeps every built file but the worker and source maps, once, in a stable order', () => {
     expect(precacheList(['index.html', 'sw.js', 'assets/a-1.js', 'assets/a-1.js.map', 'assets/Group 1 (1).png', 'index.html'])).toEqual(
       ['assets/Group 1 (1).png', 'assets/a-1.js', 'index.html'],
     );
+  });
+
+  it('leaves the fallback fonts and their list out: they are kept once used, not at install', () => {
+    expect(FALLBACK_FONT_DIR).toBe('assets/fonts/fallback/');
+    expect(
+      precacheList(['index.html', 'assets/fonts/Poppins-Bold.ttf', 'assets/fonts/fallback/NotoSansSC-Bold.ttf', 'assets/fonts/fallback/fonts.json']),
+    ).toEqual(['assets/fonts/Poppins-Bold.ttf', 'index.html']);
   });
 
   it('gives a new version when a file changes, is added or is renamed, and the same one otherwise', () => {

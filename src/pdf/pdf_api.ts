@@ -5,6 +5,8 @@
  */
 import { creatingUrl, mainUrl } from '../global';
 import { services } from '../platform/services';
+import { assetUrl } from '../ui/asset';
+import { FALLBACK_FONT_DIR } from './font_fallback';
 import type { PdfDocument } from './pdf_document';
 import type { RenderReply, RenderRequest } from './pdf_worker_protocol';
 
@@ -40,7 +42,8 @@ class PdfRenderer {
   render(document: PdfDocument): Promise<Uint8Array> {
     const worker = this._ensureWorker();
     const id = this._nextId++;
-    const request: RenderRequest = { id, document };
+    const fontBase = new URL(assetUrl(FALLBACK_FONT_DIR), globalThis.document.baseURI).href;
+    const request: RenderRequest = { id, document, fontBase };
     return new Promise<Uint8Array>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       this._stopIdleTimer();

@@ -7,6 +7,7 @@ import type { Content } from 'pdfmake/interfaces';
 import { creatingUrl } from '../global';
 import { assetUrl } from '../ui/asset';
 import { PdfApi, type PdfFile } from './pdf_api';
+import { isTrueType } from './font_coverage';
 import { CM, type PdfDocument } from './pdf_document';
 import { seededRandom } from './seeded_random';
 
@@ -79,13 +80,6 @@ async function fetchTrueType(asset: string): Promise<Uint8Array> {
   return bytes;
 }
 
-/** Whether the bytes begin like a TrueType (or OpenType) font file. */
-function isTrueType(bytes: Uint8Array): boolean {
-  if (bytes.length < 12) return false;
-  const tag = String.fromCharCode(bytes[0]!, bytes[1]!, bytes[2]!, bytes[3]!);
-  return tag === '\u0000\u0001\u0000\u0000' || tag === 'true' || tag === 'OTTO';
-}
-
 export class PdfParagraph {
   private constructor() {}
 
@@ -113,6 +107,8 @@ export class PdfParagraph {
           color: '#000000',
           alignment: 'justify',
           margin: [0, 0, 0, 0.5 * CM],
+          // A line's own indent is part of the note.
+          preserveLeadingSpaces: true,
         },
       ],
     };
@@ -129,7 +125,7 @@ export class PdfParagraph {
         {
           columns: [
             { svg: LOGO_MARK, width: 24, height: 27 },
-            { text: name, color: '#ff00ff', fontSize: 25, bold: true, width: '*' },
+            { text: name, color: '#ff00ff', fontSize: 25, bold: true, width: '*', preserveLeadingSpaces: true },
           ],
           columnGap: 0.5 * CM,
           margin: [0, 0, 0, 0.3 * CM],

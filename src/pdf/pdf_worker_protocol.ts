@@ -4,6 +4,8 @@ import type { PdfDocument } from './pdf_document';
 export interface RenderRequest {
   readonly id: number;
   readonly document: PdfDocument;
+  /** The absolute address of the fallback fonts' folder (the app's own origin). */
+  readonly fontBase: string;
 }
 
 export type RenderReply =

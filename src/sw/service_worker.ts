@@ -7,10 +7,16 @@
  * Same-origin GET requests are answered from the cache first; page loads get the cached app page.
  * Caches of other versions are dropped when this version activates. A new version waits until no
  * tab uses the old one, so a running app never loses the files it was built with.
+ *
+ * The PDF export's fallback fonts (`FONT_DIR`) are not in the list: each is kept once it has been
+ * fetched, in a cache of its own (`FONT_CACHE_VERSION`, a hash of those fonts), which outlives app
+ * versions that ship the same fonts.
  */
 
 declare const PRECACHE: readonly string[];
 declare const CACHE_VERSION: string;
+declare const FONT_DIR: string;
+declare const FONT_CACHE_VERSION: string;
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -32,6 +38,7 @@ interface WorkerScope {
 const worker = self as unknown as WorkerScope;
 const CACHE_PREFIX = 'quorvel-';
 const CACHE_NAME = CACHE_PREFIX + CACHE_VERSION;
+const FONT_CACHE_NAME = CACHE_PREFIX + 'fonts-' + FONT_CACHE_VERSION;
 const APP_PAGE = 'index.html';
 
 function scoped(path: string): string {
@@ -51,7 +58,7 @@ worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
-        if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME) await caches.delete(name);
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME && name !== FONT_CACHE_NAME) await caches.delete(name);
       }
       await worker.clients.claim();
     })(),
@@ -67,8 +74,13 @@ worker.addEventListener('fetch', (event) => {
   event.respondWith(answer(request));
 });
 
+/** The cache a request's answer is kept in. */
+function cacheFor(request: Request): string {
+  return request.url.startsWith(scoped(FONT_DIR)) ? FONT_CACHE_NAME : CACHE_NAME;
+}
+
 async function answer(request: Request): Promise<Response> {
-  const cache = await caches.open(CACHE_NAME);
+  const cache = await caches.open(cacheFor(request));
   const cached = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
   if (cached) return cached;
   if (request.mode === 'navigate') {
