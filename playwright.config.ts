@@ -3,8 +3,10 @@ import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4174);
 
-// A phone held upright: 412×915, the whole screen of a Pixel 7.
+// A phone held upright (412×915, the whole screen of a Pixel 7), and the flows that matter on a
+// small phone and on a phone turned sideways.
 const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
+const FLOWS_ON_EVERY_SIZE = /(home|sub_folder|search|notes|pin_gate|start_up)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,7 +22,11 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
   },
-  projects: [{ name: 'phone', use: phone }],
+  projects: [
+    { name: 'phone', use: phone },
+    { name: 'small phone', use: { ...phone, viewport: { width: 360, height: 640 } }, testMatch: FLOWS_ON_EVERY_SIZE },
+    { name: 'landscape', use: { ...phone, viewport: { width: 915, height: 412 } }, testMatch: FLOWS_ON_EVERY_SIZE },
+  ],
   webServer: {
     command: `node scripts/serve.mjs --port ${port}`,
     url: `http://127.0.0.1:${port}/`,

@@ -8,7 +8,7 @@ import { FolderOpsDialogs } from '../../folders/folder_dialogs';
 import { LockDialog } from '../../folders/lock_dialog';
 import { AddPanel } from '../../ui/add_panel';
 import { AssetImage } from '../../ui/asset';
-import { BottomActionBar } from '../../ui/bottom_action_bar';
+import { BottomActionBar, FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
 import { useNotifier } from '../../ui/change_notifier';
 import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
 import type { Navigator } from '../../ui/navigator';
@@ -68,6 +68,7 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
             label="Folders"
             className="home-folder-list"
             heightShare={0.65}
+            clearBottom={FLOATING_CLEARANCE}
           />
         )}
       </div>

@@ -9,7 +9,7 @@ import { LockDialog } from '../../folders/lock_dialog';
 import type { Route } from '../../ui/routes';
 import { AddPanel, FOLDER_ADD_PICTURES } from '../../ui/add_panel';
 import { AssetImage } from '../../ui/asset';
-import { BottomActionBar } from '../../ui/bottom_action_bar';
+import { BottomActionBar, FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
 import { useNotifier } from '../../ui/change_notifier';
 import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
 import { MorePanel, type MoreEntry } from '../../ui/more_panel';
@@ -167,6 +167,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
       rowHeight={ROW_HEIGHT}
       className="sub-folder-entries"
       heightShare={0.7}
+      clearBottom={FLOATING_CLEARANCE}
     />
   );
 }
