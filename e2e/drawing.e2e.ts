@@ -1,8 +1,9 @@
 /**
- * What the user sees at every phone size: rows that scroll clear of the floating buttons.
+ * What the user sees at every phone size: rows that scroll clear of the floating buttons and
+ * the PIN pad drawn whole.
  */
 import { expect, type Page } from '@playwright/test';
-import { ROOT, getStarted, openRow, row, top } from './support/app';
+import { ROOT, createFolder, getStarted, openRow, row, top } from './support/app';
 import { expectLayout, test } from './support/layout';
 import { seed } from './support/storage';
 
@@ -54,6 +55,64 @@ for (const size of [
       await row(page, 'Sub').getByRole('button', { name: 'Not locked' }).tap();
       await expect(page.getByRole('dialog', { name: 'Enter Code' })).toBeVisible();
     });
+  });
+}
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+  { width: 430, height: 932 },
+  { width: 640, height: 360 },
+  { width: 844, height: 390 },
+  { width: 915, height: 412 },
+  { width: 932, height: 430 },
+]) {
+  test(`the PIN pad shows its whole field and keys a finger reaches at ${sizeName(size)}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await getStarted(page);
+    await createFolder(page, 'Safe');
+    await row(page, 'Safe').getByRole('button', { name: 'Not locked' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Enter Code' });
+    for (const key of '12345678') await dialog.getByRole('button', { name: key, exact: true }).tap();
+    const field = dialog.getByRole('textbox', { name: 'PIN' });
+    await expect(field).toHaveText('••••••••');
+
+    const boxes = await dialog.evaluate((box) => {
+      const rect = (el: Element | null) => {
+        const r = el!.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      };
+      const pin = box.querySelector('[role="textbox"]')!;
+      const text = document.createRange();
+      text.selectNodeContents(pin);
+      const r = text.getBoundingClientRect();
+      return {
+        window: { left: 0, top: 0, right: innerWidth, bottom: innerHeight },
+        dialog: rect(box),
+        fieldBox: rect(pin.parentElement),
+        field: rect(pin),
+        dots: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+        keys: [...box.querySelectorAll('.numpad-key')].map(rect),
+      };
+    });
+    type Box = (typeof boxes)['dialog'];
+    const inside = (inner: Box, outer: Box) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    expect(inside(boxes.dialog, boxes.window), 'the dialog fits the window').toBe(true);
+    expect(inside(boxes.field, boxes.fieldBox), 'the field is whole in its box').toBe(true);
+    expect(inside(boxes.dots, boxes.fieldBox), 'the typed digits are drawn').toBe(true);
+    expect(boxes.dots.bottom - boxes.dots.top).toBeGreaterThan(10);
+    expect(boxes.keys).toHaveLength(12);
+    for (const key of boxes.keys) {
+      expect(inside(key, boxes.dialog), 'every key is inside the dialog').toBe(true);
+      expect(Math.min(key.right - key.left, key.bottom - key.top)).toBeGreaterThanOrEqual(44);
+    }
   });
 }
 
