@@ -1,6 +1,6 @@
 /**
- * What the user sees at every phone size: rows that scroll clear of the floating buttons and
- * the PIN pad drawn whole.
+ * What the user sees at every phone size: rows that scroll clear of the floating buttons, the
+ * PIN pad drawn whole, and the focus after panels and dialogs.
  */
 import { expect, type Page } from '@playwright/test';
 import { ROOT, createFolder, getStarted, openRow, row, top } from './support/app';
@@ -115,4 +115,59 @@ for (const size of [
     }
   });
 }
+
+test.describe('keyboard', () => {
+  test('Escape closes the add panel, and the focus stays on the Add button after the name dialog', async ({
+    page,
+  }) => {
+    await getStarted(page);
+    const add = top(page).getByRole('button', { name: 'Add', exact: true });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await expect(add).toHaveAttribute('aria-expanded', 'true');
+    await page.keyboard.press('Escape');
+    await expect(add).toHaveAttribute('aria-expanded', 'false');
+    await expect(add).toBeFocused();
+
+    // From inside the panel as well.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect(top(page).getByRole('button', { name: 'Create Folder' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(add).toHaveAttribute('aria-expanded', 'false');
+    await expect(add).toBeFocused();
+
+    const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+    for (const close of ['Enter', 'Cancel'] as const) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect(dialog.getByRole('textbox', { name: 'Name' })).toBeFocused();
+      await page.keyboard.type(close === 'Enter' ? 'Work' : 'Other');
+      if (close === 'Enter') await page.keyboard.press('Enter');
+      else await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
+      await expect(dialog).toBeHidden();
+      await expect(add, `focus after ${close}`).toBeFocused();
+    }
+    await expect(row(page, 'Work')).toBeVisible();
+  });
+
+  test('the note text area shows where the focus is', async ({ page }) => {
+    await getStarted(page);
+    await createFolder(page, 'Work');
+    await openRow(page, 'Work');
+    await top(page).getByRole('button', { name: 'Add', exact: true }).tap();
+    await top(page).getByRole('button', { name: 'Create Note' }).tap();
+    const note = top(page).getByRole('textbox', { name: 'Note' });
+    await note.focus();
+    const ring = await note.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        outline: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+        shadow: style.boxShadow !== 'none',
+      };
+    });
+    expect(ring.outline || ring.shadow).toBe(true);
+  });
+});
 

@@ -36,6 +36,9 @@ const entryLabel = (row: EntryRow): string => displayNameOf(row.info.path);
 export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNode {
   useNotifier(state);
   const panelId = useId();
+  const closePanel = useCallback(() => {
+    if (state.panelOpen) state.toggleAddPanel();
+  }, [state]);
   return (
     <div className="sub-folder-page">
       <TopBar onMenu={() => state.setSideMenuOpen(true)} />
@@ -63,6 +66,7 @@ export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNo
         onAction={(action) => state.addAction(action)}
         pictures={FOLDER_ADD_PICTURES}
         id={panelId}
+        onClose={closePanel}
       />
       <AppSideMenu open={state.sideMenuOpen} onClose={() => state.setSideMenuOpen(false)} />
       <MorePanel
