@@ -113,6 +113,7 @@ for (const size of [
       expect(inside(key, boxes.dialog), 'every key is inside the dialog').toBe(true);
       expect(Math.min(key.right - key.left, key.bottom - key.top)).toBeGreaterThanOrEqual(44);
     }
+    await expect(field).toHaveAccessibleDescription('8 digits');
   });
 }
 

@@ -39,7 +39,7 @@ function link(action: () => void) {
 function WelcomeContent({ state }: { state: RegisterPageState }) {
   const ready = state.canStart;
   return (
-    <main className="register">
+    <div className="register">
       <h1 className="register-brand">
         <AssetImage name="assets/Group 1 (1).png" size={25} />
         <span>Quorvel</span>
@@ -82,7 +82,7 @@ function WelcomeContent({ state }: { state: RegisterPageState }) {
       >
         GET STARTED
       </button>
-    </main>
+    </div>
   );
 }
 
