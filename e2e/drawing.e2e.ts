@@ -4,7 +4,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { ROOT, createFolder, getStarted, openRow, row, top } from './support/app';
-import { expectLayout, test } from './support/layout';
+import { expectLayout, smallTargetsOf, test } from './support/layout';
 import { seed } from './support/storage';
 
 type Size = { width: number; height: number };
@@ -113,6 +113,7 @@ for (const size of [
       expect(inside(key, boxes.dialog), 'every key is inside the dialog').toBe(true);
       expect(Math.min(key.right - key.left, key.bottom - key.top)).toBeGreaterThanOrEqual(44);
     }
+    expect(await smallTargetsOf(page)).toEqual([]);
     await expect(field).toHaveAccessibleDescription('8 digits');
   });
 }

@@ -168,6 +168,90 @@ export function layoutProblems(): string[] {
   return problems;
 }
 
+/**
+ * The controls of the screen on top (and of what floats over it) that a finger cannot reach
+ * over 44 px around their middle: the middles of the edges of a 44 × 44 px square around it and
+ * the points of the circle inside it, where they lie in view (in the window, inside the boxes
+ * that clip the control), must land on the control. Runs in the page; links inside running text are left out, as
+ * a line of text is only so high.
+ */
+export function smallTargets(): string[] {
+  const problems: string[] = [];
+  // A pixel short of 22: hit testing snaps to whole pixels, and targets of 44 px often touch.
+  const half = 21;
+  const screens = document.querySelectorAll('section.screen-layer:not(.covered)');
+  const roots = [
+    screens[screens.length - 1],
+    ...document.querySelectorAll('[role="dialog"][aria-label="Camera"]'),
+  ];
+  const selector =
+    'button:not([disabled]), a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="option"], [role="combobox"]';
+  const owns = (control: Element, hit: Element | null): boolean =>
+    !!hit &&
+    (control === hit ||
+      control.contains(hit) ||
+      (hit instanceof HTMLLabelElement && hit.control === control) ||
+      hit.closest('label')?.control === control);
+  for (const root of roots) {
+    if (!root) continue;
+    for (const control of root.querySelectorAll(selector)) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      if (control.matches('p a, li a') && control.closest('.legal')) continue;
+      const r = control.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // Covered, or scrolled out of its box: not a target now.
+      if (!owns(control, document.elementFromPoint(cx, cy))) continue;
+      // What a box that scrolls shows of the control: points beyond it are not the control's.
+      let view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let up = control.parentElement; up && up !== root; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const b = up.getBoundingClientRect();
+        view = {
+          left: Math.max(view.left, b.left),
+          top: Math.max(view.top, b.top),
+          right: Math.min(view.right, b.right),
+          bottom: Math.min(view.bottom, b.bottom),
+        };
+      }
+      const misses: string[] = [];
+      // The edges of the square and the corners of its inner circle (a round 44 px button passes).
+      const diagonal = half / Math.SQRT2;
+      for (const [dx, dy] of [
+        [-1, -1],
+        [0, -1],
+        [1, -1],
+        [-1, 0],
+        [1, 0],
+        [-1, 1],
+        [0, 1],
+        [1, 1],
+      ] as const) {
+        const reach = dx !== 0 && dy !== 0 ? diagonal : half;
+        const x = cx + dx * reach;
+        const y = cy + dy * reach;
+        if (x < view.left || y < view.top || x > view.right || y > view.bottom) continue;
+        const hit = document.elementFromPoint(x, y);
+        // Under a floating button: the layout check sees to it that the list scrolls clear.
+        if (!owns(control, hit) && !hit?.closest('.ui-bottom-actions')) misses.push(`${dx},${dy}`);
+      }
+      if (misses.length) {
+        const name = control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 24);
+        problems.push(
+          `${control.tagName.toLowerCase()} "${name}" (${Math.round(r.width)}×${Math.round(r.height)}) misses a finger at ${misses.join(' ')}`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+export async function smallTargetsOf(page: Page): Promise<string[]> {
+  return page.evaluate(smallTargets);
+}
+
 /** The problems once the page has drawn two more frames (what a step changed is on screen). */
 export async function layoutProblemsOf(page: Page): Promise<string[]> {
   try {

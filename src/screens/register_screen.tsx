@@ -51,24 +51,28 @@ function WelcomeContent({ state }: { state: RegisterPageState }) {
         <span className="register-line mid">your Phone!</span>
       </p>
       <div className="register-tick-row">
-        <input
-          type="checkbox"
-          aria-label="I Accept Terms & Conditions"
-          checked={state.termsFlag}
-          onChange={() => state.toggleTerms()}
-        />
+        <label className="register-tick">
+          <input
+            type="checkbox"
+            aria-label="I Accept Terms & Conditions"
+            checked={state.termsFlag}
+            onChange={() => state.toggleTerms()}
+          />
+        </label>
         <span>I Accept&nbsp;</span>
         <a href="#terms" onClick={link(() => state.openTerms())}>
           Terms &amp; Conditions
         </a>
       </div>
       <div className="register-tick-row">
-        <input
-          type="checkbox"
-          aria-label="I Accept Privacy Policy"
-          checked={state.policyFlag}
-          onChange={() => state.togglePolicy()}
-        />
+        <label className="register-tick">
+          <input
+            type="checkbox"
+            aria-label="I Accept Privacy Policy"
+            checked={state.policyFlag}
+            onChange={() => state.togglePolicy()}
+          />
+        </label>
         <span>I Accept&nbsp;</span>
         <a href="#privacy" onClick={link(() => state.openPolicy())}>
           Privacy Policy
