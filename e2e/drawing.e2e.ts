@@ -1,9 +1,9 @@
 /**
  * What the user sees at every phone size: rows that scroll clear of the floating buttons, the
- * PIN pad drawn whole, and the focus after panels and dialogs.
+ * PIN pad drawn whole, the focus after panels and dialogs, and the details of a few screens.
  */
 import { expect, type Page } from '@playwright/test';
-import { ROOT, createFolder, getStarted, openRow, row, top } from './support/app';
+import { ROOT, createFolder, getStarted, openRow, pathBar, row, top } from './support/app';
 import { expectLayout, smallTargetsOf, test } from './support/layout';
 import { seed } from './support/storage';
 
@@ -173,3 +173,61 @@ test.describe('keyboard', () => {
   });
 });
 
+test.describe('details', () => {
+  test('the More panel draws its white labels on a panel they read well on', async ({ page }) => {
+    await getStarted(page);
+    await createFolder(page, 'Work');
+    await row(page, 'Work').getByRole('button', { name: 'More' }).tap();
+    const panel = page.getByRole('dialog', { name: 'More' });
+    const [colour, ratio] = await panel.getByRole('button', { name: 'Rename' }).evaluate((button) => {
+      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const luminance = (c: number[]) => {
+        const [r, g, b] = c.map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const label = button.querySelector('span')!;
+      const box = button.closest('[role="dialog"]')!;
+      const fg = luminance(rgb(getComputedStyle(label).color));
+      const bg = luminance(rgb(getComputedStyle(box).backgroundColor));
+      return [getComputedStyle(label).color, (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)] as const;
+    });
+    expect(colour).toBe('rgb(255, 255, 255)');
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.describe('on a small phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('a long path opens showing its end, where the current folder is', async ({ page }) => {
+      await page.goto('/');
+      const deep = ['Quarterly Reports 2024', 'Northern Region Offices', 'Final Versions'];
+      await seed(page, ROOT, { [`${deep.join('/')}/keep.txt`]: '' });
+      await getStarted(page);
+      for (const level of deep) await openRow(page, level);
+      const current = pathBar(page).getByRole('button', { name: 'Final Versions/' });
+      await expect(current).toBeVisible();
+      const [item, bar] = await Promise.all([current.boundingBox(), pathBar(page).boundingBox()]);
+      expect(item!.x + item!.width).toBeLessThanOrEqual(bar!.x + bar!.width + 0.5);
+      expect(item!.x).toBeGreaterThanOrEqual(bar!.x - 0.5);
+    });
+  });
+
+  test('a file named .env has a usable row named by its file name', async ({ page }) => {
+    await page.goto('/');
+    await seed(page, ROOT, { 'Work/.env': 'KEY=1' });
+    await getStarted(page);
+    await openRow(page, 'Work');
+    const env = row(page, '.env');
+    await expect(env).toBeVisible();
+    // Its name shows nothing (no name before the extension), but the empty name still takes a finger.
+    const name = await env.getByRole('button', { name: '.env', exact: true }).boundingBox();
+    expect(Math.min(name!.width, name!.height)).toBeGreaterThanOrEqual(44);
+    await env.getByRole('button', { name: 'More' }).tap();
+    await expect(
+      page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Share' }),
+    ).toBeVisible();
+  });
+});

@@ -299,6 +299,14 @@ describe('terms and privacy screens', () => {
     expect(skips).toEqual([]);
   });
 
+  it('the privacy screen names its two links exactly', async () => {
+    start();
+    await page.getByRole('link', { name: 'Privacy Policy' }).click();
+    const text = host!.querySelector('section:not([inert]) .legal')?.textContent ?? '';
+    expect(text).toContain("Google's Privacy Policy");
+    expect(text).toContain("Google's Family Link Privacy Policy");
+  });
+
   it('"I Agree" on the terms screen: a new welcome screen with the tick set; back twice shows it on the first', async () => {
     start();
     await page.getByRole('link', { name: 'Terms & Conditions' }).click();
