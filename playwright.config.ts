@@ -3,6 +3,11 @@ import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4174);
 
+// A phone held upright (412×915, the whole screen of a Pixel 7), the flows that matter on a small
+// phone and on a phone turned sideways, and the pictures of every screen.
+const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
+const FLOWS_ON_EVERY_SIZE = /(home|sub_folder|search|notes|pin_gate|start_up)\.e2e\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -11,13 +16,22 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: process.env.CI ? 'line' : 'list',
+  expect: {
+    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixels: 0 },
+  },
+  snapshotPathTemplate: '{testDir}/screens/{arg}{ext}',
   use: {
-    ...devices['Pixel 7'],
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
   },
+  projects: [
+    { name: 'phone', use: phone, testIgnore: /screens\.e2e\.ts$/ },
+    { name: 'small phone', use: { ...phone, viewport: { width: 360, height: 640 } }, testMatch: FLOWS_ON_EVERY_SIZE },
+    { name: 'landscape', use: { ...phone, viewport: { width: 915, height: 412 } }, testMatch: FLOWS_ON_EVERY_SIZE },
+    { name: 'screens', use: phone, testMatch: /screens\.e2e\.ts$/ },
+  ],
   webServer: {
     command: `node scripts/serve.mjs --port ${port}`,
     url: `http://127.0.0.1:${port}/`,

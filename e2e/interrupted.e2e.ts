@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/layout';
 import { ROOT, addAction, createFolder, getStarted, homeTitle, lockFolder, openRow, pathBar, readStored, row, top, typePin } from './support/app';
 import { PersistentBrowser, type Cut } from './support/persistent';
 import { seed, tree, untilArrived } from './support/storage';

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './support/layout';
 import { createFolder, getStarted, top } from './support/app';
 
 async function typePin(page: Page, pin: string): Promise<void> {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/layout';
 
 const terms = (page: Page) => page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' });
 const policy = (page: Page) => page.getByRole('checkbox', { name: 'I Accept Privacy Policy' });

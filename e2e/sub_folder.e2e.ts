@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/layout';
 import { addAction, createFolder, getStarted, jpegOf, openRow, pathBar, top } from './support/app';
 
 async function more(page: Page, row: string, entry: 'Rename' | 'Delete' | 'Share'): Promise<void> {

@@ -71,7 +71,7 @@ export async function typePin(page: Page, pin: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Enter Code' });
   await expect(dialog).toBeVisible();
   // A pad that shook off a wrong PIN takes keys again once its display is empty.
-  await expect(dialog.getByRole('textbox', { name: 'PIN' })).toHaveAttribute('aria-valuetext', '0 digits');
+  await expect(dialog.getByRole('textbox', { name: 'PIN' })).toHaveAccessibleDescription('0 digits');
   for (const key of [...pin, 'Confirm']) await dialog.getByRole('button', { name: key, exact: true }).click();
 }
 

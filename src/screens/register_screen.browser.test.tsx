@@ -267,7 +267,7 @@ const POLICY_HEADINGS = [
 ];
 
 function sectionHeadings(): string[] {
-  return [...host!.querySelectorAll('section:not([inert]) main section > h2, section:not([inert]) main section > h3')].map(
+  return [...host!.querySelectorAll('section:not([inert]) .legal section > h2, section:not([inert]) .legal section > h3')].map(
     (h) => h.textContent ?? '',
   );
 }
@@ -282,11 +282,29 @@ describe('terms and privacy screens', () => {
     await expect.element(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
     expect(sectionHeadings()).toEqual(headings);
     for (const main of ['License', 'Severability and Waiver', 'We collect your PD in the following ways:']) {
-      const heading = [...host!.querySelectorAll('section:not([inert]) main section > :first-child')].find(
+      const heading = [...host!.querySelectorAll('section:not([inert]) .legal section > :first-child')].find(
         (h) => h.textContent === main,
       );
       if (heading) expect(heading.nextElementSibling).toBeNull();
     }
+  });
+
+  it.each(['Terms & Conditions', 'Privacy Policy'])('%s: the outline of headings never skips a level', async (link) => {
+    start();
+    await page.getByRole('link', { name: link }).click();
+    await expect.element(page.getByRole('heading', { level: 1 })).toBeVisible();
+    const levels = [...host!.querySelectorAll('section:not([inert]) .legal :is(h1, h2, h3, h4)')].map((h) => Number(h.tagName[1]));
+    expect(levels[0]).toBe(1);
+    const skips = levels.filter((level, i) => i > 0 && level > levels[i - 1]! + 1);
+    expect(skips).toEqual([]);
+  });
+
+  it('the privacy screen names its two links exactly', async () => {
+    start();
+    await page.getByRole('link', { name: 'Privacy Policy' }).click();
+    const text = host!.querySelector('section:not([inert]) .legal')?.textContent ?? '';
+    expect(text).toContain("Google's Privacy Policy");
+    expect(text).toContain("Google's Family Link Privacy Policy");
   });
 
   it('"I Agree" on the terms screen: a new welcome screen with the tick set; back twice shows it on the first', async () => {

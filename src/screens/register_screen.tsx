@@ -36,10 +36,33 @@ function link(action: () => void) {
   };
 }
 
+interface TickRowProps {
+  document: string;
+  href: string;
+  ticked: boolean;
+  onToggle: () => void;
+  onOpen: () => void;
+}
+
+/** "I Accept " and a link to the document, after a tick drawn 22 × 22 in a 44 × 44 label. */
+function TickRow({ document, href, ticked, onToggle, onOpen }: TickRowProps) {
+  return (
+    <div className="register-tick-row">
+      <label className="register-tick">
+        <input type="checkbox" aria-label={`I Accept ${document}`} checked={ticked} onChange={onToggle} />
+      </label>
+      <span>I Accept&nbsp;</span>
+      <a href={href} onClick={link(onOpen)}>
+        {document}
+      </a>
+    </div>
+  );
+}
+
 function WelcomeContent({ state }: { state: RegisterPageState }) {
   const ready = state.canStart;
   return (
-    <main className="register">
+    <div className="register">
       <h1 className="register-brand">
         <AssetImage name="assets/Group 1 (1).png" size={25} />
         <span>Quorvel</span>
@@ -50,30 +73,20 @@ function WelcomeContent({ state }: { state: RegisterPageState }) {
         <span className="register-line mid">Data never leaves</span>
         <span className="register-line mid">your Phone!</span>
       </p>
-      <div className="register-tick-row">
-        <input
-          type="checkbox"
-          aria-label="I Accept Terms & Conditions"
-          checked={state.termsFlag}
-          onChange={() => state.toggleTerms()}
-        />
-        <span>I Accept&nbsp;</span>
-        <a href="#terms" onClick={link(() => state.openTerms())}>
-          Terms &amp; Conditions
-        </a>
-      </div>
-      <div className="register-tick-row">
-        <input
-          type="checkbox"
-          aria-label="I Accept Privacy Policy"
-          checked={state.policyFlag}
-          onChange={() => state.togglePolicy()}
-        />
-        <span>I Accept&nbsp;</span>
-        <a href="#privacy" onClick={link(() => state.openPolicy())}>
-          Privacy Policy
-        </a>
-      </div>
+      <TickRow
+        document="Terms & Conditions"
+        href="#terms"
+        ticked={state.termsFlag}
+        onToggle={() => state.toggleTerms()}
+        onOpen={() => state.openTerms()}
+      />
+      <TickRow
+        document="Privacy Policy"
+        href="#privacy"
+        ticked={state.policyFlag}
+        onToggle={() => state.togglePolicy()}
+        onOpen={() => state.openPolicy()}
+      />
       <button
         type="button"
         className={ready ? 'register-start ready' : 'register-start'}
@@ -82,7 +95,7 @@ function WelcomeContent({ state }: { state: RegisterPageState }) {
       >
         GET STARTED
       </button>
-    </main>
+    </div>
   );
 }
 

@@ -5,7 +5,8 @@
  *   "Create Note";
  * - `pictures?`: the picture of each entry (default `HOME_ADD_PICTURES`; the folder content
  *   screen gives `FOLDER_ADD_PICTURES`);
- * - `id?`: the panel's element id, for the add button's `aria-controls`.
+ * - `id?`: the panel's element id, for the add button's `aria-controls`;
+ * - `onClose?`: Escape closes the panel with it.
  */
 import type { ReactNode } from 'react';
 import { AssetImage } from './asset';
@@ -36,11 +37,12 @@ export interface AddPanelProps {
   onAction: (label: AddAction) => void;
   pictures?: AddPanelPictures;
   id?: string;
+  onClose?: () => void;
 }
 
-export function AddPanel({ open, onAction, pictures = HOME_ADD_PICTURES, id }: AddPanelProps): ReactNode {
+export function AddPanel({ open, onAction, pictures = HOME_ADD_PICTURES, id, onClose }: AddPanelProps): ReactNode {
   return (
-    <BottomPanel open={open} heightFraction={0.75} label="Add panel" id={id}>
+    <BottomPanel open={open} heightFraction={0.75} label="Add panel" id={id} onDismiss={onClose}>
       <ul className="ui-add-panel">
         {ADD_ACTIONS.map((label) => (
           <li key={label}>

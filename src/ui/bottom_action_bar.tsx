@@ -7,11 +7,15 @@
  * - `onAdd`: the add button (70 × 70, name "Add");
  * - `panelId?`: the add panel's id, for `aria-controls`;
  * - `roundedSearch?`: rounded corners on the search picture (folder content screen).
+ * `FLOATING_CLEARANCE`: the height at the bottom of the screen that the buttons cover, with a
+ * little room above them (for a list's `clearBottom`).
  */
 import type { ReactNode } from 'react';
 import { AssetImage } from './asset';
 import { ScreenPortal } from './screen_layer';
 import './bottom_action_bar.css';
+
+export const FLOATING_CLEARANCE = 16 + 70 + 10;
 
 export interface BottomActionBarProps {
   panelOpen: boolean;

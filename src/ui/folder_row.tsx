@@ -7,7 +7,8 @@
  *   "Not locked".
  * - `MoreButton` props: `onTap`: the three vertical dots, named "More".
  * - `EntryRowContent` props: `picture` (as RowPicture), `name` (the display name, in a button
- *   55 % of the screen wide), `onName`, `lock?` ({ locked, onTap }: a padlock; omitted for file
+ *   55 % of the screen wide), `label?` (the button's accessible name where it differs from the
+ *   display name, for a name that shows nothing), `onName`, `lock?` ({ locked, onTap }: a padlock; omitted for file
  *   rows), `onMore`. The picture and the empty parts of the row do nothing.
  */
 import type { ReactNode } from 'react';
@@ -46,16 +47,17 @@ export function MoreButton({ onTap }: { onTap: () => void }): ReactNode {
 export interface EntryRowContentProps {
   picture: string;
   name: string;
+  label?: string;
   onName: () => void;
   lock?: { locked: boolean; onTap: () => void };
   onMore: () => void;
 }
 
-export function EntryRowContent({ picture, name, onName, lock, onMore }: EntryRowContentProps): ReactNode {
+export function EntryRowContent({ picture, name, label = name, onName, lock, onMore }: EntryRowContentProps): ReactNode {
   return (
     <div className="ui-entry-row">
       <RowPicture name={picture} />
-      <button type="button" className="ui-row-name" onClick={onName}>
+      <button type="button" className="ui-row-name" aria-label={label === name ? undefined : label} onClick={onName}>
         {name}
       </button>
       <span className="ui-row-end">

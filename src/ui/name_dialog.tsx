@@ -5,8 +5,10 @@
  * - `value`, `onChange(text)`: the field's text, held by the screen;
  * - `highlighted`: Enter drawn highlighted (else grey); it reacts to taps in both looks;
  * - `onCancel`: "Cancel" (and Escape); `onEnter`: "Enter" (and the Enter key in the field);
- * - `enterStyle?`: 'blue' (default) or 'gradient' (#4379E0 → #20B9E9) for the highlighted look;
- * - `tone?`: 'light' (default, a white box) or 'dark' (a dark panel, white text);
+ * - `enterStyle?`: 'blue' (default) or 'gradient' for the highlighted look;
+ * - `tone?`: 'light' (default, a white box) or 'dark' (a dark panel, white text). On the dark
+ *   panel Enter is grey #737D84, its gradient #4379E0 → #20B9E9; on the white box the grey, the
+ *   blue and the gradient are darker, so that the white label reads (4.5:1);
  * - `width?` (default "70%"), `height?` (default 130).
  * The field takes the focus at once. It keeps what is typed even when its screen redraws only
  * once per frame: a new `value` from the screen replaces the field's text when it changes.

@@ -21,6 +21,7 @@ export function NavigatorView({ nav }: { nav: Navigator }): ReactNode {
   );
 }
 
+/** A screen with its floating pieces: the page's main landmark while it is on top. */
 function ScreenLayer({ entry, top }: { entry: ScreenEntry; top: boolean }) {
   // The overlay exists before the screen is first drawn, so that the pieces drawn into it come
   // with that first drawing (not with a second one once a mounted element is known). It is put
@@ -61,6 +62,7 @@ function ScreenLayer({ entry, top }: { entry: ScreenEntry; top: boolean }) {
   return (
     <section
       ref={section}
+      role="main"
       className={top ? 'screen-layer' : 'screen-layer covered'}
       inert={!top}
       aria-hidden={!top}

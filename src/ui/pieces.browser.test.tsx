@@ -51,6 +51,20 @@ describe('ToastHost', () => {
     t.services.toaster.dismiss();
     await expect.element(status).toHaveTextContent('');
   });
+
+  it('draws a message as written, two spaces in a row included', async () => {
+    draw(<ToastHost store={t.services.toaster} />);
+    const drawnWidth = async (message: string) => {
+      t.services.toaster.show(message);
+      await expect.element(page.getByRole('status')).toHaveTextContent(message, { normalizeWhitespace: false });
+      const range = document.createRange();
+      range.selectNodeContents(host!.querySelector('.ui-toast')!);
+      return range.getBoundingClientRect().width;
+    };
+    const one = await drawnWidth('Cannot write to this Storage device!');
+    const two = await drawnWidth('Cannot write to this Storage  device!');
+    expect(two).toBeGreaterThan(one + 2);
+  });
 });
 
 describe('AppSideMenu', () => {

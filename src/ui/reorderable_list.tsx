@@ -15,7 +15,9 @@
  *   row dropped just below row k reports k + 1), so `moveItem`/`moveRow` of the listings apply;
  * - `label`: the list's accessible name; `rowHeight` (px, default 56); `className`, `style` (of
  *   the scrolling box: give it its height); `pressDelayMs`; `overscan`; `heightShare`: the share
- *   of the window's height that the box takes (its size before it is first measured).
+ *   of the window's height that the box takes (its size before it is first measured);
+ *   `clearBottom` (px): the height at the bottom of the screen that floating buttons cover; the
+ *   list leaves room after its last row so that every row can scroll clear of them.
  * Each row is a list item (`role="listitem"`) named by `itemLabel`, with `aria-posinset` and
  * `aria-setsize` so that assistive technology knows the whole list's size.
  */
@@ -48,6 +50,7 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import './reorderable_list.css';
 
@@ -64,6 +67,7 @@ export interface ReorderableListProps<T> {
   pressDelayMs?: number;
   overscan?: number;
   heightShare?: number;
+  clearBottom?: number;
 }
 
 export const KEYBOARD_MOVE_HELP =
@@ -94,6 +98,7 @@ export function ReorderableList<T>({
   pressDelayMs = 250,
   overscan = 6,
   heightShare = 1,
+  clearBottom = 0,
 }: ReorderableListProps<T>): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
@@ -125,6 +130,8 @@ export function ReorderableList<T>({
     [activeIndex],
   );
 
+  const endSpace = useEndSpace(scrollRef, clearBottom);
+
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -135,6 +142,7 @@ export function ReorderableList<T>({
     // The measured size replaces it once the box is drawn; when both show the same rows, the
     // rows are drawn only once.
     initialRect: estimatedRect(heightShare),
+    paddingEnd: endSpace,
   });
 
   const sensors = useSensors(
@@ -265,6 +273,35 @@ export function ReorderableList<T>({
       </DndContext>
     </div>
   );
+}
+
+/**
+ * How far the box reaches into the bottom `clearBottom` px of its screen: the room its last row
+ * needs after it to scroll clear of what floats there. Measured after layout, again on resize.
+ */
+function useEndSpace(box: RefObject<HTMLElement | null>, clearBottom: number): number {
+  const [space, setSpace] = useState(0);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || clearBottom <= 0) {
+      setSpace(0);
+      return;
+    }
+    const screen = el.closest('.screen-layer');
+    const measure = () => {
+      const bottom = screen ? screen.getBoundingClientRect().bottom : window.innerHeight;
+      setSpace(Math.max(0, Math.ceil(el.getBoundingClientRect().bottom - (bottom - clearBottom))));
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    if (screen) observer.observe(screen);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [box, clearBottom]);
+  return space;
 }
 
 interface SortableRowProps {

@@ -42,7 +42,7 @@ export function AppSideMenu({ open, onClose }: AppSideMenuProps): ReactNode {
 }
 
 function SideMenuDrawer({ onClose }: { onClose: () => void }) {
-  const drawer = useRef<HTMLElement>(null);
+  const drawer = useRef<HTMLDivElement>(null);
   useFocusTrap(drawer, true);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
@@ -57,7 +57,7 @@ function SideMenuDrawer({ onClose }: { onClose: () => void }) {
   };
   return (
     <div className="ui-side-veil" onClick={onClose}>
-      <nav
+      <div
         ref={drawer}
         className="ui-side-menu"
         role="dialog"
@@ -81,7 +81,7 @@ function SideMenuDrawer({ onClose }: { onClose: () => void }) {
             </li>
           ))}
         </ul>
-      </nav>
+      </div>
     </div>
   );
 }

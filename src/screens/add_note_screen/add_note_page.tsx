@@ -38,6 +38,7 @@ export function AddNotePage({ state }: { state: AddNotePageState }): ReactNode {
   useNotifier(state);
   return (
     <div className="add-note-page">
+      <h1 className="ui-visually-hidden">Note editor</h1>
       <div className="add-note-bar">
         <button type="button" className="add-note-cancel" onClick={() => state.cancel()}>
           Cancel

@@ -2,13 +2,13 @@
  * `HomePage`: the root screen. Props: `state`, its `HomePageState`. `homeScreenFactory` makes a
  * new state per push and starts it (lists the root, adds the PIN listener).
  */
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useId, type ReactNode } from 'react';
 import { nameMaking } from '../../global';
 import { FolderOpsDialogs } from '../../folders/folder_dialogs';
 import { LockDialog } from '../../folders/lock_dialog';
 import { AddPanel } from '../../ui/add_panel';
 import { AssetImage } from '../../ui/asset';
-import { BottomActionBar } from '../../ui/bottom_action_bar';
+import { BottomActionBar, FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
 import { useNotifier } from '../../ui/change_notifier';
 import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
 import type { Navigator } from '../../ui/navigator';
@@ -24,15 +24,17 @@ import './home_screen.css';
 export const EMPTY_HOME_TEXT =
   'Please create a folder first. Then enter the folder and you can add and organize files, documents,images or anything else you need.';
 
-const ADD_PANEL_ID = 'home-add-panel';
-
 const rowKey = (row: FolderRow) => row.path;
 const rowLabel = (row: FolderRow) => nameMaking(relativePathOf(row.path));
 
 export function HomePage({ state }: { state: HomePageState }): ReactNode {
   useNotifier(state);
+  const panelId = useId();
   const rows = state.shownRows;
   const onReorder = useCallback((from: number, to: number) => state.moveRow(from, to), [state]);
+  const closePanel = useCallback(() => {
+    if (state.panelOpen) state.toggleAddPanel();
+  }, [state]);
   const renderRow = useCallback(
     (row: FolderRow, index: number) => (
       <EntryRowContent
@@ -68,6 +70,7 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
             label="Folders"
             className="home-folder-list"
             heightShare={0.65}
+            clearBottom={FLOATING_CLEARANCE}
           />
         )}
       </div>
@@ -75,9 +78,14 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
         panelOpen={state.panelOpen}
         onSearch={() => state.openSearch()}
         onAdd={() => state.toggleAddPanel()}
-        panelId={ADD_PANEL_ID}
+        panelId={panelId}
       />
-      <AddPanel open={state.panelOpen} onAction={(label) => state.addPanelAction(label)} id={ADD_PANEL_ID} />
+      <AddPanel
+        open={state.panelOpen}
+        onAction={(label) => state.addPanelAction(label)}
+        id={panelId}
+        onClose={closePanel}
+      />
       <AppSideMenu open={state.sideMenuOpen} onClose={() => state.closeSideMenu()} />
       <FolderOpsDialogs ops={state.folders} />
       <LockDialog flow={state.lock} />

@@ -3,13 +3,13 @@
  * (`subFolderScreen`). Everything it shows and does lives in `SubFolderPageState`.
  */
 import { ArrowLeft } from 'lucide-react';
-import { useCallback, useId, type ReactNode } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { FOLDER_DIALOG_TITLE } from '../../folders/folder_dialogs';
 import { LockDialog } from '../../folders/lock_dialog';
 import type { Route } from '../../ui/routes';
 import { AddPanel, FOLDER_ADD_PICTURES } from '../../ui/add_panel';
 import { AssetImage } from '../../ui/asset';
-import { BottomActionBar } from '../../ui/bottom_action_bar';
+import { BottomActionBar, FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
 import { useNotifier } from '../../ui/change_notifier';
 import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
 import { MorePanel, type MoreEntry } from '../../ui/more_panel';
@@ -24,6 +24,7 @@ import {
   EMPTY_FOLDER_TEXT,
   kindOf,
   RENAME_DIALOG_TITLE,
+  spokenNameOf,
   SubFolderPageState,
 } from './sub_folder_page_state';
 import './sub_folder_page.css';
@@ -31,11 +32,14 @@ import './sub_folder_page.css';
 const ROW_HEIGHT = 56;
 
 const entryKey = (row: EntryRow): string => row.info.path;
-const entryLabel = (row: EntryRow): string => displayNameOf(row.info.path);
+const entryLabel = (row: EntryRow): string => spokenNameOf(row.info.path);
 
 export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNode {
   useNotifier(state);
   const panelId = useId();
+  const closePanel = useCallback(() => {
+    if (state.panelOpen) state.toggleAddPanel();
+  }, [state]);
   return (
     <div className="sub-folder-page">
       <TopBar onMenu={() => state.setSideMenuOpen(true)} />
@@ -63,6 +67,7 @@ export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNo
         onAction={(action) => state.addAction(action)}
         pictures={FOLDER_ADD_PICTURES}
         id={panelId}
+        onClose={closePanel}
       />
       <AppSideMenu open={state.sideMenuOpen} onClose={() => state.setSideMenuOpen(false)} />
       <MorePanel
@@ -104,10 +109,19 @@ function moreEntries(state: SubFolderPageState): MoreEntry[] {
   return entries;
 }
 
-/** "Home/" (inert), then one item per path segment, each opening its level. */
+/**
+ * "Home/" (inert), then one item per path segment, each opening its level. A path longer than
+ * the bar opens scrolled to its end, where the current folder is.
+ */
 function PathBar({ state }: { state: SubFolderPageState }): ReactNode {
+  const bar = useRef<HTMLElement>(null);
+  const path = state.pathSegments.join('/');
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (el) el.scrollLeft = el.scrollWidth;
+  }, [path]);
   return (
-    <nav className="sub-folder-path" aria-label="Path">
+    <nav ref={bar} className="sub-folder-path" aria-label="Path">
       <AssetImage name="assets/home 1.png" size={20} />
       <span className="sub-folder-path-home">Home/</span>
       {state.pathSegments.map((segment, i) => (
@@ -133,6 +147,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
         <EntryRowContent
           picture={row.info.icon}
           name={displayNameOf(path)}
+          label={spokenNameOf(path)}
           onName={() => state.tapName(index)}
           onMore={() => state.showAlertDialogMore(index, 'file')}
         />
@@ -142,6 +157,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
       <EntryRowContent
         picture={FOLDER_PICTURE}
         name={displayNameOf(path)}
+        label={spokenNameOf(path)}
         onName={() => state.tapName(index)}
         lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
         onMore={() => state.showAlertDialogMore(index, 'folder')}
@@ -167,6 +183,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
       rowHeight={ROW_HEIGHT}
       className="sub-folder-entries"
       heightShare={0.7}
+      clearBottom={FLOATING_CLEARANCE}
     />
   );
 }

@@ -29,6 +29,15 @@ export function displayNameOf(path: string): string {
   return nameMaking(kindOf(path) === 'file' ? nameWithoutExtension(name) : name);
 }
 
+/**
+ * A row's name for assistive technology: its display name, or the entry's own name where the
+ * display name shows nothing (".env" has no name before its extension).
+ */
+export function spokenNameOf(path: string): string {
+  const shown = displayNameOf(path);
+  return shown.trim() === '' ? entryName(path) : shown;
+}
+
 /** The relative path a path-bar item opens: the segments up to the first one equal to `segment`. */
 export function pathUpTo(segments: readonly string[], segment: string): string {
   const at = segments.indexOf(segment);

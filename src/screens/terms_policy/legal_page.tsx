@@ -27,23 +27,33 @@ export interface LegalPageProps {
 export function LegalPage({ state, title, intro, sections }: LegalPageProps): ReactNode {
   useNotifier(state);
   return (
-    <main className={`legal ${state.kind}`}>
+    <div className={`legal ${state.kind}`}>
       <button type="button" className="ui-plain-button legal-back" aria-label="Back" onClick={() => state.back()}>
         <AssetImage name="assets/back.png" width={60} height={40} />
       </button>
       <h1>{title}</h1>
       {intro}
-      {sections.map((section) => (
+      {sections.map((section, i) => (
         <section key={section.heading}>
-          {section.level === 'main' ? <h2>{section.heading}</h2> : <h3>{section.heading}</h3>}
+          <SectionHeading section={section} underMain={sections.slice(0, i).some((s) => s.level === 'main')} />
           {section.body}
         </section>
       ))}
       <button type="button" className="legal-agree" onClick={() => state.agree()}>
         I Agree
       </button>
-    </main>
+    </div>
   );
+}
+
+/**
+ * A main heading is a level-2 heading, a sub-heading level 3 below a main one; sub-headings that
+ * come before any main heading are drawn as sub-headings but are level 2, so that the outline
+ * never skips a level.
+ */
+function SectionHeading({ section, underMain }: { section: LegalSection; underMain: boolean }): ReactNode {
+  if (section.level === 'main') return <h2>{section.heading}</h2>;
+  return underMain ? <h3>{section.heading}</h3> : <h2 className="legal-sub">{section.heading}</h2>;
 }
 
 export function ExternalLink({ href, state, children }: { href: string; state: LegalPageState; children: ReactNode }) {

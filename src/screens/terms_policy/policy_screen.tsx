@@ -29,13 +29,13 @@ function policySections(state: LegalPageState): LegalSection[] {
             'Quorvel is a file organiser that works entirely on your phone. Your folders, files, pictures, notes and PINs are stored on the device in the app’s own storage. The app has no server and no account, sends nothing over the network, shows no ads, and contains no analytics or tracking.',
           )}
           <p>
-            <span className="legal-link-label">Google’s Privacy Policy </span>
+            <span className="legal-link-label">Google's Privacy Policy </span>
             <ExternalLink href={googlePrivacy} state={state}>
               {googlePrivacy}
             </ExternalLink>
           </p>
           <p>
-            <span className="legal-link-label">Google’s Family Link Privacy Policy </span>
+            <span className="legal-link-label">Google's Family Link Privacy Policy </span>
             <ExternalLink href={googleFamilyLinkPrivacy} state={state}>
               {googleFamilyLinkPrivacy}
             </ExternalLink>

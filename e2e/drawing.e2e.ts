@@ -1,0 +1,233 @@
+/**
+ * What the user sees at every phone size: rows that scroll clear of the floating buttons, the
+ * PIN pad drawn whole, the focus after panels and dialogs, and the details of a few screens.
+ */
+import { expect, type Page } from '@playwright/test';
+import { ROOT, createFolder, getStarted, openRow, pathBar, row, top } from './support/app';
+import { expectLayout, smallTargetsOf, test } from './support/layout';
+import { seed } from './support/storage';
+
+type Size = { width: number; height: number };
+const sizeName = ({ width, height }: Size) => `${width}×${height}`;
+
+/** Scrolls a list of the top screen to its end, as a finger would. */
+async function scrollToEnd(page: Page, list: string): Promise<void> {
+  await top(page)
+    .getByRole('list', { name: list })
+    .evaluate((ul) => {
+      const box = ul.parentElement!;
+      box.scrollTop = box.scrollHeight;
+    });
+}
+
+const names = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => `${prefix}${String(i + 1).padStart(2, '0')}`);
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 640, height: 360 },
+  { width: 915, height: 412 },
+]) {
+  test.describe(sizeName(size), () => {
+    test.use({ viewport: size });
+
+    test('the last rows scroll clear of the floating buttons', async ({ page }) => {
+      await page.goto('/');
+      const folders = Object.fromEntries(names('Folder ', 24).map((n) => [`${n}/keep.txt`, '']));
+      const kinds = ['txt', 'pdf', 'jpg', 'mp3', 'mp4', 'zip', 'doc', 'csv'];
+      const files = Object.fromEntries(
+        names('File ', 24).map((n, i) => [`Many/${n}.${kinds[i % kinds.length]}`, 'x']),
+      );
+      await seed(page, ROOT, { ...folders, ...files, 'Many/Sub/keep.txt': '' });
+      await getStarted(page);
+
+      await scrollToEnd(page, 'Folders');
+      await expectLayout(page, 'scrolling the home screen to its end');
+      await row(page, 'Many').getByRole('button', { name: 'More' }).tap();
+      await expect(page.getByRole('dialog', { name: 'More' })).toBeVisible();
+      await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Close' }).tap();
+
+      await openRow(page, 'Many');
+      await expect(row(page, 'File 01')).toBeVisible();
+      await scrollToEnd(page, 'Folder content');
+      await expectLayout(page, 'scrolling the folder screen to its end');
+      await row(page, 'Sub').getByRole('button', { name: 'Not locked' }).tap();
+      await expect(page.getByRole('dialog', { name: 'Enter Code' })).toBeVisible();
+    });
+  });
+}
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+  { width: 430, height: 932 },
+  { width: 640, height: 360 },
+  { width: 844, height: 390 },
+  { width: 915, height: 412 },
+  { width: 932, height: 430 },
+]) {
+  test(`the PIN pad shows its whole field and keys a finger reaches at ${sizeName(size)}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await getStarted(page);
+    await createFolder(page, 'Safe');
+    await row(page, 'Safe').getByRole('button', { name: 'Not locked' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Enter Code' });
+    for (const key of '12345678') await dialog.getByRole('button', { name: key, exact: true }).tap();
+    const field = dialog.getByRole('textbox', { name: 'PIN' });
+    await expect(field).toHaveText('••••••••');
+
+    const boxes = await dialog.evaluate((box) => {
+      const rect = (el: Element | null) => {
+        const r = el!.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      };
+      const pin = box.querySelector('[role="textbox"]')!;
+      const text = document.createRange();
+      text.selectNodeContents(pin);
+      const r = text.getBoundingClientRect();
+      return {
+        window: { left: 0, top: 0, right: innerWidth, bottom: innerHeight },
+        dialog: rect(box),
+        fieldBox: rect(pin.parentElement),
+        field: rect(pin),
+        dots: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+        keys: [...box.querySelectorAll('.numpad-key')].map(rect),
+      };
+    });
+    type Box = (typeof boxes)['dialog'];
+    const inside = (inner: Box, outer: Box) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    expect(inside(boxes.dialog, boxes.window), 'the dialog fits the window').toBe(true);
+    expect(inside(boxes.field, boxes.fieldBox), 'the field is whole in its box').toBe(true);
+    expect(inside(boxes.dots, boxes.fieldBox), 'the typed digits are drawn').toBe(true);
+    expect(boxes.dots.bottom - boxes.dots.top).toBeGreaterThan(10);
+    expect(boxes.keys).toHaveLength(12);
+    for (const key of boxes.keys) {
+      expect(inside(key, boxes.dialog), 'every key is inside the dialog').toBe(true);
+      expect(Math.min(key.right - key.left, key.bottom - key.top)).toBeGreaterThanOrEqual(44);
+    }
+    expect(await smallTargetsOf(page)).toEqual([]);
+    await expect(field).toHaveAccessibleDescription('8 digits');
+  });
+}
+
+test.describe('keyboard', () => {
+  test('Escape closes the add panel, and the focus stays on the Add button after the name dialog', async ({
+    page,
+  }) => {
+    await getStarted(page);
+    const add = top(page).getByRole('button', { name: 'Add', exact: true });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await expect(add).toHaveAttribute('aria-expanded', 'true');
+    await page.keyboard.press('Escape');
+    await expect(add).toHaveAttribute('aria-expanded', 'false');
+    await expect(add).toBeFocused();
+
+    // From inside the panel as well.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect(top(page).getByRole('button', { name: 'Create Folder' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(add).toHaveAttribute('aria-expanded', 'false');
+    await expect(add).toBeFocused();
+
+    const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+    for (const close of ['Enter', 'Cancel'] as const) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect(dialog.getByRole('textbox', { name: 'Name' })).toBeFocused();
+      await page.keyboard.type(close === 'Enter' ? 'Work' : 'Other');
+      if (close === 'Enter') await page.keyboard.press('Enter');
+      else await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
+      await expect(dialog).toBeHidden();
+      await expect(add, `focus after ${close}`).toBeFocused();
+    }
+    await expect(row(page, 'Work')).toBeVisible();
+  });
+
+  test('the note text area shows where the focus is', async ({ page }) => {
+    await getStarted(page);
+    await createFolder(page, 'Work');
+    await openRow(page, 'Work');
+    await top(page).getByRole('button', { name: 'Add', exact: true }).tap();
+    await top(page).getByRole('button', { name: 'Create Note' }).tap();
+    const note = top(page).getByRole('textbox', { name: 'Note' });
+    await note.focus();
+    const ring = await note.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        outline: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+        shadow: style.boxShadow !== 'none',
+      };
+    });
+    expect(ring.outline || ring.shadow).toBe(true);
+  });
+});
+
+test.describe('details', () => {
+  test('the More panel draws its white labels on a panel they read well on', async ({ page }) => {
+    await getStarted(page);
+    await createFolder(page, 'Work');
+    await row(page, 'Work').getByRole('button', { name: 'More' }).tap();
+    const panel = page.getByRole('dialog', { name: 'More' });
+    const [colour, ratio] = await panel.getByRole('button', { name: 'Rename' }).evaluate((button) => {
+      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const luminance = (c: number[]) => {
+        const [r, g, b] = c.map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const label = button.querySelector('span')!;
+      const box = button.closest('[role="dialog"]')!;
+      const fg = luminance(rgb(getComputedStyle(label).color));
+      const bg = luminance(rgb(getComputedStyle(box).backgroundColor));
+      return [getComputedStyle(label).color, (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)] as const;
+    });
+    expect(colour).toBe('rgb(255, 255, 255)');
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.describe('on a small phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('a long path opens showing its end, where the current folder is', async ({ page }) => {
+      await page.goto('/');
+      const deep = ['Quarterly Reports 2024', 'Northern Region Offices', 'Final Versions'];
+      await seed(page, ROOT, { [`${deep.join('/')}/keep.txt`]: '' });
+      await getStarted(page);
+      for (const level of deep) await openRow(page, level);
+      const current = pathBar(page).getByRole('button', { name: 'Final Versions/' });
+      await expect(current).toBeVisible();
+      const [item, bar] = await Promise.all([current.boundingBox(), pathBar(page).boundingBox()]);
+      expect(item!.x + item!.width).toBeLessThanOrEqual(bar!.x + bar!.width + 0.5);
+      expect(item!.x).toBeGreaterThanOrEqual(bar!.x - 0.5);
+    });
+  });
+
+  test('a file named .env has a usable row named by its file name', async ({ page }) => {
+    await page.goto('/');
+    await seed(page, ROOT, { 'Work/.env': 'KEY=1' });
+    await getStarted(page);
+    await openRow(page, 'Work');
+    const env = row(page, '.env');
+    await expect(env).toBeVisible();
+    // Its name shows nothing (no name before the extension), but the empty name still takes a finger.
+    const name = await env.getByRole('button', { name: '.env', exact: true }).boundingBox();
+    expect(Math.min(name!.width, name!.height)).toBeGreaterThanOrEqual(44);
+    await env.getByRole('button', { name: 'More' }).tap();
+    await expect(
+      page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Share' }),
+    ).toBeVisible();
+  });
+});

@@ -1,0 +1,350 @@
+/**
+ * The layout check: what a user would see drawn wrong, whatever the accessibility tree says.
+ *
+ * `layoutProblems` runs in the page (it is self-contained, so that any driver can evaluate it) and
+ * returns one line per problem:
+ * - the topmost screen's top bar is not at the top of the window or not whole, or the screen
+ *   under it is taller than the window (it would scroll the bar away);
+ * - a layer that only the app moves (the document, the screen layers and their overlays, the
+ *   veils) is scrolled or can be scrolled, or any other element that the user cannot scroll
+ *   (overflow hidden) is left scrolled;
+ * - a floating button (Search, Add) lies outside the window, or covers a control beneath it that
+ *   its list cannot scroll clear of it;
+ * - something reaches past the window's sides (outside a box that scrolls sideways).
+ *
+ * `expectLayout(page)` asserts that the list is empty, giving the app a moment to settle: a
+ * problem that lasts is a fault, a frame in the middle of an animation is not.
+ * `checked(page)` gives the page back with the check run after each of its actions (taps, clicks,
+ * typing, navigation), on the page itself and on every locator made from it; `test` is
+ * Playwright's test whose `page` is checked so.
+ */
+import { expect, test as base, type Page } from '@playwright/test';
+
+export function layoutProblems(): string[] {
+  const problems: string[] = [];
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const slack = 1;
+
+  const describe = (el: Element): string => {
+    const label = el.getAttribute('aria-label');
+    const classes =
+      typeof el.className === 'string' && el.className
+        ? `.${el.className.trim().split(/\s+/).join('.')}`
+        : '';
+    const text = label ?? (el.textContent ?? '').trim().slice(0, 24);
+    return `${el.tagName.toLowerCase()}${classes}${text ? ` "${text}"` : ''}`;
+  };
+  const scrollsY = (style: CSSStyleDeclaration) => style.overflowY === 'auto' || style.overflowY === 'scroll';
+  const scrollsX = (style: CSSStyleDeclaration) => style.overflowX === 'auto' || style.overflowX === 'scroll';
+  const containerY = (style: CSSStyleDeclaration) => scrollsY(style) || style.overflowY === 'hidden';
+  const containerX = (style: CSSStyleDeclaration) => scrollsX(style) || style.overflowX === 'hidden';
+  const shown = (el: Element): boolean => {
+    if (el.closest('[inert], [aria-hidden="true"]')) return false;
+    const style = getComputedStyle(el);
+    if (style.visibility !== 'visible' || style.display === 'none') return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+
+  // Layers that the user never scrolls.
+  const page = document.scrollingElement ?? document.documentElement;
+  if (page.scrollTop !== 0 || page.scrollLeft !== 0)
+    problems.push(`the window is scrolled by ${page.scrollLeft},${page.scrollTop}`);
+  if (page.scrollHeight > height + slack || page.scrollWidth > width + slack) {
+    problems.push(`the window can scroll (${page.scrollWidth}×${page.scrollHeight} in ${width}×${height})`);
+  }
+  const layers = document.querySelectorAll(
+    'body, #root, .app-column, .nav-stack, section.screen-layer, .screen-overlay, .ui-veil, .ui-side-veil',
+  );
+  for (const layer of layers) {
+    const style = getComputedStyle(layer);
+    if (layer.scrollTop !== 0 || layer.scrollLeft !== 0) {
+      problems.push(`${describe(layer)} is scrolled by ${layer.scrollLeft},${layer.scrollTop}`);
+    } else if (
+      (containerY(style) && layer.scrollHeight > layer.clientHeight + slack) ||
+      (containerX(style) && layer.scrollWidth > layer.clientWidth + slack)
+    ) {
+      problems.push(
+        `${describe(layer)} can be scrolled (${layer.scrollWidth}×${layer.scrollHeight} in ${layer.clientWidth}×${layer.clientHeight})`,
+      );
+    }
+  }
+  const layerSet = new Set<Element>(layers);
+  for (const el of document.querySelectorAll('*')) {
+    if ((el.scrollTop === 0 && el.scrollLeft === 0) || layerSet.has(el)) continue;
+    const style = getComputedStyle(el);
+    const stuckY = el.scrollTop !== 0 && !scrollsY(style);
+    const stuckX = el.scrollLeft !== 0 && !scrollsX(style);
+    if (stuckY || stuckX) {
+      problems.push(
+        `${describe(el)} is scrolled by ${el.scrollLeft},${el.scrollTop} though nobody can scroll it`,
+      );
+    }
+  }
+
+  const screens = document.querySelectorAll('section.screen-layer:not(.covered)');
+  const screen = screens[screens.length - 1];
+  if (!screen) return problems;
+
+  // The top bar of the screen on top.
+  const content = screen.querySelector(':scope > .screen-content');
+  const bar = content?.querySelector('.ui-top-bar');
+  if (bar) {
+    const r = bar.getBoundingClientRect();
+    if (Math.abs(r.top) > slack || r.bottom > height + slack) {
+      problems.push(
+        `the top bar is drawn at ${Math.round(r.top)}..${Math.round(r.bottom)}, not at the top of the window`,
+      );
+    }
+    // A screen with a top bar scrolls only its lists: scrolled as a whole, it would take the bar away.
+    if (content && content.scrollHeight > content.clientHeight + slack) {
+      problems.push(
+        `the screen is ${content.scrollHeight - content.clientHeight} px taller than the window: it scrolls its top bar away`,
+      );
+    }
+  }
+
+  // The floating buttons: inside the window, covering no control that cannot scroll clear.
+  const tappable =
+    'button, a[href], input, textarea, select, [role="button"], [role="combobox"], [role="checkbox"], [tabindex]:not([tabindex="-1"])';
+  const floating = Array.from(screen.querySelectorAll('.ui-bottom-actions > button')).filter(shown);
+  const controls = floating.length
+    ? Array.from(screen.querySelectorAll(tappable)).filter(
+        (el) => !el.closest('.ui-bottom-actions') && shown(el),
+      )
+    : [];
+  for (const button of floating) {
+    const b = button.getBoundingClientRect();
+    if (b.left < -slack || b.top < -slack || b.right > width + slack || b.bottom > height + slack) {
+      problems.push(
+        `${describe(button)} is drawn outside the window (${Math.round(b.left)},${Math.round(b.top)})`,
+      );
+      continue;
+    }
+    // Under a veil or a panel the button is not what a finger reaches.
+    const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+    if (!hit || !button.contains(hit)) continue;
+    for (const control of controls) {
+      const c = control.getBoundingClientRect();
+      const overlap =
+        Math.min(b.right, c.right) - Math.max(b.left, c.left) > slack &&
+        Math.min(b.bottom, c.bottom) - Math.max(b.top, c.top) > slack;
+      if (!overlap) continue;
+      let scroller: Element | null = control.parentElement;
+      while (
+        scroller &&
+        !(scrollsY(getComputedStyle(scroller)) && scroller.scrollHeight > scroller.clientHeight)
+      ) {
+        scroller = scroller.parentElement;
+      }
+      const left = scroller ? scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop : 0;
+      if (left + slack < c.bottom - b.top) {
+        problems.push(`${describe(button)} covers ${describe(control)}, which cannot scroll clear of it`);
+      }
+    }
+  }
+
+  // Nothing reaches past the window's sides, unless a box that scrolls sideways holds it.
+  for (const el of screen.querySelectorAll('*')) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= height) continue;
+    if (r.right <= width + slack && r.width <= width + slack) continue;
+    if (!shown(el) || el.classList.contains('ui-visually-hidden')) continue;
+    let right = r.right;
+    let held = false;
+    for (let up = el.parentElement; up && up !== screen; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (scrollsX(style)) {
+        held = true;
+        break;
+      }
+      if (containerX(style) || style.overflowX === 'clip')
+        right = Math.min(right, up.getBoundingClientRect().right);
+    }
+    if (!held && right > width + slack)
+      problems.push(`${describe(el)} reaches past the window (${Math.round(right)} > ${width})`);
+  }
+  return problems;
+}
+
+/**
+ * The controls of the screen on top (and of what floats over it) that a finger cannot reach
+ * over 44 px around their middle: the middles of the edges of a 44 × 44 px square around it and
+ * the points of the circle inside it, where they lie in view (in the window, inside the boxes
+ * that clip the control), must land on the control. Runs in the page; links inside running text are left out, as
+ * a line of text is only so high.
+ */
+export function smallTargets(): string[] {
+  const problems: string[] = [];
+  // A pixel short of 22: hit testing snaps to whole pixels, and targets of 44 px often touch.
+  const half = 21;
+  const screens = document.querySelectorAll('section.screen-layer:not(.covered)');
+  const roots = [
+    screens[screens.length - 1],
+    ...document.querySelectorAll('[role="dialog"][aria-label="Camera"]'),
+  ];
+  const selector =
+    'button:not([disabled]), a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="option"], [role="combobox"]';
+  const owns = (control: Element, hit: Element | null): boolean =>
+    !!hit &&
+    (control === hit ||
+      control.contains(hit) ||
+      (hit instanceof HTMLLabelElement && hit.control === control) ||
+      hit.closest('label')?.control === control);
+  for (const root of roots) {
+    if (!root) continue;
+    for (const control of root.querySelectorAll(selector)) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      if (control.matches('p a, li a') && control.closest('.legal')) continue;
+      const r = control.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // Covered, or scrolled out of its box: not a target now.
+      if (!owns(control, document.elementFromPoint(cx, cy))) continue;
+      // What a box that scrolls shows of the control: points beyond it are not the control's.
+      let view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let up = control.parentElement; up && up !== root; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const b = up.getBoundingClientRect();
+        view = {
+          left: Math.max(view.left, b.left),
+          top: Math.max(view.top, b.top),
+          right: Math.min(view.right, b.right),
+          bottom: Math.min(view.bottom, b.bottom),
+        };
+      }
+      const misses: string[] = [];
+      // The edges of the square and the corners of its inner circle (a round 44 px button passes).
+      const diagonal = half / Math.SQRT2;
+      for (const [dx, dy] of [
+        [-1, -1],
+        [0, -1],
+        [1, -1],
+        [-1, 0],
+        [1, 0],
+        [-1, 1],
+        [0, 1],
+        [1, 1],
+      ] as const) {
+        const reach = dx !== 0 && dy !== 0 ? diagonal : half;
+        const x = cx + dx * reach;
+        const y = cy + dy * reach;
+        if (x < view.left || y < view.top || x > view.right || y > view.bottom) continue;
+        const hit = document.elementFromPoint(x, y);
+        // Under a floating button: the layout check sees to it that the list scrolls clear.
+        if (!owns(control, hit) && !hit?.closest('.ui-bottom-actions')) misses.push(`${dx},${dy}`);
+      }
+      if (misses.length) {
+        const name = control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 24);
+        problems.push(
+          `${control.tagName.toLowerCase()} "${name}" (${Math.round(r.width)}×${Math.round(r.height)}) misses a finger at ${misses.join(' ')}`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+export async function smallTargetsOf(page: Page): Promise<string[]> {
+  return page.evaluate(smallTargets);
+}
+
+/** The problems once the page has drawn two more frames (what a step changed is on screen). */
+export async function layoutProblemsOf(page: Page): Promise<string[]> {
+  try {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    return await page.evaluate(layoutProblems);
+  } catch (error) {
+    // A page that is navigating has no layout yet; the next step checks the new one.
+    if (page.isClosed() || /context was destroyed|navigation|Target closed/i.test(String(error))) return [];
+    throw error;
+  }
+}
+
+export async function expectLayout(page: Page, after = 'this step'): Promise<void> {
+  if (page.isClosed()) return;
+  await expect
+    .poll(() => layoutProblemsOf(page), {
+      message: `the screen is drawn wrong after ${after}`,
+      timeout: 5_000,
+    })
+    .toEqual([]);
+}
+
+const LOCATOR_STEPS = new Set([
+  'check',
+  'clear',
+  'click',
+  'dblclick',
+  'dispatchEvent',
+  'dragTo',
+  'fill',
+  'press',
+  'pressSequentially',
+  'selectOption',
+  'setChecked',
+  'setInputFiles',
+  'tap',
+  'type',
+  'uncheck',
+]);
+const PAGE_STEPS = new Set([...LOCATOR_STEPS, 'goto', 'reload', 'goBack', 'goForward']);
+const INPUT_STEPS: Record<string, ReadonlySet<string>> = {
+  keyboard: new Set(['press', 'type', 'insertText']),
+  touchscreen: new Set(['tap']),
+  mouse: new Set(['click', 'dblclick', 'up']),
+};
+
+/** A locator (its class name is not kept by the driver's bundle). */
+const isLocator = (value: unknown): value is object =>
+  typeof value === 'object' &&
+  value !== null &&
+  ['nth', 'click', 'getByRole', 'waitFor'].every(
+    (m) => typeof (value as Record<string, unknown>)[m] === 'function',
+  );
+
+function stepsChecked<T extends object>(
+  target: T,
+  steps: ReadonlySet<string>,
+  after: (step: string) => Promise<void>,
+): T {
+  return new Proxy(target, {
+    get(object, key) {
+      const value: unknown = Reflect.get(object, key, object);
+      if (typeof key !== 'string') return value;
+      if (typeof value === 'object' && value !== null && INPUT_STEPS[key] && steps === PAGE_STEPS) {
+        return stepsChecked(value, INPUT_STEPS[key]!, after);
+      }
+      if (typeof value !== 'function') return value;
+      const method = value as (...args: unknown[]) => unknown;
+      if (steps.has(key)) {
+        return async (...args: unknown[]) => {
+          const result = await method.apply(object, args);
+          await after(key);
+          return result;
+        };
+      }
+      return (...args: unknown[]) => {
+        const result = method.apply(object, args);
+        return isLocator(result) ? stepsChecked(result, LOCATOR_STEPS, after) : result;
+      };
+    },
+  });
+}
+
+export function checked(page: Page): Page {
+  return stepsChecked(page, PAGE_STEPS, (step) => expectLayout(page, step));
+}
+
+export const test = base.extend({
+  page: async ({ page }, provide) => {
+    await provide(checked(page));
+  },
+});
+
+export { expect };
