@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  ROOT,
   createFolder,
   getStarted,
   homeTitle,
+  listStored,
   lockFolder,
   openRow,
   pathBar,
@@ -207,4 +209,77 @@ test("the search screen's locked cards ask for the PIN", async ({ page }) => {
     await expect(pathBar(page)).toBeVisible();
     await page.goBack();
   }
+});
+
+/**
+ * A locked folder with a locked folder inside, renamed to each typed or pasted name of a table:
+ * a name the screens take gives the folder its new place with both locks (also after a reload);
+ * a name they refuse keeps the dialog open and changes nothing.
+ */
+test('a locked folder and the locked folder inside it stay locked through every typed name', async ({ page }) => {
+  test.setTimeout(120_000);
+  const NAMES: { typed: string; shownAs?: string }[] = [
+    { typed: 'Open/', shownAs: 'Open' },
+    { typed: 'Priv\u0000ate' },
+    { typed: 'Left//Right' },
+    { typed: 'tab\tname' },
+    { typed: 'unit\u001fsep' },
+    { typed: 'del\u007f' },
+    { typed: 'back\\slash' },
+    { typed: 'Photos 2024.06' },
+    { typed: '../Up' },
+    { typed: '/Top' },
+    { typed: 'Café 🏖️ مجلد/', shownAs: 'Café 🏖️ مجلد' },
+  ];
+  await getStarted(page);
+  await createFolder(page, 'Private');
+  await lockFolder(page, 'Private', '1357');
+  await openRow(page, 'Private');
+  await typePin(page, '1357');
+  await createFolder(page, 'Inner');
+  await lockFolder(page, 'Inner', '2468');
+  await page.goBack();
+  await expect(homeTitle(page)).toBeVisible();
+
+  /** After a reload: the folder asks for its PIN, then the folder inside it for its own. */
+  const expectBothLocked = async (shown: string, path: string): Promise<void> => {
+    await page.reload();
+    await expect(homeTitle(page)).toBeVisible();
+    await expect(row(page, shown).getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+    await openRow(page, shown);
+    await expect(pinDialog(page)).toBeVisible();
+    expect(await anyFolderScreen(page)).toBe(false);
+    await typePin(page, '1357');
+    await expect(pathBar(page)).toHaveText(`Home/${path}/`);
+    await expect(row(page, 'Inner').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+    await openRow(page, 'Inner');
+    await expect(pinDialog(page)).toBeVisible();
+    await pinDialog(page).getByRole('button', { name: 'Close' }).click();
+    await page.goBack();
+    await expect(homeTitle(page)).toBeVisible();
+  };
+
+  let shown = 'Private';
+  for (const { typed, shownAs } of NAMES) {
+    await row(page, shown).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+    await dialog.getByRole('textbox', { name: 'Name' }).fill(typed);
+    await dialog.getByRole('button', { name: 'Enter' }).click();
+    if (shownAs === undefined) {
+      await expect(page.getByText('please input a valid name'), JSON.stringify(typed)).toBeVisible();
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toBeHidden();
+      expect(await listStored(page, ROOT)).toEqual([shown]);
+      continue;
+    }
+    await expect(dialog).toBeHidden();
+    await expect(row(page, shownAs), JSON.stringify(typed)).toBeVisible();
+    shown = shownAs;
+    expect(await listStored(page, ROOT)).toEqual([shown]);
+    await expectBothLocked(shown, shown);
+  }
+  // The refused names left the folder as it was, locks and all.
+  await expectBothLocked(shown, shown);
 });

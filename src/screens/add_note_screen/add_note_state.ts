@@ -4,7 +4,7 @@ import { services } from '../../platform/services';
 import { ChangeNotifier } from '../../ui/change_notifier';
 import type { Navigator, ScreenState } from '../../ui/navigator';
 import type { Route } from '../../ui/routes';
-import { validateTypedPath } from '../../vault/paths';
+import { normaliseTypedName } from '../../vault/paths';
 
 export const WRITE_CONTENT_MESSAGE = 'please write your content';
 export const INPUT_FILE_NAME_MESSAGE = 'please input file name';
@@ -199,12 +199,12 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
 
   /** The dialog's Enter: checks the name, then saves the text file or exports the PDF. */
   async enter(): Promise<void> {
-    const name = this._nameText;
-    if (name === '') {
+    if (this._nameText === '') {
       alert(INPUT_FILE_NAME_MESSAGE);
       return;
     }
-    if (!validateTypedPath(name)) {
+    const name = normaliseTypedName(this._nameText);
+    if (name === undefined) {
       alert(VALID_NAME_MESSAGE);
       return;
     }

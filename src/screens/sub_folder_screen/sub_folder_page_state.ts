@@ -8,7 +8,7 @@ import { FrameNotifier } from '../../ui/change_notifier';
 import type { Navigator, ScreenState } from '../../ui/navigator';
 import { entryName, isFileName, nameWithoutExtension } from '../../vault/file_kinds';
 import { FolderListing, type EntryRow } from '../../vault/folder_listing';
-import { validateTypedPath } from '../../vault/paths';
+import { normaliseTypedName } from '../../vault/paths';
 import { pickIntoFolder, takePictureIntoFolder } from './add_content';
 import { deleteFileAt, FILE_EXISTS_MESSAGE, openEntryFile, renameFileIn, shareFile } from './file_actions';
 
@@ -240,16 +240,8 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     this.folders.showAlertDialogFolderAdd(...modes);
   }
 
-  /**
-   * "Enter" of the name dialog. A picture name that would step out of the folder tree is refused
-   * here, while the dialog is still open; everything else is the folder operations' business.
-   */
+  /** "Enter" of the name dialog (a folder's name, or a picture's): the folder operations' business. */
   async nameDialogEnter(): Promise<void> {
-    const text = this.folders.nameField;
-    if (this.folders.dialogModes[0] === 'image' && text !== '' && !validateTypedPath(text)) {
-      alert(MSG_VALID_NAME);
-      return;
-    }
     await this.folders.dialogEnter();
   }
 
@@ -273,8 +265,9 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
    * or the first free "name (n).jpg". A cancelled camera does nothing; a picture that cannot be
    * decoded, or any other failure, writes nothing, shows nothing and does not list again.
    */
-  async getImageCamera(name: string): Promise<void> {
-    if (!validateTypedPath(name)) {
+  async getImageCamera(typed: string): Promise<void> {
+    const name = normaliseTypedName(typed);
+    if (name === undefined || name === '') {
       alert(MSG_VALID_NAME);
       return;
     }
@@ -384,7 +377,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
       alert(MSG_NEW_NAME);
       return;
     }
-    if (!validateTypedPath(text)) {
+    if (normaliseTypedName(text) === undefined) {
       alert(MSG_VALID_NAME);
       return;
     }
