@@ -13,6 +13,7 @@ import {
   top,
   typePin,
 } from './support/app';
+import { seed } from './support/storage';
 
 // A locked folder's content is reached only through its PIN.
 
@@ -282,4 +283,41 @@ test('a locked folder and the locked folder inside it stay locked through every 
   }
   // The refused names left the folder as it was, locks and all.
   await expectBothLocked(shown, shown);
+});
+
+test('from the search screen, a folder or a note inside a locked folder opens only with that folder’s PIN', async ({ page }) => {
+  await getStarted(page);
+  await seed(page, `${ROOT}/Secret`, { 'Plans/plan.txt': 'the plan' });
+  await page.reload();
+  await expect(homeTitle(page)).toBeVisible();
+  await lockFolder(page, 'Secret', '1357');
+  // Opened once with its PIN: its content is in the entry index from now on.
+  await openRow(page, 'Secret');
+  await typePin(page, '1357');
+  await openRow(page, 'Plans');
+  await expect(pathBar(page)).toHaveText('Home/Secret/Plans/');
+  await page.goBack();
+  await page.goBack();
+  await expect(homeTitle(page)).toBeVisible();
+
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const results = await searchFor(page, 'plan');
+  await expect(results.getByRole('listitem')).toHaveCount(2);
+  for (const [name, opened] of [
+    ['Secret/plans', () => expect(pathBar(page)).toHaveText('Home/Secret/Plans/')],
+    ['Secret/plans/plan.txt', () => expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('the plan')],
+  ] as const) {
+    await results.getByRole('listitem', { name, exact: true }).getByRole('button', { name, exact: true }).click();
+    await expect(pinDialog(page)).toBeVisible();
+    expect(await drawnRoutes(page)).not.toContain('SubFolderPage');
+    await typePin(page, '2468');
+    await expect(page.getByText('please check your password again')).toBeVisible();
+    await expect(pinDialog(page)).toBeVisible();
+    expect((await drawnRoutes(page)).at(-1)).toBe('SearchPage');
+    await typePin(page, '1357');
+    await expect(pinDialog(page)).toBeHidden();
+    await opened();
+    await page.goBack();
+    await expect(results).toBeVisible();
+  }
 });

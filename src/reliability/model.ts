@@ -237,6 +237,20 @@ export class VaultModel {
     return this.locks.find((row) => row.filename === path);
   }
 
+  /**
+   * The lock of the nearest folder above an entry that is locked (the search screen asks for its
+   * PIN before it opens the entry), or undefined.
+   */
+  lockAbove(path: string): LockRow | undefined {
+    let folder = parentPath(path);
+    while (folder.length > ROOT.length) {
+      const row = this.lockOf(folder);
+      if (row) return row;
+      folder = parentPath(folder);
+    }
+    return undefined;
+  }
+
   addLock(path: string, pin: string): void {
     this.locks.push({ filename: path, password: this._seal(pin), pin });
   }
