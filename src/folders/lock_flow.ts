@@ -114,7 +114,7 @@ export const MSG_WRONG_PIN = 'please check your password again';
 
 /** What the lock flow needs from the screen it serves. */
 export interface LockFlowHost {
-  readonly nav: Pick<Navigator, 'push'>;
+  readonly nav: Pick<Navigator, 'push' | 'hold'>;
   /** The full path of the folder row at a position. */
   pathAt(index: number): string | undefined;
   /** The current position of the row with this full path, or -1. */
@@ -231,7 +231,8 @@ export class LockFlow {
         this._ask(path);
         return;
       }
-      return this._openIfUnlocked(path);
+      // Until the store has answered, a second tap must not open the folder a second time.
+      return this._host.nav.hold(this._openIfUnlocked(path));
     });
   }
 
@@ -258,7 +259,7 @@ export class LockFlow {
     }
     let ancestor: string | undefined;
     try {
-      ancestor = await nearestLockedAncestor(path);
+      ancestor = await this._host.nav.hold(nearestLockedAncestor(path));
     } catch {
       return;
     }

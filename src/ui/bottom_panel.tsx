@@ -9,7 +9,7 @@
  * Rounded top corners; no veil (the rest of the screen stays usable).
  */
 import type { ReactNode } from 'react';
-import { ScreenPortal } from './screen_layer';
+import { ScreenPortal, useSettleOnOpen } from './screen_layer';
 import './bottom_panel.css';
 
 export interface BottomPanelProps {
@@ -21,6 +21,7 @@ export interface BottomPanelProps {
 }
 
 export function BottomPanel({ open, heightFraction, label, id, children }: BottomPanelProps): ReactNode {
+  useSettleOnOpen(open);
   return (
     <ScreenPortal>
       <div

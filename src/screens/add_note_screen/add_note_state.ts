@@ -171,7 +171,8 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
       this.showAlertDialogFileAdd();
       return;
     }
-    await this.write(this._text, this.existingFileName());
+    // Taps wait for the save and the folder screen it opens: a double tap saves once.
+    await this._nav.hold(this.write(this._text, this.existingFileName()));
   }
 
   /** The PDF button: always asks for a name. */
@@ -208,6 +209,11 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
       alert(VALID_NAME_MESSAGE);
       return;
     }
+    // Taps wait for the save or export and the folder screen it opens: a double tap saves once.
+    await this._nav.hold(this._save(name));
+  }
+
+  private async _save(name: string): Promise<void> {
     const kind = this._saveKind;
     const text = this._text;
     const path = this._pathOf(name, kind === SAVE_PDF ? '.pdf' : '.txt');

@@ -40,7 +40,8 @@ export async function openInViewer(path: string): Promise<void> {
 /**
  * Opens a file: a text note (extension exactly "txt") in the note editor, which then saves into
  * `folder` (a relative path); anything else in the device's viewer. A note that cannot be read
- * (gone, not valid UTF-8) is not opened, and nothing opens once the screen is closed.
+ * (gone, not valid UTF-8) is not opened, and nothing opens once the screen is closed. Taps are
+ * held off until the file has been read or handed over, so a double tap opens it once.
  */
 export async function openEntryFile(
   path: string,
@@ -49,10 +50,10 @@ export async function openEntryFile(
   isClosed: () => boolean,
 ): Promise<void> {
   if (!opensAsNote(path)) {
-    await openInViewer(path);
+    await nav.hold(openInViewer(path));
     return;
   }
-  const text = await readNote(path);
+  const text = await nav.hold(readNote(path));
   if (text === undefined || isClosed()) return;
   setCreatingUrl(folder);
   nav.push({ name: 'AddNotePage', initialText: text, filePath: path });
