@@ -330,6 +330,10 @@ describe('odd files', () => {
         new EditNote('latin.txt', 'overwritten?', undefined),
         new Search('latin'),
         new EditNote('latin.txt', 'overwritten?', undefined),
+        new Back(),
+        // Windows line breaks: an edited note keeps them.
+        new AddFile('crlf.txt', enc.encode('one\r\ntwo\r\n'), 'CRLF note'),
+        new EditNote('crlf.txt', 'one\ntwo\nthree', undefined),
       ],
       'odd files',
     );

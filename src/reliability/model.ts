@@ -68,6 +68,8 @@ export type ScreenModel =
       nameText: string;
       /** Files this editor wrote (saving to them again is allowed). */
       own: Set<string>;
+      /** The text of the file the editor was opened on: a note read with CRLF or CR is written with them. */
+      readWith?: string;
     };
 
 const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
@@ -500,13 +502,20 @@ export class VaultModel {
       }
       editor.own.add(path);
     }
-    const node: DiskNode = pdf ? { kind: 'pdf' } : { kind: 'file', bytes: new TextEncoder().encode(editor.text) };
+    const node: DiskNode = pdf ? { kind: 'pdf' } : { kind: 'file', bytes: new TextEncoder().encode(writtenText(editor)) };
     if (!this.disk.write(path, node)) return false;
     editor.own.add(path);
     if (!pdf && editor.filePath !== '') this.stack.pop();
     this.pushSub(editor.folder);
     return true;
   }
+}
+
+/** The text an editor writes: with the line breaks of the note it was read from, when those are CRLF or CR. */
+function writtenText(editor: Extract<ScreenModel, { kind: 'editor' }>): string {
+  const first = /\r\n|\r|\n/.exec(editor.readWith ?? '')?.[0];
+  if (first === undefined || first === '\n') return editor.text;
+  return editor.text.split(/\r\n|\r|\n/).join(first);
 }
 
 /** `pathUpTo` of the path bar: the segments up to the first one equal to `segment`. */

@@ -538,7 +538,7 @@ export class EditNote extends Step {
     if (node?.kind !== 'file' || !isUtf8(node.bytes)) return; // not readable: nothing opens
     const folder = relativeOf(parentPath(target.path));
     const text = new TextDecoder().decode(node.bytes);
-    m.stack.push({ kind: 'editor', folder, filePath: target.path, text, nameText: '', own: new Set() });
+    m.stack.push({ kind: 'editor', folder, filePath: target.path, text, nameText: '', own: new Set(), readWith: text });
     const editor = h.top(AddNotePageState);
     editor.setText(this.text);
     (m.top as Extract<ScreenModel, { kind: 'editor' }>).text = this.text;

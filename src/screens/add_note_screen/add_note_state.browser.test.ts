@@ -162,6 +162,33 @@ describe('re-saving an existing file', () => {
     expect(state.existingFileName()).toBe(name);
   });
 
+  test.each([
+    ['CRLF', 'milk\r\neggs\r\n', 'milk\neggs\nbread\n', 'milk\r\neggs\r\nbread\r\n'],
+    ['CR', 'milk\reggs', 'milk\neggs\nbread', 'milk\reggs\rbread'],
+    ['LF', 'milk\neggs', 'milk\neggs\nbread', 'milk\neggs\nbread'],
+    ['no line break', 'milk', 'milk\nbread', 'milk\nbread'],
+    ['CRLF first, then a lone LF', 'a\r\nb\nc', 'a\nb\nc\nd', 'a\r\nb\r\nc\r\nd'],
+  ])('a note read with %s line breaks is written back with them', async (_, stored, edited, written) => {
+    const state = await openFile('Lines.txt', stored);
+    // The text area hands over every line break as LF.
+    state.setText(edited);
+    await state.save();
+    expect(new TextDecoder().decode(await t.services.files.readBytes(`${work}/Lines.txt`))).toBe(written);
+  });
+
+  test('a CRLF note saved unedited keeps its bytes; its PDF export leaves it alone', async () => {
+    const state = await openFile('Lines.txt', 'one\r\ntwo\r\n');
+    await state.save();
+    expect(await t.services.files.readText(`${work}/Lines.txt`)).toBe('one\r\ntwo\r\n');
+    const again = await openFile('Lines.txt', 'one\r\ntwo\r\n');
+    again.setText('one\ntwo\nthree');
+    again.exportPdf();
+    again.setNameText('Lines print');
+    await again.enter();
+    expect(await entryNames()).toContain('Lines print.pdf');
+    expect(await t.services.files.readText(`${work}/Lines.txt`)).toBe('one\r\ntwo\r\n');
+  });
+
   test('a file in a sub-folder is rewritten in that sub-folder', async () => {
     await t.services.files.createDirectory(`${work}/Sub`);
     await t.services.files.writeText(`${work}/Sub/a.txt`, 'old old old');
