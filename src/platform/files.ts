@@ -10,6 +10,8 @@
  */
 
 export const PERMISSION_DENIED = 'Permission denied';
+/** The text of a write that failed because the device is full. */
+export const NO_SPACE = 'No space left on device';
 
 export class FileFailure extends Error {
   constructor(message: string) {
@@ -26,6 +28,11 @@ export function failureText(error: unknown): string {
 
 export function isPermissionDenied(error: unknown): boolean {
   return failureText(error).includes(PERMISSION_DENIED);
+}
+
+/** Whether a write failed because the device is full (its text says "No space left on device"). */
+export function isDeviceFull(error: unknown): boolean {
+  return failureText(error).includes(NO_SPACE);
 }
 
 export interface DirEntry {

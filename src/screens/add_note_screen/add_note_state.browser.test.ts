@@ -7,6 +7,7 @@ import type { FileService } from '../../platform/files';
 import { overrideServices } from '../../platform/services';
 import { setUpTestServices, type TestServices } from '../../platform/test_services';
 import { Navigator } from '../../ui/navigator';
+import { STORAGE_DENIED as CANNOT_WRITE_MESSAGE } from '../../vault/messages';
 import type { Route } from '../../ui/routes';
 import { addNotePageFactory } from './add_note_page';
 import {
@@ -254,14 +255,17 @@ describe('exporting a PDF', () => {
     expect(routeNames().at(-1)).toBe('AddNotePage');
   });
 
-  test('a failed export shows nothing and changes no screen', async () => {
+  test.each([
+    ['a full device', quotaExceeded(), [CANNOT_WRITE_MESSAGE]],
+    ['refused access', permissionDenied(), []],
+  ])('a failed export on %s writes nothing, changes no screen and shows %j', async (_, failure, shown) => {
     overrideServices({
-      files: withFaults(t.services.files, (method) => (method === 'writeBytes' ? quotaExceeded() : undefined)),
+      files: withFaults(t.services.files, (method) => (method === 'writeBytes' ? failure : undefined)),
     });
     const state = openEditor();
     state.setText('text');
     await saveAs(state, 'full', 'pdf');
-    expect(messages).toEqual([]);
+    expect(messages).toEqual(shown);
     expect(state.dialogOpen).toBe(true);
     expect(routeNames().at(-1)).toBe('AddNotePage');
     expect(await entryNames()).toEqual([]);
@@ -283,9 +287,9 @@ function lyingAboutExistence(files: FileService, ending: string): FileService {
 
 describe('failing writes', () => {
   test.each([
-    ['a full device', quotaExceeded()],
-    ['refused access', permissionDenied()],
-  ])('with %s, a re-save shows nothing, changes no screen and leaves the old file whole', async (_, failure) => {
+    ['a full device', quotaExceeded(), [CANNOT_WRITE_MESSAGE]],
+    ['refused access', permissionDenied(), []],
+  ])('with %s, a re-save changes no screen, leaves the old file whole and shows %j', async (_, failure, shown) => {
     const state = await openFile('keep.txt', 'the old content');
     overrideServices({
       files: withFaults(t.services.files, (method) =>
@@ -294,7 +298,7 @@ describe('failing writes', () => {
     });
     state.setText('new');
     await state.save();
-    expect(messages).toEqual([]);
+    expect(messages).toEqual(shown);
     expect(routeNames().at(-1)).toBe('AddNotePage');
     expect(state.disposed).toBe(false);
     expect(await t.services.files.readText(`${work}/keep.txt`)).toBe('the old content');

@@ -1,9 +1,11 @@
 import { alert, creatingUrl, mainUrl } from '../../global';
 import { PdfParagraph } from '../../pdf/pdf_paragraph';
+import { isDeviceFull } from '../../platform/files';
 import { services } from '../../platform/services';
 import { ChangeNotifier } from '../../ui/change_notifier';
 import type { Navigator, ScreenState } from '../../ui/navigator';
 import type { Route } from '../../ui/routes';
+import { STORAGE_DENIED } from '../../vault/messages';
 import { normaliseTypedName } from '../../vault/paths';
 
 export const WRITE_CONTENT_MESSAGE = 'please write your content';
@@ -263,8 +265,10 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     try {
       const file = await PdfParagraph.generate(name, withLineBreaks(text, '\n'), this.folder);
       exists = await file.exists();
-    } catch {
-      // A failed export (a folder that is gone, no storage access, no font) changes nothing.
+    } catch (error) {
+      // A failed export (a folder that is gone, no storage access, no font) changes nothing; a
+      // full device says so.
+      if (isDeviceFull(error)) alert(STORAGE_DENIED);
       return;
     }
     if (!exists) {
@@ -276,8 +280,9 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
 
   /**
    * Writes the note as `name`.txt into the editor's folder (as UTF-8 with the line breaks it was
-   * read with, replacing any old content whole), then shows the folder: on top of the editor for a new note, in the editor's place
-   * for an existing file. A failed write changes nothing and shows nothing.
+   * read with, replacing any old content whole), then shows the folder: on top of the editor for
+   * a new note, in the editor's place for an existing file. A failed write changes nothing and
+   * shows nothing, but for a full device: "Cannot write to this Storage  device!".
    */
   async write(text: string, name: string): Promise<void> {
     const path = this._pathOf(name, '.txt');
@@ -286,7 +291,8 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     try {
       await files.writeText(path, this.lineBreak ? withLineBreaks(text, this.lineBreak) : text);
       exists = await files.fileExists(path);
-    } catch {
+    } catch (error) {
+      if (isDeviceFull(error)) alert(STORAGE_DENIED);
       return;
     }
     if (!exists) {

@@ -3,11 +3,13 @@ import { FolderOps, MSG_VALID_NAME, SUB_FOLDER_FOLDER_OPS } from '../../folders/
 import { LockFlow, SUB_FOLDER_LOCK_FLOW } from '../../folders/lock_flow';
 import { NumPadController } from '../../numpad/numpad_controller';
 import type { PickMode } from '../../platform/devices';
+import { isDeviceFull } from '../../platform/files';
 import type { AddAction } from '../../ui/add_panel';
 import { FrameNotifier } from '../../ui/change_notifier';
 import type { Navigator, ScreenState } from '../../ui/navigator';
 import { entryName, isFileName, nameWithoutExtension } from '../../vault/file_kinds';
 import { FolderListing, type EntryRow } from '../../vault/folder_listing';
+import { STORAGE_DENIED } from '../../vault/messages';
 import { normaliseTypedName } from '../../vault/paths';
 import { pickIntoFolder, takePictureIntoFolder } from './add_content';
 import { deleteFileAt, FILE_EXISTS_MESSAGE, openEntryFile, renameFileIn, shareFile } from './file_actions';
@@ -248,13 +250,15 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
   /**
    * Lets the user pick a file ("file": any, "image": images only) and copies it into this folder
    * under its own name, or the first free "Name (n).ext" when that is taken. A cancelled pick
-   * does nothing; a failed copy leaves nothing behind, shows nothing and does not list again.
+   * does nothing; a failed copy leaves nothing behind and does not list again, and shows nothing
+   * but for a full device ("Cannot write to this Storage  device!").
    */
   async getFile(mode: PickMode): Promise<void> {
     let written: string | undefined;
     try {
       written = await pickIntoFolder(this.folderPath, mode);
-    } catch {
+    } catch (error) {
+      if (isDeviceFull(error)) alert(STORAGE_DENIED);
       return;
     }
     if (written !== undefined) await this.getFiles();
@@ -263,7 +267,8 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
   /**
    * Takes a camera picture and stores it as `name` + ".jpg" (upright, 500 wide, JPEG quality 85),
    * or the first free "name (n).jpg". A cancelled camera does nothing; a picture that cannot be
-   * decoded, or any other failure, writes nothing, shows nothing and does not list again.
+   * decoded, or any other failure, writes nothing and does not list again, and shows nothing but
+   * for a full device ("Cannot write to this Storage  device!").
    */
   async getImageCamera(typed: string): Promise<void> {
     const name = normaliseTypedName(typed);
@@ -274,7 +279,8 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     let written: string | undefined;
     try {
       written = await takePictureIntoFolder(this.folderPath, name);
-    } catch {
+    } catch (error) {
+      if (isDeviceFull(error)) alert(STORAGE_DENIED);
       return;
     }
     if (written !== undefined) await this.getFiles();
