@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   ROOT,
   createFolder,
+  framesDrawn,
   getStarted,
   homeTitle,
   listStored,
@@ -55,7 +56,7 @@ test('neither back nor forward nor a reload brings a locked folder back', async 
   await expect(homeTitle(page)).toBeVisible();
   for (let i = 0; i < 3; i++) {
     await page.goForward();
-    await page.waitForTimeout(100);
+    await framesDrawn(page);
     await expect(homeTitle(page)).toBeVisible();
     expect(await anyFolderScreen(page)).toBe(false);
   }
@@ -67,7 +68,7 @@ test('neither back nor forward nor a reload brings a locked folder back', async 
   await page.goBack();
   await expect(homeTitle(page)).toBeVisible();
   await page.goForward();
-  await page.waitForTimeout(100);
+  await framesDrawn(page);
   expect(await anyFolderScreen(page)).toBe(false);
 
   // A reload inside the folder starts at the home screen; back and forward afterwards do not
@@ -81,9 +82,9 @@ test('neither back nor forward nor a reload brings a locked folder back', async 
   expect(await drawnRoutes(page)).toEqual(['RegisterPage']);
   await expect(row(page, 'Secret').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
   await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(100);
+  await framesDrawn(page);
   await page.goForward().catch(() => undefined);
-  await page.waitForTimeout(100);
+  await framesDrawn(page);
   expect(await anyFolderScreen(page)).toBe(false);
   await expect(row(page, 'Secret')).toBeVisible();
 
