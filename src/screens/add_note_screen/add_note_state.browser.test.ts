@@ -258,7 +258,7 @@ describe('exporting a PDF', () => {
   test.each([
     ['a full device', quotaExceeded(), [CANNOT_WRITE_MESSAGE]],
     ['refused access', permissionDenied(), []],
-  ])('a failed export on %s writes nothing, changes no screen and shows %j', async (_, failure, shown) => {
+  ])('a failed export on %s writes nothing and changes no screen; only a full device says so', async (_, failure, shown) => {
     overrideServices({
       files: withFaults(t.services.files, (method) => (method === 'writeBytes' ? failure : undefined)),
     });
@@ -289,7 +289,7 @@ describe('failing writes', () => {
   test.each([
     ['a full device', quotaExceeded(), [CANNOT_WRITE_MESSAGE]],
     ['refused access', permissionDenied(), []],
-  ])('with %s, a re-save changes no screen, leaves the old file whole and shows %j', async (_, failure, shown) => {
+  ])('with %s, a re-save changes no screen and leaves the old file whole; only a full device says so', async (_, failure, shown) => {
     const state = await openFile('keep.txt', 'the old content');
     overrideServices({
       files: withFaults(t.services.files, (method) =>
