@@ -82,7 +82,9 @@ test('creates, locks, reopens with the PIN, renames, deletes and drags folders a
   await expect(row(page, 'Archive')).toHaveCount(0);
   expect(await rowOrder(page)).toEqual(['Private', 'Work']);
 
-  // Press and hold "Private" with a finger, then drag it below "Work".
+  // Press and hold "Private" with a finger until it is lifted, drag it below "Work" until the app
+  // says it is over "Work", and let go. The raw touches meet no held-off taps first.
+  await expect(page.getByTestId('input-shield')).toHaveCount(0);
   const from = await row(page, 'Private').boundingBox();
   const to = await row(page, 'Work').boundingBox();
   if (!from || !to) throw new Error('rows are not drawn');
@@ -91,15 +93,15 @@ test('creates, locks, reopens with the PIN, renames, deletes and drags folders a
   const endY = to.y + to.height * 0.9;
   const touch = await page.context().newCDPSession(page);
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
-  await page.waitForTimeout(450);
+  await expect(row(page, 'Private')).toHaveAttribute('data-dragging', 'true');
   for (let step = 1; step <= 12; step++) {
     const y = startY + ((endY - startY) * step) / 12;
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
   }
-  await page.waitForTimeout(100);
+  await expect(page.getByText('Private is over Work.')).toBeAttached();
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => rowOrder(page)).toEqual(['Work', 'Private']);
+  await expect(row(page, 'Private')).not.toHaveAttribute('data-dragging');
+  expect(await rowOrder(page)).toEqual(['Work', 'Private']);
 
   // The locked row kept its padlock, and asks for its own PIN at its new place.
   await expect(row(page, 'Private').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
@@ -107,4 +109,69 @@ test('creates, locks, reopens with the PIN, renames, deletes and drags folders a
   await row(page, 'Private').getByRole('button', { name: 'Locked', exact: true }).tap();
   await typeOnPad(page, '2580');
   await expect(top(page).getByRole('navigation', { name: 'Path' })).toContainText('private/');
+});
+
+/** Two taps of a finger in a row at the middle of an element, as quick as the device sends them. */
+async function doubleTap(page: Page, element: ReturnType<Page['locator']>): Promise<void> {
+  // The first tap must meet a screen that takes taps (none has just come up).
+  await expect(page.getByTestId('input-shield')).toHaveCount(0);
+  const box = await element.boundingBox();
+  if (!box) throw new Error('the element is not drawn');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = await page.context().newCDPSession(page);
+  for (let i = 0; i < 2; i++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await touch.detach();
+}
+
+/** The routes of the screen stack, bottom first. */
+async function drawnRoutes(page: Page): Promise<string[]> {
+  return page.locator('section.screen-layer').evaluateAll((els) => els.map((el) => el.getAttribute('data-route') ?? ''));
+}
+
+test('a double tap does what one tap does: one screen opens, and one Back returns', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' }).check();
+  await page.getByRole('checkbox', { name: 'I Accept Privacy Policy' }).check();
+  await doubleTap(page, page.getByRole('button', { name: 'GET STARTED' }));
+  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
+  await expect.poll(() => drawnRoutes(page)).toEqual(['RegisterPage', 'HomePage']);
+
+  // A folder whose screen has a row where the second tap lands.
+  await createFolder(page, 'Work');
+  await row(page, 'Work').getByRole('button', { name: 'Work', exact: true }).tap();
+  await expect(top(page).getByRole('navigation', { name: 'Path' })).toHaveText('Home/Work/');
+  for (const name of ['Inner', 'Other']) {
+    await top(page).getByRole('button', { name: 'Add', exact: true }).tap();
+    await page.getByRole('button', { name: 'Create Folder' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+    await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
+    await dialog.getByRole('button', { name: 'Enter' }).tap();
+    await expect(row(page, name)).toBeVisible();
+  }
+  await page.goBack();
+  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
+
+  await doubleTap(page, row(page, 'Work').getByRole('button', { name: 'Work', exact: true }));
+  await expect(top(page).getByRole('navigation', { name: 'Path' })).toHaveText('Home/Work/');
+  await expect(page.getByTestId('input-shield')).toHaveCount(0);
+  expect(await drawnRoutes(page)).toEqual(['RegisterPage', 'HomePage', 'SubFolderPage']);
+  await page.goBack();
+  await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
+  expect(await drawnRoutes(page)).toEqual(['RegisterPage', 'HomePage']);
+
+  // A double tap on "Add" leaves its panel open; on "Search", one search screen.
+  const add = top(page).getByRole('button', { name: 'Add', exact: true });
+  await doubleTap(page, add);
+  await expect(add).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByTestId('input-shield')).toHaveCount(0);
+  await expect(add).toHaveAttribute('aria-expanded', 'true');
+  await add.tap();
+  await expect(add).toHaveAttribute('aria-expanded', 'false');
+  await doubleTap(page, top(page).getByRole('button', { name: 'Search', exact: true }));
+  await expect(top(page).getByRole('textbox', { name: 'Search text' })).toBeVisible();
+  await expect(page.getByTestId('input-shield')).toHaveCount(0);
+  expect(await drawnRoutes(page)).toEqual(['RegisterPage', 'HomePage', 'SearchPage']);
 });

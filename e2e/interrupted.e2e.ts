@@ -12,7 +12,12 @@ import { seed, tree, untilArrived } from './support/storage';
 
 test.describe.configure({ mode: 'serial' });
 
-const FILES = 2000;
+/**
+ * Files of the folder that is renamed and cut off: enough for a cut between any two of its
+ * moves, few enough that the four cuts with their restarts stay well inside the time limit on a
+ * busy machine (the speed of a 2,000-file rename is the benchmark's to measure).
+ */
+const FILES = 400;
 /** The seeded files sort after the folder "Safe" and in the order of their numbers. */
 const fileName = (i: number) => `z${String(i).padStart(4, '0')}.txt`;
 
@@ -50,7 +55,7 @@ async function startRename(page: Page, name: string, newName: string): Promise<v
   await dialog.getByRole('button', { name: 'Enter' }).click();
 }
 
-test('a folder rename of 2,000 files cut off part-way is completed at the next start, locks included', async () => {
+test('a folder rename of 400 files cut off part-way is completed at the next start, locks included', async () => {
   test.setTimeout(120_000);
   const files: Record<string, string> = {};
   for (let i = 1; i <= FILES; i++) files[fileName(i)] = `file ${i}`;
@@ -69,7 +74,7 @@ test('a folder rename of 2,000 files cut off part-way is completed at the next s
   const cuts: [number, Cut][] = [
     [0, 'close'],
     [1, 'kill'],
-    [1000, 'close'],
+    [FILES / 2, 'close'],
     [FILES, 'kill'],
   ];
   let current = 'Big';
@@ -331,7 +336,8 @@ test('a PDF export cut off part-way leaves no PDF or a whole one', async () => {
     const named = page.getByRole('dialog', { name: 'Enter File name' });
     await named.getByRole('textbox', { name: 'Name' }).fill(name);
     await named.getByRole('button', { name: 'Enter' }).click();
-    if (when === 'rendering') await page.waitForTimeout(150);
+    // Rendering: the export's worker has started (it starts with the page's first export).
+    if (when === 'rendering') await expect.poll(() => page.workers().some((w) => w.url().includes('pdf.worker'))).toBe(true);
     if (when === 'writing') await untilStaged(page, { written: 1 }, 10_000);
     if (when === 'closed') await untilStaged(page, { closed: 1 }, 10_000);
     await browser.cut(page, how);

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/layout';
 import { createFolder, getStarted, top } from './support/app';
+import { seed } from './support/storage';
 
 /** Types a name into the save dialog and taps Enter. */
 async function nameAndEnter(page: Page, name: string): Promise<void> {
@@ -70,4 +71,22 @@ test('writes a note in a folder, edits it in place, and exports it as a PDF', as
   await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('milk');
   await top(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(top(page).getByRole('list', { name: 'Folder content' })).toBeVisible();
+});
+
+test('a note written with CRLF line breaks keeps them when it is edited and saved', async ({ page }) => {
+  await getStarted(page);
+  await seed(page, work, { 'Windows.txt': 'milk\r\neggs\r\n' });
+  await page.reload();
+  await top(page).getByRole('listitem', { name: 'Work' }).getByRole('button', { name: 'Work' }).click();
+  const folder = top(page).getByRole('list', { name: 'Folder content' });
+  await folder.getByRole('listitem', { name: 'Windows' }).getByRole('button', { name: 'Windows' }).click();
+  const note = top(page).getByRole('textbox', { name: 'Note' });
+  // The text area shows LF line breaks; the user adds a line.
+  await expect(note).toHaveValue('milk\neggs\n');
+  await note.press('Control+End');
+  await note.pressSequentially('bread\nbutter');
+  await top(page).getByRole('button', { name: 'SAVE' }).click();
+  // The folder comes up in the editor's place once the note is written.
+  await expect(top(page).getByRole('list', { name: 'Folder content' })).toBeVisible();
+  expect(await readStored(page, `${work}/Windows.txt`)).toEqual(utf8('milk\r\neggs\r\nbread\r\nbutter'));
 });

@@ -1,9 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/layout';
 import {
+  ROOT,
   createFolder,
+  framesDrawn,
   getStarted,
   homeTitle,
+  listStored,
   lockFolder,
   openRow,
   pathBar,
@@ -12,6 +15,7 @@ import {
   top,
   typePin,
 } from './support/app';
+import { seed } from './support/storage';
 
 // A locked folder's content is reached only through its PIN.
 
@@ -53,7 +57,7 @@ test('neither back nor forward nor a reload brings a locked folder back', async 
   await expect(homeTitle(page)).toBeVisible();
   for (let i = 0; i < 3; i++) {
     await page.goForward();
-    await page.waitForTimeout(100);
+    await framesDrawn(page);
     await expect(homeTitle(page)).toBeVisible();
     expect(await anyFolderScreen(page)).toBe(false);
   }
@@ -65,7 +69,7 @@ test('neither back nor forward nor a reload brings a locked folder back', async 
   await page.goBack();
   await expect(homeTitle(page)).toBeVisible();
   await page.goForward();
-  await page.waitForTimeout(100);
+  await framesDrawn(page);
   expect(await anyFolderScreen(page)).toBe(false);
 
   // A reload inside the folder starts at the home screen; back and forward afterwards do not
@@ -79,9 +83,9 @@ test('neither back nor forward nor a reload brings a locked folder back', async 
   expect(await drawnRoutes(page)).toEqual(['RegisterPage']);
   await expect(row(page, 'Secret').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
   await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(100);
+  await framesDrawn(page);
   await page.goForward().catch(() => undefined);
-  await page.waitForTimeout(100);
+  await framesDrawn(page);
   expect(await anyFolderScreen(page)).toBe(false);
   await expect(row(page, 'Secret')).toBeVisible();
 
@@ -207,5 +211,115 @@ test("the search screen's locked cards ask for the PIN", async ({ page }) => {
     await typePin(page, pin);
     await expect(pathBar(page)).toBeVisible();
     await page.goBack();
+  }
+});
+
+/**
+ * A locked folder with a locked folder inside, renamed to each typed or pasted name of a table:
+ * a name the screens take gives the folder its new place with both locks (also after a reload);
+ * a name they refuse keeps the dialog open and changes nothing.
+ */
+test('a locked folder and the locked folder inside it stay locked through every typed name', async ({ page }) => {
+  test.setTimeout(120_000);
+  const NAMES: { typed: string; shownAs?: string }[] = [
+    { typed: 'Open/', shownAs: 'Open' },
+    { typed: 'Priv\u0000ate' },
+    { typed: 'Left//Right' },
+    { typed: 'tab\tname' },
+    { typed: 'unit\u001fsep' },
+    { typed: 'del\u007f' },
+    { typed: 'back\\slash' },
+    { typed: 'Photos 2024.06' },
+    { typed: '../Up' },
+    { typed: '/Top' },
+    { typed: 'Café 🏖️ مجلد/', shownAs: 'Café 🏖️ مجلد' },
+  ];
+  await getStarted(page);
+  await createFolder(page, 'Private');
+  await lockFolder(page, 'Private', '1357');
+  await openRow(page, 'Private');
+  await typePin(page, '1357');
+  await createFolder(page, 'Inner');
+  await lockFolder(page, 'Inner', '2468');
+  await page.goBack();
+  await expect(homeTitle(page)).toBeVisible();
+
+  /** After a reload: the folder asks for its PIN, then the folder inside it for its own. */
+  const expectBothLocked = async (shown: string, path: string): Promise<void> => {
+    await page.reload();
+    await expect(homeTitle(page)).toBeVisible();
+    await expect(row(page, shown).getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+    await openRow(page, shown);
+    await expect(pinDialog(page)).toBeVisible();
+    expect(await anyFolderScreen(page)).toBe(false);
+    await typePin(page, '1357');
+    await expect(pathBar(page)).toHaveText(`Home/${path}/`);
+    await expect(row(page, 'Inner').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
+    await openRow(page, 'Inner');
+    await expect(pinDialog(page)).toBeVisible();
+    await pinDialog(page).getByRole('button', { name: 'Close' }).click();
+    await page.goBack();
+    await expect(homeTitle(page)).toBeVisible();
+  };
+
+  let shown = 'Private';
+  for (const { typed, shownAs } of NAMES) {
+    await row(page, shown).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+    await dialog.getByRole('textbox', { name: 'Name' }).fill(typed);
+    await dialog.getByRole('button', { name: 'Enter' }).click();
+    if (shownAs === undefined) {
+      await expect(page.getByText('please input a valid name'), JSON.stringify(typed)).toBeVisible();
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toBeHidden();
+      expect(await listStored(page, ROOT)).toEqual([shown]);
+      continue;
+    }
+    await expect(dialog).toBeHidden();
+    await expect(row(page, shownAs), JSON.stringify(typed)).toBeVisible();
+    shown = shownAs;
+    expect(await listStored(page, ROOT)).toEqual([shown]);
+    await expectBothLocked(shown, shown);
+  }
+  // The refused names left the folder as it was, locks and all.
+  await expectBothLocked(shown, shown);
+});
+
+test('from the search screen, a folder or a note inside a locked folder opens only with that folder’s PIN', async ({ page }) => {
+  await getStarted(page);
+  await seed(page, `${ROOT}/Secret`, { 'Plans/plan.txt': 'the plan' });
+  await page.reload();
+  await expect(homeTitle(page)).toBeVisible();
+  await lockFolder(page, 'Secret', '1357');
+  // Opened once with its PIN: its content is in the entry index from now on.
+  await openRow(page, 'Secret');
+  await typePin(page, '1357');
+  await openRow(page, 'Plans');
+  await expect(pathBar(page)).toHaveText('Home/Secret/Plans/');
+  await page.goBack();
+  await page.goBack();
+  await expect(homeTitle(page)).toBeVisible();
+
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const results = await searchFor(page, 'plan');
+  await expect(results.getByRole('listitem')).toHaveCount(2);
+  for (const [name, opened] of [
+    ['Secret/plans', () => expect(pathBar(page)).toHaveText('Home/Secret/Plans/')],
+    ['Secret/plans/plan.txt', () => expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('the plan')],
+  ] as const) {
+    await results.getByRole('listitem', { name, exact: true }).getByRole('button', { name, exact: true }).click();
+    await expect(pinDialog(page)).toBeVisible();
+    expect(await drawnRoutes(page)).not.toContain('SubFolderPage');
+    await typePin(page, '2468');
+    await expect(page.getByText('please check your password again')).toBeVisible();
+    await expect(pinDialog(page)).toBeVisible();
+    expect((await drawnRoutes(page)).at(-1)).toBe('SearchPage');
+    await typePin(page, '1357');
+    await expect(pinDialog(page)).toBeHidden();
+    await opened();
+    await page.goBack();
+    await expect(results).toBeVisible();
   }
 });

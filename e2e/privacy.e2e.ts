@@ -382,7 +382,9 @@ test('the page carries a Content Security Policy that allows only its own origin
       script.src = 'https://example.com/x.js';
       document.head.append(script);
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The violation reports come after the refusals: wait for the three kinds (at most 5 s).
+    const end = performance.now() + 5000;
+    while (new Set(violations).size < 3 && performance.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
     return { fetched, violations: [...new Set(violations)].sort() };
   });
   expect(refused.fetched).toBe('refused');

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/layout';
+import { framesDrawn } from './support/app';
 
 const terms = (page: Page) => page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' });
 const policy = (page: Page) => page.getByRole('checkbox', { name: 'I Accept Privacy Policy' });
@@ -19,7 +20,7 @@ test('a fresh start shows the welcome content; both ticks and GET STARTED open t
 
   // Grey and inert: a tap does nothing, not even a message.
   await getStarted(page).click({ force: true });
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   await expect(page.getByRole('status')).toHaveText('');
   await expect(terms(page)).toBeVisible();
 
@@ -75,7 +76,7 @@ test('"I Agree" on the terms screen shows a new welcome screen with that tick se
   await expect(page.getByRole('heading', { name: 'End-User License Agreement' })).toHaveCount(0);
   // A forward step does not bring the closed screens back.
   await page.goForward().catch(() => null);
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   await expect(terms(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'End-User License Agreement' })).toHaveCount(0);
 });
@@ -107,6 +108,33 @@ test('the app loads offline after a first visit', async ({ page, context }) => {
   await policy(page).check();
   await getStarted(page).click();
   await expect(homeHeader(page)).toBeVisible();
+});
+
+test('an address below the app starts the app at its own address, online and offline', async ({ page, context }) => {
+  await page.goto('/some/deep/path');
+  await expect(page.getByText('QUORVEL,')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.locator('img[src*="register.png"]')).toHaveJSProperty('complete', true);
+  expect(await page.locator('img[src*="register.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+
+  // Offline, the service worker answers it in the same way.
+  await context.setOffline(true);
+  await page.goto('/another/deep/path/?from=a-link');
+  await expect(page.getByText('QUORVEL,')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await terms(page).check();
+  await policy(page).check();
+  await getStarted(page).click();
+  await expect(homeHeader(page)).toBeVisible();
+  // A missing file is still missing, not the app.
+  await context.setOffline(false);
+  expect((await page.request.get('/some/missing.js')).status()).toBe(404);
 });
 
 test('one tab at a time: a second tab offers "Use here", takes the app and its lock store over', async ({ context }) => {

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/layout';
-import { addAction, createFolder, getStarted, jpegOf, openRow, pathBar, top } from './support/app';
+import { ROOT, addAction, createFolder, getStarted, jpegOf, listStored, openRow, pathBar, top } from './support/app';
 
 async function more(page: Page, row: string, entry: 'Rename' | 'Delete' | 'Share'): Promise<void> {
   await top(page)
@@ -127,3 +127,68 @@ test.describe('without a touch screen', () => {
     await expect(top(page).getByRole('listitem')).toHaveCount(1);
   });
 });
+
+test('on a full device a copy, a picture, a note and a PDF say so and write nothing', async ({ page, baseURL }) => {
+  await getStarted(page);
+  await createFolder(page, 'Work');
+  await openRow(page, 'Work');
+  await expect(pathBar(page)).toHaveText('Home/Work/');
+
+  // The browser is told that the origin may store little more than it holds now.
+  const cdp = await page.context().newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: usage + 16 * 1024 });
+  const full = page.getByText('Cannot write to this Storage  device!');
+  const stored = () => listStored(page, `${ROOT}/Work`);
+
+  const chooser = page.waitForEvent('filechooser');
+  await addAction(page, 'Add Files');
+  await (await chooser).setFiles({ name: 'Movie.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(2 << 20, 7) });
+  await expect(full).toBeVisible();
+  expect(await stored()).toEqual([]);
+  await expect(full).toBeHidden();
+
+  await addAction(page, 'Take Picture');
+  const nameDialog = top(page).getByRole('dialog', { name: 'Enter Folder name' });
+  await nameDialog.getByRole('textbox', { name: 'Name' }).fill('Receipt');
+  const camera = page.waitForEvent('filechooser');
+  await nameDialog.getByRole('button', { name: 'Enter' }).click();
+  await (await camera).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await noisyJpeg(page) });
+  await expect(full).toBeVisible();
+  expect(await stored()).toEqual([]);
+  await expect(full).toBeHidden();
+
+  await addAction(page, 'Create Note');
+  // 24 kB of text: more than the device has room for, as a note and as a PDF.
+  await top(page).getByRole('textbox', { name: 'Note' }).fill('words '.repeat(4096));
+  const saveDialog = page.getByRole('dialog', { name: 'Enter File name' });
+  for (const button of ['SAVE', 'Export PDF']) {
+    await top(page).getByRole('button', { name: button }).click();
+    await saveDialog.getByRole('textbox', { name: 'Name' }).fill('Big');
+    await saveDialog.getByRole('button', { name: 'Enter' }).click();
+    await expect(full).toBeVisible();
+    // The dialog stays for another try; nothing is stored.
+    await expect(saveDialog).toBeVisible();
+    expect(await stored()).toEqual([]);
+    await saveDialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(full).toBeHidden();
+  }
+  expect(await listStored(page, '.quorvel/staging')).toEqual([]);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
+});
+
+/** A camera picture that stays large once scaled to 500 wide: every pixel its own colour. */
+async function noisyJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(1000, 750);
+    const context = canvas.getContext('2d')!;
+    const image = context.createImageData(1000, 750);
+    for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) >>> 24;
+    context.putImageData(image, 0, 0);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 })).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}

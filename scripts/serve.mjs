@@ -46,13 +46,15 @@ const server = createServer(async (req, res) => {
       info = await stat(file).catch(() => null);
     }
     if (!info) {
-      // Unknown paths that look like pages get the app; missing files are 404.
+      // The app has one page, at the root: an unknown address that looks like a page is sent
+      // there (served where it was asked, its relative asset links would lead nowhere); missing
+      // files are 404.
       if (extname(path)) {
         res.writeHead(404).end();
         return;
       }
-      path = '/index.html';
-      file = join(root, 'index.html');
+      res.writeHead(302, { Location: '/', 'Cache-Control': 'no-cache', 'Content-Length': '0' }).end();
+      return;
     }
     const ext = extname(file);
     let body = await readFile(file);

@@ -21,6 +21,14 @@ export function row(page: Page, name: string): Locator {
   return top(page).getByRole('listitem', { name, exact: true });
 }
 
+/**
+ * Waits until the page has drawn two more frames: whatever an input or a history step already
+ * handed to the app has been drawn. For checks that something does not happen.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 /** The welcome screen's first run: both ticks, GET STARTED, the home screen. */
 export async function getStarted(page: Page, url = '/'): Promise<void> {
   await page.goto(url);

@@ -29,8 +29,13 @@
  *   `moreRename()` / `moreDelete()` for folder rows.
  *
  * Rules every screen shares:
- * - A typed name or path with a "." or ".." segment or a leading "/" is refused with the toast
- *   "please input a valid name" (the dialog stays open); any other text is used exactly as typed.
+ * - A typed name or path goes through `normaliseTypedName` (vault/paths.ts): a trailing "/" is
+ *   dropped; a leading "/", an empty, "." or ".." segment, a control character or a backslash is
+ *   refused with the toast "please input a valid name" (the dialog stays open). A new name of a
+ *   renamed folder is also refused when a segment holds a ".": the listings would hide the folder
+ *   or show it as a file, and it could not be reached again. A created folder may have one.
+ * - The lock rows and index records of a renamed folder take the path the file service reports
+ *   it has given the folder, never the typed text.
  * - A rename moves the directory first; only when the move has succeeded do the lock rows of the
  *   folder and of every folder inside it follow it to the new paths (one transaction), before the
  *   rename counts as finished: a rename cut off by a closed tab is completed at the next start
@@ -46,7 +51,7 @@ import { DBProvider } from '../db/Database';
 import { isPermissionDenied, type RecoveredRename } from '../platform/files';
 import { services } from '../platform/services';
 import { relativePathOf } from '../vault/file_kinds';
-import { validateTypedPath } from '../vault/paths';
+import { isReachableFolderName, normaliseTypedName } from '../vault/paths';
 
 export type FolderScreen = 'home' | 'subFolder' | 'search';
 export type FolderOperation = 'create' | 'rename' | 'delete';
@@ -249,21 +254,26 @@ export class FolderOps {
         alert(MSG_IMAGE_NAME);
         return;
       }
+      const name = normaliseTypedName(text);
+      if (name === undefined) {
+        alert(MSG_VALID_NAME);
+        return;
+      }
       this.nameTyped = false;
       this._closeDialog();
-      this._host.takePicture?.(text);
+      this._host.takePicture?.(name);
       return;
     }
     if (text === '') {
       alert(MSG_FOLDER_NAME);
       return;
     }
-    if (this.newPathFor(text) === undefined) {
+    const target = this.renameFlag && this.can('rename') ? this.renameTarget : undefined;
+    if (this.newPathFor(text, target !== undefined ? 'rename' : 'create') === undefined) {
       alert(MSG_VALID_NAME);
       return;
     }
-    if (this.renameFlag && this.renameTarget !== undefined && this.can('rename')) {
-      const target = this.renameTarget;
+    if (target !== undefined) {
       this._clearField();
       if (this.config.renameDialogCloses === 'atOnce') this._closeDialog();
       else this._host.changed();
@@ -326,13 +336,17 @@ export class FolderOps {
   // ---- the operations
 
   /**
-   * The full path a typed name or path leads to on this screen, or undefined when the text has a
-   * "." or ".." segment or would otherwise leave the storage root.
+   * The full path a typed name or path leads to on this screen (the text normalised), or
+   * undefined when it is refused: by `normaliseTypedName`, and for a rename also when a segment
+   * holds a "." (the folder would drop out of the listings).
    */
-  newPathFor(text: string): string | undefined {
-    const relative = this.config.newPath === 'folderAndName' ? this._host.relativePath + '/' + text : text;
-    if (!validateTypedPath(text) || !validateTypedPath(relative)) return undefined;
-    return mainUrl + relative;
+  newPathFor(text: string, operation: 'create' | 'rename' = 'create'): string | undefined {
+    const name = normaliseTypedName(text);
+    if (name === undefined || name === '') return undefined;
+    if (operation === 'rename' && !isReachableFolderName(name)) return undefined;
+    if (this.config.newPath !== 'folderAndName') return mainUrl + name;
+    const relative = this._host.relativePath + '/' + name;
+    return normaliseTypedName(relative) === relative ? mainUrl + relative : undefined;
   }
 
   /** Creates a folder with the typed name (or path, on the search screen). */
@@ -399,7 +413,7 @@ export class FolderOps {
 
   private async _rename(oldPath: string, newName: string): Promise<void> {
     if (!this.can('rename')) return;
-    const newPath = this.newPathFor(newName);
+    const newPath = this.newPathFor(newName, 'rename');
     if (newPath === undefined) {
       alert(MSG_VALID_NAME);
       return;
@@ -417,11 +431,12 @@ export class FolderOps {
       return;
     }
     let locksMoved = false;
+    let made: string;
     try {
-      await files.rename(oldPath, newPath, {
-        beforeFinish: async () => {
+      made = await files.rename(oldPath, newPath, {
+        beforeFinish: async (to) => {
           try {
-            await DBProvider.db.moveClientTree(oldPath, newPath);
+            await DBProvider.db.moveClientTree(oldPath, to);
             locksMoved = true;
           } catch {
             // handled below, once the rename is over
@@ -435,11 +450,11 @@ export class FolderOps {
     }
     if (!locksMoved) {
       // The lock rows could not follow: put the folder back under the name its locks know.
-      await files.rename(newPath, oldPath).catch(() => undefined);
+      await files.rename(made, oldPath).catch(() => undefined);
       await this._refresh();
       return;
     }
-    if (this.config.indexOnRename === 'renameTree') totalFileList.renameTree(oldPath, newPath);
+    if (this.config.indexOnRename === 'renameTree') totalFileList.renameTree(oldPath, made);
     await this._refresh();
   }
 

@@ -39,13 +39,19 @@
  * - A confirmation whose run has started is carried out when the dialog is closed meanwhile
  *   (the lock is stored), but a right PIN then opens nothing and a wrong one does not shake.
  * - The listings that follow a run are started, not waited for.
+ * - On the search screen (`gate: 'nearestLockedAncestor'`) an entry can lie inside a locked
+ *   folder that the user has not opened: a folder card, its padlock, and (through `openGated`)
+ *   a file card open only once the PIN of the nearest locked folder above the entry has been
+ *   given, in the same PIN dialog; the lock store tells which folders above are locked. A
+ *   locked folder inside a locked folder then asks for its own PIN as well, as it does when
+ *   reached by opening the folders one by one.
  */
 import { DBProvider } from '../db/Database';
 import { Client } from '../db/ClientModel';
 import { alert, encrypting, totalFileList } from '../global';
 import type { NumPadController } from '../numpad/numpad_controller';
 import type { Navigator } from '../ui/navigator';
-import { relativePathOf } from '../vault/file_kinds';
+import { foldersAbove, relativePathOf } from '../vault/file_kinds';
 import type { FolderScreen } from './folder_ops';
 
 /** How each screen's copy of the lock flow differs from the others. */
@@ -61,6 +67,11 @@ export interface LockFlowConfig {
   readonly afterPin: 'listing' | 'nothing';
   /** The screen opened for a right PIN: always the folder content screen with the folder's relative path. */
   readonly opens: 'SubFolderPage';
+  /**
+   * What an entry inside a locked folder needs first: nothing more (the screen shows only what
+   * was reached through that folder's PIN), or the PIN of its nearest locked ancestor.
+   */
+  readonly gate: 'none' | 'nearestLockedAncestor';
 }
 
 export const HOME_LOCK_FLOW: LockFlowConfig = Object.freeze({
@@ -70,6 +81,7 @@ export const HOME_LOCK_FLOW: LockFlowConfig = Object.freeze({
   afterLock: 'listing',
   afterPin: 'listing',
   opens: 'SubFolderPage',
+  gate: 'none',
 });
 
 export const SUB_FOLDER_LOCK_FLOW: LockFlowConfig = Object.freeze({
@@ -79,6 +91,7 @@ export const SUB_FOLDER_LOCK_FLOW: LockFlowConfig = Object.freeze({
   afterLock: 'listing',
   afterPin: 'listing',
   opens: 'SubFolderPage',
+  gate: 'none',
 });
 
 export const SEARCH_LOCK_FLOW: LockFlowConfig = Object.freeze({
@@ -88,6 +101,7 @@ export const SEARCH_LOCK_FLOW: LockFlowConfig = Object.freeze({
   afterLock: 'setRecordThenSearch',
   afterPin: 'nothing',
   opens: 'SubFolderPage',
+  gate: 'nearestLockedAncestor',
 });
 
 export const LOCK_FLOW_CONFIGS: Readonly<Record<FolderScreen, LockFlowConfig>> = Object.freeze({
@@ -100,7 +114,7 @@ export const MSG_WRONG_PIN = 'please check your password again';
 
 /** What the lock flow needs from the screen it serves. */
 export interface LockFlowHost {
-  readonly nav: Pick<Navigator, 'push'>;
+  readonly nav: Pick<Navigator, 'push' | 'hold'>;
   /** The full path of the folder row at a position. */
   pathAt(index: number): string | undefined;
   /** The current position of the row with this full path, or -1. */
@@ -115,6 +129,23 @@ export interface LockFlowHost {
 
 type RunOutcome = 'done' | 'storeFailed';
 
+/**
+ * The nearest folder above an entry that has a lock row, or undefined when none has: the lock
+ * store decides, whatever the screens last showed. A failing store fails the call.
+ */
+export async function nearestLockedAncestor(path: string): Promise<string | undefined> {
+  const above = foldersAbove(path);
+  if (above.length === 0) return undefined;
+  const locks = await DBProvider.db.getClientsFor(above);
+  return above.reverse().find((folder) => locks.has(folder));
+}
+
+/** The PIN dialog asks for the PIN of a folder above the selection; a right one goes on to `then`. */
+interface AncestorPass {
+  readonly ancestor: string;
+  readonly then: () => void | Promise<void>;
+}
+
 export class LockFlow {
   private _selectedPath: string | undefined;
   private _open = false;
@@ -128,6 +159,8 @@ export class LockFlow {
   private _attached = false;
   /** Set once the screen has let go of the flow: a late answer opens nothing. */
   private _detached = false;
+  /** While the dialog asks for the PIN of a locked folder above the selection. */
+  private _pass: AncestorPass | undefined;
 
   constructor(
     readonly config: LockFlowConfig,
@@ -168,6 +201,11 @@ export class LockFlow {
     return this._selectedPath;
   }
 
+  /** The locked folder above the selection whose PIN the open dialog asks for, if that is what it asks. */
+  get askedAncestor(): string | undefined {
+    return this._open ? this._pass?.ancestor : undefined;
+  }
+
   /** The current position of the selected folder's row (it follows the row through drags and listings); -1 when gone. */
   get selectedIndex(): number | undefined {
     if (this._selectedPath === undefined) return undefined;
@@ -188,18 +226,55 @@ export class LockFlow {
   tapName(index: number): Promise<void> {
     const path = this._host.pathAt(index);
     if (path === undefined) return Promise.resolve();
-    if ((this._host.lockTextOf(path) ?? '') !== '') {
-      this.showAlertDialogNumberPad(index);
-      return Promise.resolve();
-    }
-    return this._openIfUnlocked(path);
+    return this.openGated(path, () => {
+      if ((this._host.lockTextOf(path) ?? '') !== '') {
+        this._ask(path);
+        return;
+      }
+      // Until the store has answered, a second tap must not open the folder a second time.
+      return this._host.nav.hold(this._openIfUnlocked(path));
+    });
   }
 
-  /** Records the row's folder as the selection and opens the PIN dialog for it. */
+  /**
+   * Records the row's folder as the selection and opens the PIN dialog for it (on the search
+   * screen, for a folder inside a locked folder, once that folder's PIN has been given).
+   */
   showAlertDialogNumberPad(index: number): void {
     const path = this._host.pathAt(index);
     if (path === undefined) return;
+    void this.openGated(path, () => this._ask(path));
+  }
+
+  /**
+   * Runs `open` for the entry at `path` at once, or, when the flow gates entries and one of the
+   * folders above it is locked, once the PIN of the nearest of them has been given in the PIN
+   * dialog. When the lock store cannot answer, nothing opens. Resolves when `open` has been run
+   * or the dialog has been opened.
+   */
+  async openGated(path: string, open: () => void | Promise<void>): Promise<void> {
+    if (this.config.gate === 'none' || foldersAbove(path).length === 0) {
+      await open();
+      return;
+    }
+    let ancestor: string | undefined;
+    try {
+      ancestor = await this._host.nav.hold(nearestLockedAncestor(path));
+    } catch {
+      return;
+    }
+    if (this._detached) return;
+    if (ancestor === undefined) {
+      await open();
+      return;
+    }
+    this._ask(path, { ancestor, then: open });
+  }
+
+  /** Opens the PIN dialog for the selection `path`, asking for its own PIN or, with `pass`, a folder's above it. */
+  private _ask(path: string, pass?: AncestorPass): void {
     this._selectedPath = path;
+    this._pass = pass;
     this._open = true;
     this._session++;
     this._padGeneration++;
@@ -229,8 +304,7 @@ export class LockFlow {
       return;
     }
     // Locked after all: its PIN is asked for.
-    const index = this._host.indexOfPath(path);
-    if (index >= 0) this.showAlertDialogNumberPad(index);
+    if (this._host.indexOfPath(path) >= 0) this._ask(path);
   }
 
   private readonly _onPad = (): void => {
@@ -271,6 +345,8 @@ export class LockFlow {
       this.controller.doneTyping = false;
       return 'done';
     }
+    const pass = this._pass;
+    if (pass) return this._passAncestor(pass, code, session);
     const shown = this._host.lockTextOf(path) ?? '';
     const db = DBProvider.db;
     let row: Client | undefined;
@@ -289,6 +365,38 @@ export class LockFlow {
       return 'done';
     }
     return this._openLocked(path, code, row, session, shown);
+  }
+
+  /** The PIN of a locked folder above the selection: a right one goes on, a wrong one shakes. */
+  private async _passAncestor(pass: AncestorPass, code: string, session: number): Promise<RunOutcome> {
+    let row: Client | undefined;
+    try {
+      row = await DBProvider.db.getClient1(pass.ancestor);
+    } catch {
+      return 'storeFailed';
+    }
+    const stillAsked = this._session === session;
+    if (row === undefined) {
+      // The folder above has gone (deleted meanwhile): so has the entry; nothing opens.
+      this.controller.doneTyping = false;
+      if (stillAsked) this.closeDialog();
+      return 'done';
+    }
+    if (encrypting(code) !== row.password) {
+      if (stillAsked) {
+        this.controller.wrongInputBehavior();
+        alert(MSG_WRONG_PIN);
+      } else {
+        this.controller.doneTyping = false;
+      }
+      return 'done';
+    }
+    this.controller.doneTyping = false;
+    if (!stillAsked || this._detached) return 'done';
+    this.closeDialog();
+    this._pass = undefined;
+    await pass.then();
+    return 'done';
   }
 
   private async _lock(path: string, code: string, session: number): Promise<RunOutcome> {

@@ -1,4 +1,4 @@
-import { FileFailure, PERMISSION_DENIED } from './files';
+import { FileFailure, NO_SPACE, PERMISSION_DENIED } from './files';
 import { fileFailure } from './files.opfs';
 
 /** Methods of the device services that return no promise (their faults are thrown). */
@@ -42,5 +42,5 @@ export function permissionDenied(path = ''): FileFailure {
 
 /** A full device. */
 export function quotaExceeded(path = ''): FileFailure {
-  return fileFailure('Cannot write file', path, 'No space left on device');
+  return fileFailure('Cannot write file', path, NO_SPACE);
 }

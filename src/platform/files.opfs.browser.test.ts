@@ -186,7 +186,7 @@ describe('kept directory handles', () => {
     await files.createDirectory(HOME);
     const cases: [string, () => Promise<void>][] = [
       ['deleted', () => files.deleteDirectory(`${HOME}/A`)],
-      ['renamed', () => files.rename(`${HOME}/A`, `${HOME}/Moved ${crypto.randomUUID()}`)],
+      ['renamed', async () => void (await files.rename(`${HOME}/A`, `${HOME}/Moved ${crypto.randomUUID()}`))],
       [
         'removed behind the service',
         async () => (await rawDir(base, HOME)).removeEntry('A', { recursive: true }),
@@ -292,6 +292,23 @@ describe('rename', () => {
     expect(await files.directoryExists(from)).toBe(false);
     expect(await snapshot(files, `${HOME}/Job`)).toEqual(before);
     expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+  });
+
+  it('gives the path it has made, and beforeFinish gets it too, whatever trailing "/" was asked', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    expect(await files.createDirectory(`${HOME}/Private/`)).toBe(`${HOME}/Private`);
+    expect(await files.createDirectory(`${HOME}/Private/Inner`)).toBe(`${HOME}/Private/Inner`);
+    await files.writeText(`${HOME}/Private/Inner/a.txt`, 'a');
+    const finished: string[] = [];
+    const made = await files.rename(`${HOME}/Private`, `${HOME}/Open/`, {
+      beforeFinish: async (to) => void finished.push(to),
+    });
+    expect(made).toBe(`${HOME}/Open`);
+    expect(finished).toEqual([`${HOME}/Open`]);
+    expect(await rawNames(base, HOME)).toEqual(['Open']);
+    expect(await files.rename(`${HOME}/Open/Inner/a.txt`, `${HOME}/Open/b.txt`)).toBe(`${HOME}/Open/b.txt`);
+    expect(await files.readText(`${HOME}/Open/b.txt`)).toBe('a');
   });
 
   it('refuses to move a directory into itself', async () => {
@@ -606,6 +623,7 @@ describe('refusals and failure texts', () => {
       `${HOME}/.`,
       `${HOME}/..`,
       `${HOME}//a`,
+      `${HOME}/Priv\u0000ate`,
       '.quorvel/journal',
       '..',
     ];

@@ -385,7 +385,7 @@ export class OpfsFileService implements FileService {
 
   // ---------------------------------------------------------------- directories
 
-  createDirectory(path: string): Promise<void> {
+  createDirectory(path: string): Promise<string> {
     return this._work(async () => {
       const what = 'Cannot create directory';
       const segs = this._parse(path, what);
@@ -405,6 +405,7 @@ export class OpfsFileService implements FileService {
       } catch (error) {
         throw failureFrom(error, what, path);
       }
+      return segs.join('/');
     });
   }
 
@@ -426,18 +427,21 @@ export class OpfsFileService implements FileService {
     });
   }
 
-  rename(from: string, to: string, options: RenameOptions = {}): Promise<void> {
+  rename(from: string, to: string, options: RenameOptions = {}): Promise<string> {
     return this._work(async () => {
       const what = `Cannot rename to '${to}'`;
       const fromSegs = this._parse(from, what);
       const toSegs = this._parse(to, what, from);
       if (fromSegs.length === 0 || toSegs.length === 0) throw fileFailure(what, from, 'Invalid argument');
+      // The path the entry gets, as this service writes it (what follows the entry is keyed by it).
+      const made = toSegs.join('/');
+      const beforeFinish = options.beforeFinish && (() => options.beforeFinish!(made));
       try {
         const source = await this._find(fromSegs, likelyKind(fromSegs[fromSegs.length - 1]!));
         if (!source) throw fileFailure(what, from, 'No such file or directory');
-        if (fromSegs.join('/') === toSegs.join('/')) {
-          await finishWith(options.beforeFinish);
-          return;
+        if (fromSegs.join('/') === made) {
+          await finishWith(beforeFinish);
+          return made;
         }
         const targetParent = await this._directory(toSegs.slice(0, -1), what, from);
         const targetName = toSegs[toSegs.length - 1]!;
@@ -454,18 +458,19 @@ export class OpfsFileService implements FileService {
               source.parent,
               targetParent,
               targetName,
-              options.beforeFinish,
+              beforeFinish,
             );
           } finally {
             this._forget(fromSegs);
           }
-          return;
+          return made;
         }
       } catch (error) {
         if (error instanceof FinishFailure) throw error.cause;
         throw failureFrom(error, what, from);
       }
-      await options.beforeFinish?.();
+      await beforeFinish?.();
+      return made;
     });
   }
 
@@ -761,7 +766,8 @@ export class OpfsFileService implements FileService {
     const trimmed = path.endsWith('/') ? path.slice(0, -1) : path;
     if (trimmed === '') return [];
     const segs = trimmed.split('/');
-    if (segs.some((s) => s === '' || s === '.' || s === '..') || segs[0] === PRIVATE_DIRECTORY) {
+    // A NUL would be cut off by the browser's file system: the entry would get another name.
+    if (segs.some((s) => s === '' || s === '.' || s === '..' || s.includes('\0')) || segs[0] === PRIVATE_DIRECTORY) {
       throw fileFailure(what, shownPath, 'Invalid argument');
     }
     return segs;

@@ -2,11 +2,16 @@
  * The device's file system, as the app sees it: plain string paths without a leading "/"
  * ("storage/emulated/0/Home/Work/a.txt"), "/" as the only separator.
  *
+ * A path with an empty, "." or ".." segment, or with a NUL (which the browser's file system
+ * would cut the name at), is refused with "Invalid argument".
+ *
  * Every failure is a FileFailure whose `message` says what went wrong; refused access always
  * carries the text "Permission denied", so callers can tell it apart by text.
  */
 
 export const PERMISSION_DENIED = 'Permission denied';
+/** The text of a write that failed because the device is full. */
+export const NO_SPACE = 'No space left on device';
 
 export class FileFailure extends Error {
   constructor(message: string) {
@@ -25,6 +30,11 @@ export function isPermissionDenied(error: unknown): boolean {
   return failureText(error).includes(PERMISSION_DENIED);
 }
 
+/** Whether a write failed because the device is full (its text says "No space left on device"). */
+export function isDeviceFull(error: unknown): boolean {
+  return failureText(error).includes(NO_SPACE);
+}
+
 export interface DirEntry {
   /** The listed directory's path, "/", and the entry's name. */
   path: string;
@@ -41,12 +51,13 @@ export interface WriteStreamOptions {
 
 export interface RenameOptions {
   /**
-   * Runs once the whole content is in its new place, before the rename counts as finished: what
-   * must follow the directory (its lock rows) belongs here. A directory rename cut off before this
+   * Runs once the whole content is in its new place, before the rename counts as finished, with
+   * the path the entry now has (as `rename` gives it): what must follow the directory (its lock
+   * rows) belongs here. A directory rename cut off before this
    * has finished is completed by `recover()`, which hands it to its `onRecovered`. A failure of
    * this step is passed on unchanged; the entries stay where they now are.
    */
-  beforeFinish?: () => Promise<void>;
+  beforeFinish?: (to: string) => Promise<void>;
 }
 
 /** A directory rename that a crash or a closed tab cut off, as `recover()` completed it. */
@@ -69,10 +80,17 @@ export interface FileService {
   fileExists(path: string): Promise<boolean>;
   /** Direct entries of a directory, by name in natural, case-insensitive order. */
   listEntries(path: string): Promise<DirEntry[]>;
-  /** Creates one directory; its parent must exist. A trailing "/" is ignored. */
-  createDirectory(path: string): Promise<void>;
-  /** Renames a file or a directory (with its whole content). Never replaces an existing entry. */
-  rename(from: string, to: string, options?: RenameOptions): Promise<void>;
+  /**
+   * Creates one directory; its parent must exist. A trailing "/" is ignored. Gives the path of
+   * the directory as it was made: whatever is keyed by the new directory's path takes this one.
+   */
+  createDirectory(path: string): Promise<string>;
+  /**
+   * Renames a file or a directory (with its whole content). Never replaces an existing entry.
+   * Gives the path the entry now has: whatever follows the entry (lock rows, index records)
+   * takes this one, never the path as it was asked for.
+   */
+  rename(from: string, to: string, options?: RenameOptions): Promise<string>;
   deleteFile(path: string): Promise<void>;
   /** Deletes a directory with everything in it. */
   deleteDirectory(path: string): Promise<void>;

@@ -21,6 +21,7 @@ import {
   EditNote,
   NewNote,
   OpenFolder,
+  Padlock,
   RenameFile,
   RenameFolder,
   Search,
@@ -127,6 +128,13 @@ const NAME_CASES: { label: string; text: (f: Field) => string }[] = [
   { label: '"." and ".." segments inside', text: () => 'Plain/./x/../y' },
   { label: 'a leading "/"', text: () => '/Top' },
   { label: 'a backslash, which the file system refuses', text: () => 'back\\slash' },
+  { label: 'a trailing "/"', text: () => 'Open/' },
+  { label: 'a trailing "/" after a path into a folder that exists', text: (f) => f.inside + '/' },
+  { label: 'an empty segment', text: () => 'Left//Right' },
+  { label: 'a NUL, which the browser would cut the name at', text: () => 'Priv\u0000ate' },
+  { label: 'control characters', text: () => 'tab\tand\u001funit' },
+  { label: 'DEL', text: () => 'del\u007f' },
+  { label: 'a dot, as in a date', text: () => 'Photos 2024.06' },
   { label: '255 characters', text: () => 'L'.repeat(255) },
   { label: '1,000 characters', text: () => 'M'.repeat(1000) },
   { label: 'emoji', text: () => 'Trip 🏖️📁' },
@@ -147,6 +155,7 @@ async function jpeg(): Promise<Blob> {
 }
 
 let picture: Blob;
+let lockedSubjects = 0;
 
 const FIELDS: Field[] = [
   {
@@ -171,6 +180,37 @@ const FIELDS: Field[] = [
     name: 'new name of a folder on the home screen',
     start: () => [],
     steps: (text) => [new CreateFolder('Subject'), new RenameFolder('Subject', text)],
+    inside: 'Work/Inner',
+    caseVariant: 'WORK',
+    existingFolder: 'Work',
+    existingFile: 'readme',
+  },
+  {
+    name: 'new name of a folder on the folder screen',
+    start: () => [new OpenFolder('Work')],
+    steps: (text) => [new CreateFolder('Subject'), new RenameFolder('Subject', text)],
+    inside: 'Plain/Inner',
+    caseVariant: 'PLAIN',
+    existingFolder: 'Plain',
+    existingFile: 'a.txt',
+  },
+  {
+    // The lock rows of the folder and of its locked sub-folder must follow it to the path it gets.
+    name: 'new name of a locked folder with a locked sub-folder on the home screen',
+    start: () => [],
+    steps: (text) => {
+      // A fresh folder for each text: a refused rename leaves the one before where it was.
+      const subject = `Locked ${++lockedSubjects}`;
+      return [
+        new CreateFolder(subject),
+        new Padlock(subject, '1357', true),
+        new OpenFolder(subject),
+        new CreateFolder('Inner'),
+        new Padlock('Inner', '2468', true),
+        new Back(),
+        new RenameFolder(subject, text),
+      ];
+    },
     inside: 'Work/Inner',
     caseVariant: 'WORK',
     existingFolder: 'Work',
@@ -290,6 +330,10 @@ describe('odd files', () => {
         new EditNote('latin.txt', 'overwritten?', undefined),
         new Search('latin'),
         new EditNote('latin.txt', 'overwritten?', undefined),
+        new Back(),
+        // Windows line breaks: an edited note keeps them.
+        new AddFile('crlf.txt', enc.encode('one\r\ntwo\r\n'), 'CRLF note'),
+        new EditNote('crlf.txt', 'one\ntwo\nthree', undefined),
       ],
       'odd files',
     );

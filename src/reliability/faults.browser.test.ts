@@ -520,7 +520,7 @@ function faultsOf(s: Scenario): Fault[] {
     faults.push({
       label: `${method} on a full device`,
       files: (m, args) => (m === method ? quotaExceeded(String(args[0])) : undefined),
-      toasts: [],
+      toasts: [Msg.cannotWrite],
       ends: 'before',
     });
   }

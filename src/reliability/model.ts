@@ -30,9 +30,9 @@ export const Msg = {
 /** A directory, a file with its bytes, or a file whose bytes the model cannot tell (a whole PDF, a JPEG picture). */
 export type DiskNode = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array } | { kind: 'pdf' } | { kind: 'jpeg' };
 
-/** Names the file system refuses: "", ".", ".." and names holding a backslash. */
+/** Names the file system refuses: "", ".", ".." and names holding a backslash or a NUL. */
 export function nameIsRefused(name: string): boolean {
-  return name === '' || name === '.' || name === '..' || name.includes('\\');
+  return name === '' || name === '.' || name === '..' || name.includes('\\') || name.includes('\u0000');
 }
 
 function pathIsRefused(path: string): boolean {
@@ -68,6 +68,8 @@ export type ScreenModel =
       nameText: string;
       /** Files this editor wrote (saving to them again is allowed). */
       own: Set<string>;
+      /** The text of the file the editor was opened on: a note read with CRLF or CR is written with them. */
+      readWith?: string;
     };
 
 const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
@@ -104,9 +106,22 @@ export function relativeOf(path: string): string {
   return path.slice(MAIN_URL.length);
 }
 
-/** A typed name or path stays below the root: no leading "/", no "." or ".." segment. */
-export function typedPathIsValid(text: string): boolean {
-  return !text.startsWith('/') && text.split('/').every((s) => s !== '.' && s !== '..');
+/**
+ * A typed name or path as the screens use it, or undefined when they refuse it: one trailing "/"
+ * goes; a leading "/", an empty, "." or ".." segment, a character below U+0020 or U+007F, or a
+ * backslash is refused.
+ */
+export function typedName(text: string): string | undefined {
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code <= 0x1f || code === 0x7f || ch === '\\') return undefined;
+  }
+  if (text.startsWith('/')) return undefined;
+  const name = text.endsWith('/') ? text.slice(0, text.length - 1) : text;
+  for (const segment of name.split('/')) {
+    if (segment === '' || segment === '.' || segment === '..') return undefined;
+  }
+  return name;
 }
 
 export function isUtf8(bytes: Uint8Array): boolean {
@@ -224,6 +239,20 @@ export class VaultModel {
     return this.locks.find((row) => row.filename === path);
   }
 
+  /**
+   * The lock of the nearest folder above an entry that is locked (the search screen asks for its
+   * PIN before it opens the entry), or undefined.
+   */
+  lockAbove(path: string): LockRow | undefined {
+    let folder = parentPath(path);
+    while (folder.length > ROOT.length) {
+      const row = this.lockOf(folder);
+      if (row) return row;
+      folder = parentPath(folder);
+    }
+    return undefined;
+  }
+
   addLock(path: string, pin: string): void {
     this.locks.push({ filename: path, password: this._seal(pin), pin });
   }
@@ -319,11 +348,15 @@ export class VaultModel {
 
   // ---- the folder operations of the three screens
 
-  /** The full path a typed name leads to on a screen, or undefined when refused. */
-  newFolderPath(screen: ScreenModel, text: string): string | undefined {
-    const relative = screen.kind === 'sub' ? screen.rel + '/' + text : text;
-    if (!typedPathIsValid(text) || !typedPathIsValid(relative)) return undefined;
-    return MAIN_URL + relative;
+  /**
+   * The full path a typed name leads to on a screen, or undefined when refused. A renamed folder
+   * may not get a "." in any typed segment (it would drop out of the listings).
+   */
+  newFolderPath(screen: ScreenModel, text: string, rename = false): string | undefined {
+    const name = typedName(text);
+    if (name === undefined) return undefined;
+    if (rename && name.split('/').some((segment) => segment.includes('.'))) return undefined;
+    return MAIN_URL + (screen.kind === 'sub' ? screen.rel + '/' + name : name);
   }
 
   /** "Create Folder", a name typed, Enter. */
@@ -339,7 +372,7 @@ export class VaultModel {
   /** More, "Rename", a new name typed, Enter. */
   renameFolder(screen: ScreenModel, oldPath: string, name: string): void {
     if (name === '') return this.toast(Msg.folderName);
-    const newPath = this.newFolderPath(screen, name);
+    const newPath = this.newFolderPath(screen, name, true);
     if (newPath === undefined) return this.toast(Msg.validName);
     if (newPath === oldPath) return;
     if (this.disk.isDir(newPath)) return this.toast(Msg.folderExists);
@@ -409,13 +442,14 @@ export class VaultModel {
       this.toast(Msg.imageName);
       return true;
     }
-    if (!typedPathIsValid(name)) {
+    const used = typedName(name);
+    if (used === undefined) {
       this.toast(Msg.validName);
       return true;
     }
     const dir = MAIN_URL + screen.rel;
     if (!decodable || !this.disk.isDir(dir)) return false;
-    const dest = this.disk.freePath(dir + '/' + name + '.jpg');
+    const dest = this.disk.freePath(dir + '/' + used + '.jpg');
     if (this.disk.write(dest, { kind: 'jpeg' })) this.listSub(screen);
     return false;
   }
@@ -423,8 +457,9 @@ export class VaultModel {
   /** More, "Rename" of a file, a name typed, Enter. The lock rows of a moved directory follow it. */
   renameFile(screen: Extract<ScreenModel, { kind: 'sub' }>, path: string, name: string): void {
     if (name === '') return this.toast(Msg.newName);
-    if (!typedPathIsValid(name)) return this.toast(Msg.validName);
-    const target = `${MAIN_URL}${screen.rel}/${name}.${extension(lastSegment(path))}`;
+    const used = typedName(name);
+    if (used === undefined) return this.toast(Msg.validName);
+    const target = `${MAIN_URL}${screen.rel}/${used}.${extension(lastSegment(path))}`;
     if (target === path) return;
     if (this.disk.exists(target)) return this.toast(Msg.fileExists);
     const wasDir = this.disk.isDir(path);
@@ -445,16 +480,19 @@ export class VaultModel {
    * The save dialog's Enter (or SAVE on an existing file, `inPlace`) of the editor on top.
    * Gives whether the editor then shows a folder (on top of it, or in its place).
    */
-  editorEnter(editor: Extract<ScreenModel, { kind: 'editor' }>, name: string, pdf: boolean, inPlace = false): boolean {
+  editorEnter(editor: Extract<ScreenModel, { kind: 'editor' }>, typed: string, pdf: boolean, inPlace = false): boolean {
+    let name = typed;
     if (!inPlace) {
-      if (name === '') {
+      if (typed === '') {
         this.toast(Msg.fileName);
         return false;
       }
-      if (!typedPathIsValid(name)) {
+      const used = typedName(typed);
+      if (used === undefined) {
         this.toast(Msg.validName);
         return false;
       }
+      name = used;
     }
     const path = MAIN_URL + editor.folder + '/' + name + (pdf ? '.pdf' : '.txt');
     if (!inPlace && !editor.own.has(path)) {
@@ -464,13 +502,20 @@ export class VaultModel {
       }
       editor.own.add(path);
     }
-    const node: DiskNode = pdf ? { kind: 'pdf' } : { kind: 'file', bytes: new TextEncoder().encode(editor.text) };
+    const node: DiskNode = pdf ? { kind: 'pdf' } : { kind: 'file', bytes: new TextEncoder().encode(writtenText(editor)) };
     if (!this.disk.write(path, node)) return false;
     editor.own.add(path);
     if (!pdf && editor.filePath !== '') this.stack.pop();
     this.pushSub(editor.folder);
     return true;
   }
+}
+
+/** The text an editor writes: with the line breaks of the note it was read from, when those are CRLF or CR. */
+function writtenText(editor: Extract<ScreenModel, { kind: 'editor' }>): string {
+  const first = /\r\n|\r|\n/.exec(editor.readWith ?? '')?.[0];
+  if (first === undefined || first === '\n') return editor.text;
+  return editor.text.split(/\r\n|\r|\n/).join(first);
 }
 
 /** `pathUpTo` of the path bar: the segments up to the first one equal to `segment`. */

@@ -147,6 +147,22 @@ export async function confirmPin(ctx: Ctx, state: FolderScreenState, screen: Scr
 }
 
 /**
+ * On the search screen, an entry inside a locked folder asks first for the PIN of the nearest
+ * locked folder above it: the user gives it (the entry's own dialog, or its opening, follows).
+ */
+export async function passLockAbove(ctx: Ctx, state: FolderScreenState, screen: ScreenModel, path: string): Promise<void> {
+  const { m, h } = ctx;
+  await h.settle();
+  const above = screen.kind === 'search' ? m.lockAbove(path) : undefined;
+  expect(state.lock.askedAncestor, 'the PIN of the locked folder above is asked for').toBe(above?.filename);
+  if (!above) return;
+  const pad = new PadDriver(state.lock);
+  pad.enter(above.pin);
+  await h.settle();
+  pad.end();
+}
+
+/**
  * After a tap on a folder's name: a folder shown unlocked opens when the store holds no lock
  * for it; otherwise (shown locked, or locked after all) its PIN is asked for, and the user types
  * the one they set.
@@ -225,6 +241,7 @@ export class Padlock extends Step {
     const target = pick(folderRows(screen), this.k)!;
     const state = topState(h) as FolderScreenState;
     state.showAlertDialogNumberPad(target.index);
+    await passLockAbove(ctx, state, screen, target.path);
     const lock = m.lockOf(target.path);
     const pin = lock ? (this.right ? lock.pin : wrongPin(lock.pin)) : this.pin;
     await confirmPin(ctx, state, screen, target, pin);
@@ -521,7 +538,7 @@ export class EditNote extends Step {
     if (node?.kind !== 'file' || !isUtf8(node.bytes)) return; // not readable: nothing opens
     const folder = relativeOf(parentPath(target.path));
     const text = new TextDecoder().decode(node.bytes);
-    m.stack.push({ kind: 'editor', folder, filePath: target.path, text, nameText: '', own: new Set() });
+    m.stack.push({ kind: 'editor', folder, filePath: target.path, text, nameText: '', own: new Set(), readWith: text });
     const editor = h.top(AddNotePageState);
     editor.setText(this.text);
     (m.top as Extract<ScreenModel, { kind: 'editor' }>).text = this.text;
@@ -594,6 +611,7 @@ export class SearchOpenFolder extends Step {
     const target = pick(folderRows(screen), this.k)!;
     const state = h.top(SearchPageState);
     await state.tapCard(target.index);
+    await passLockAbove(ctx, state, screen, target.path);
     await openOrAskPin(ctx, state, screen, target);
   }
 }

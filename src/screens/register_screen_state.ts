@@ -92,7 +92,8 @@ export class RegisterPageState extends ChangeNotifier implements ScreenState {
   /** GET STARTED: nothing (no message) unless both ticks are set. */
   getStarted(): Promise<void> {
     if (this._login !== false || !this.canStart) return Promise.resolve();
-    return this.requestPermission();
+    // One home screen for a double tap: taps wait until the permission has been answered.
+    return this._nav.hold(this.requestPermission());
   }
 
   /** Asks for the storage permission; when granted, remembers it and opens the home screen. */

@@ -4,8 +4,11 @@
  * relative to the worker's scope) and the version (`CACHE_VERSION`, a hash of the files) in front
  * of this code.
  *
- * Same-origin GET requests are answered from the cache first; page loads get the cached app page.
- * Caches of other versions are dropped when this version activates. A new version waits until no
+ * Same-origin GET requests are answered from the cache first; a page load of the scope gets the
+ * cached app page, and one of any other address of the scope that looks like a page (no dot in
+ * its last segment) is sent to the scope: the page's asset links are relative, so served at a
+ * deeper address they would lead nowhere. Caches of
+ * other versions are dropped when this version activates. A new version waits until no
  * tab uses the old one, so a running app never loses the files it was built with.
  *
  * The PDF export's fallback fonts (`FONT_DIR`) are not in the list: each is kept once it has been
@@ -84,8 +87,15 @@ async function answer(request: Request): Promise<Response> {
   const cached = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
   if (cached) return cached;
   if (request.mode === 'navigate') {
-    const page = await cache.match(scoped(APP_PAGE));
-    if (page) return page;
+    const scope = new URL(worker.registration.scope);
+    const path = new URL(request.url).pathname;
+    if (path === scope.pathname || path === new URL(APP_PAGE, scope).pathname) {
+      const page = await cache.match(scoped(APP_PAGE));
+      if (page) return page;
+    } else if (!path.slice(path.lastIndexOf('/') + 1).includes('.')) {
+      // An address that looks like a page, other than the app's own.
+      return Response.redirect(scope.href, 302);
+    }
   }
   const response = await fetch(request);
   if (response.ok && response.type === 'basic') {

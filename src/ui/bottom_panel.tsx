@@ -12,7 +12,7 @@
  * names it), so that it never drops out of the screen.
  */
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { ScreenPortal } from './screen_layer';
+import { ScreenPortal, useSettleOnOpen } from './screen_layer';
 import './bottom_panel.css';
 
 export interface BottomPanelProps {
@@ -25,6 +25,7 @@ export interface BottomPanelProps {
 }
 
 export function BottomPanel({ open, heightFraction, label, id, onDismiss, children }: BottomPanelProps): ReactNode {
+  useSettleOnOpen(open);
   const panel = useRef<HTMLDivElement>(null);
   const focusedInside = useRef(false);
 

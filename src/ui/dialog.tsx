@@ -12,7 +12,7 @@
  */
 import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useFocusTrap } from './focus_trap';
-import { ScreenPortal } from './screen_layer';
+import { ScreenPortal, useSettleOnOpen } from './screen_layer';
 import './dialog.css';
 
 export interface SlideUpDialogProps {
@@ -35,6 +35,7 @@ export function SlideUpDialog(props: SlideUpDialogProps): ReactNode {
 }
 
 function DialogBox({ title, onDismiss, width, height, className, children }: SlideUpDialogProps) {
+  useSettleOnOpen(true);
   const box = useRef<HTMLDivElement>(null);
   useFocusTrap(box, true);
   const onKeyDown = (event: KeyboardEvent) => {

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { InputHold } from './input_hold';
 import type { Route, RouteName } from './routes';
 
 /** What a screen's state may do when its screen leaves the stack. */
@@ -26,8 +27,14 @@ type Factories = { [N in RouteName]?: ScreenFactory<Extract<Route, { name: N }>>
  * A stack of screen instances. Every push adds a new instance (several of one kind may stand at
  * once); screens beneath keep their state; back pops the top one. Views are made by factories
  * registered per route name, so states can open screens without knowing their views.
+ *
+ * Every change of the stack holds taps off for a moment (`input`, input_hold.ts), so that the
+ * second tap of a double tap does not act on the screen that has just come up; work that opens a
+ * screen once something has answered holds them off until then (`hold`).
  */
 export class Navigator extends ChangeNotifier {
+  /** Whether taps are held off; the navigator view draws a shield while they are. */
+  readonly input = new InputHold();
   private _stack: ScreenEntry[] = [];
   private _nextId = 1;
   private readonly _factories: Factories = {};
@@ -52,8 +59,16 @@ export class Navigator extends ChangeNotifier {
   push(route: Route): ScreenEntry {
     const entry = this._make(route);
     this._stack = [...this._stack, entry];
-    this.notifyListeners();
+    this._changed();
     return entry;
+  }
+
+  /**
+   * Holds taps off until `work` has settled: a tap whose screen opens only once the store or the
+   * file system has answered (a second tap meanwhile would open it twice). Gives `work`.
+   */
+  hold<T>(work: Promise<T>): Promise<T> {
+    return this.input.during(work);
   }
 
   /** Pops the top screen; the first screen is never popped. Gives whether one was popped. */
@@ -62,7 +77,7 @@ export class Navigator extends ChangeNotifier {
     const top = this._stack[this._stack.length - 1];
     this._stack = this._stack.slice(0, -1);
     top?.state.dispose?.();
-    this.notifyListeners();
+    this._changed();
     return true;
   }
 
@@ -72,7 +87,7 @@ export class Navigator extends ChangeNotifier {
     const top = this._stack[this._stack.length - 1];
     this._stack = [...this._stack.slice(0, -1), entry];
     top?.state.dispose?.();
-    this.notifyListeners();
+    this._changed();
     return entry;
   }
 
@@ -82,7 +97,7 @@ export class Navigator extends ChangeNotifier {
     if (i <= 0) return;
     this._stack = this._stack.filter((e) => e !== entry);
     entry.state.dispose?.();
-    this.notifyListeners();
+    this._changed();
   }
 
   /** Drops every screen (end of a test or a hand-over to another tab). */
@@ -101,6 +116,11 @@ export class Navigator extends ChangeNotifier {
     const factory = this._factories[route.name] as ScreenFactory | undefined;
     if (!factory) throw new Error(`No screen is registered for ${route.name}`);
     return factory(route, this);
+  }
+
+  private _changed(): void {
+    this.input.settle();
+    this.notifyListeners();
   }
 
   private _make(route: Route): ScreenEntry {

@@ -1,10 +1,13 @@
 /**
  * `NavigatorView` props: `nav`, the app's `Navigator`. Draws its stack: every screen stays
  * mounted with its state; only the top one is visible, the others are hidden and inert. A screen
- * that comes to the top gets the focus unless the focus is already inside it.
+ * that comes to the top gets the focus unless the focus is already inside it. While the
+ * navigator holds taps off (`nav.input`), a clear shield lies over every screen and its dialogs
+ * and takes the taps.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useNotifier } from './change_notifier';
+import type { InputHold } from './input_hold';
 import type { Navigator, ScreenEntry } from './navigator';
 import { ScreenLayerContext } from './screen_layer';
 import './navigator_view.css';
@@ -12,24 +15,31 @@ import './navigator_view.css';
 export function NavigatorView({ nav }: { nav: Navigator }): ReactNode {
   useNotifier(nav);
   const stack = nav.stack;
+  const hold = nav.input;
   return (
     <div className="nav-stack">
       {stack.map((entry, i) => (
-        <ScreenLayer key={entry.id} entry={entry} top={i === stack.length - 1} />
+        <ScreenLayer key={entry.id} entry={entry} top={i === stack.length - 1} hold={hold} />
       ))}
+      <InputShield hold={hold} />
     </div>
   );
 }
 
+function InputShield({ hold }: { hold: InputHold }): ReactNode {
+  useNotifier(hold);
+  return hold.held ? <div className="nav-input-shield" data-testid="input-shield" /> : null;
+}
+
 /** A screen with its floating pieces: the page's main landmark while it is on top. */
-function ScreenLayer({ entry, top }: { entry: ScreenEntry; top: boolean }) {
+function ScreenLayer({ entry, top, hold }: { entry: ScreenEntry; top: boolean; hold: InputHold }) {
   // The overlay exists before the screen is first drawn, so that the pieces drawn into it come
   // with that first drawing (not with a second one once a mounted element is known). It is put
   // into the layer before the layer is painted.
   const [layerValue] = useState(() => {
     const overlay = document.createElement('div');
     overlay.className = 'screen-overlay';
-    return { overlay };
+    return { overlay, settle: () => hold.settle() };
   });
   const overlay = layerValue.overlay;
   const section = useRef<HTMLElement>(null);

@@ -11,7 +11,7 @@ import { launchURL } from '../global';
 import { settings } from '../settings';
 import { AssetImage } from './asset';
 import { useFocusTrap } from './focus_trap';
-import { ScreenPortal } from './screen_layer';
+import { ScreenPortal, useSettleOnOpen } from './screen_layer';
 import './side_menu.css';
 
 export interface AppSideMenuProps {
@@ -42,6 +42,7 @@ export function AppSideMenu({ open, onClose }: AppSideMenuProps): ReactNode {
 }
 
 function SideMenuDrawer({ onClose }: { onClose: () => void }) {
+  useSettleOnOpen(true);
   const drawer = useRef<HTMLDivElement>(null);
   useFocusTrap(drawer, true);
   const onKeyDown = (event: KeyboardEvent) => {

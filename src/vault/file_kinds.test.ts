@@ -3,6 +3,7 @@ import { mainUrl } from '../global';
 import {
   entryName,
   extensionOf,
+  foldersAbove,
   getFileIcon,
   getFileType,
   isFileName,
@@ -65,5 +66,16 @@ describe('name helpers', () => {
     [mainUrl, ''],
   ])('relativePathOf(%j) is %j', (path, relative) => {
     expect(relativePathOf(path)).toBe(relative);
+  });
+});
+
+describe('foldersAbove', () => {
+  it.each([
+    ['Work', []],
+    ['Work/a.txt', ['Work']],
+    ['A/B/C', ['A', 'A/B']],
+    ['A/B/c.txt', ['A', 'A/B']],
+  ])('%j lies in %j', (relative, above) => {
+    expect(foldersAbove(mainUrl + relative)).toEqual(above.map((p) => mainUrl + p));
   });
 });

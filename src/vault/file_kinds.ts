@@ -32,6 +32,17 @@ export function relativePathOf(fullPath: string): string {
   return fullPath.slice(mainUrl.length);
 }
 
+/**
+ * The full paths of the folders that hold an entry, outermost first, from the root folder it
+ * lies in to its own folder: "Home/A/B/c.txt" gives "Home/A" and "Home/A/B"; a root folder none.
+ */
+export function foldersAbove(fullPath: string): string[] {
+  const segments = relativePathOf(fullPath).split('/');
+  const above: string[] = [];
+  for (let i = 1; i < segments.length; i++) above.push(mainUrl + segments.slice(0, i).join('/'));
+  return above;
+}
+
 const KIND_BY_EXTENSION: ReadonlyMap<string, string> = new Map([
   ['txt', 'TXT'],
   ['pdf', 'PDF'],

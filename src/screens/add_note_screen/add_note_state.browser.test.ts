@@ -7,6 +7,7 @@ import type { FileService } from '../../platform/files';
 import { overrideServices } from '../../platform/services';
 import { setUpTestServices, type TestServices } from '../../platform/test_services';
 import { Navigator } from '../../ui/navigator';
+import { STORAGE_DENIED as CANNOT_WRITE_MESSAGE } from '../../vault/messages';
 import type { Route } from '../../ui/routes';
 import { addNotePageFactory } from './add_note_page';
 import {
@@ -162,6 +163,33 @@ describe('re-saving an existing file', () => {
     expect(state.existingFileName()).toBe(name);
   });
 
+  test.each([
+    ['CRLF', 'milk\r\neggs\r\n', 'milk\neggs\nbread\n', 'milk\r\neggs\r\nbread\r\n'],
+    ['CR', 'milk\reggs', 'milk\neggs\nbread', 'milk\reggs\rbread'],
+    ['LF', 'milk\neggs', 'milk\neggs\nbread', 'milk\neggs\nbread'],
+    ['no line break', 'milk', 'milk\nbread', 'milk\nbread'],
+    ['CRLF first, then a lone LF', 'a\r\nb\nc', 'a\nb\nc\nd', 'a\r\nb\r\nc\r\nd'],
+  ])('a note read with %s line breaks is written back with them', async (_, stored, edited, written) => {
+    const state = await openFile('Lines.txt', stored);
+    // The text area hands over every line break as LF.
+    state.setText(edited);
+    await state.save();
+    expect(new TextDecoder().decode(await t.services.files.readBytes(`${work}/Lines.txt`))).toBe(written);
+  });
+
+  test('a CRLF note saved unedited keeps its bytes; its PDF export leaves it alone', async () => {
+    const state = await openFile('Lines.txt', 'one\r\ntwo\r\n');
+    await state.save();
+    expect(await t.services.files.readText(`${work}/Lines.txt`)).toBe('one\r\ntwo\r\n');
+    const again = await openFile('Lines.txt', 'one\r\ntwo\r\n');
+    again.setText('one\ntwo\nthree');
+    again.exportPdf();
+    again.setNameText('Lines print');
+    await again.enter();
+    expect(await entryNames()).toContain('Lines print.pdf');
+    expect(await t.services.files.readText(`${work}/Lines.txt`)).toBe('one\r\ntwo\r\n');
+  });
+
   test('a file in a sub-folder is rewritten in that sub-folder', async () => {
     await t.services.files.createDirectory(`${work}/Sub`);
     await t.services.files.writeText(`${work}/Sub/a.txt`, 'old old old');
@@ -227,14 +255,17 @@ describe('exporting a PDF', () => {
     expect(routeNames().at(-1)).toBe('AddNotePage');
   });
 
-  test('a failed export shows nothing and changes no screen', async () => {
+  test.each([
+    ['a full device', quotaExceeded(), [CANNOT_WRITE_MESSAGE]],
+    ['refused access', permissionDenied(), []],
+  ])('a failed export on %s writes nothing and changes no screen; only a full device says so', async (_, failure, shown) => {
     overrideServices({
-      files: withFaults(t.services.files, (method) => (method === 'writeBytes' ? quotaExceeded() : undefined)),
+      files: withFaults(t.services.files, (method) => (method === 'writeBytes' ? failure : undefined)),
     });
     const state = openEditor();
     state.setText('text');
     await saveAs(state, 'full', 'pdf');
-    expect(messages).toEqual([]);
+    expect(messages).toEqual(shown);
     expect(state.dialogOpen).toBe(true);
     expect(routeNames().at(-1)).toBe('AddNotePage');
     expect(await entryNames()).toEqual([]);
@@ -256,9 +287,9 @@ function lyingAboutExistence(files: FileService, ending: string): FileService {
 
 describe('failing writes', () => {
   test.each([
-    ['a full device', quotaExceeded()],
-    ['refused access', permissionDenied()],
-  ])('with %s, a re-save shows nothing, changes no screen and leaves the old file whole', async (_, failure) => {
+    ['a full device', quotaExceeded(), [CANNOT_WRITE_MESSAGE]],
+    ['refused access', permissionDenied(), []],
+  ])('with %s, a re-save changes no screen and leaves the old file whole; only a full device says so', async (_, failure, shown) => {
     const state = await openFile('keep.txt', 'the old content');
     overrideServices({
       files: withFaults(t.services.files, (method) =>
@@ -267,7 +298,7 @@ describe('failing writes', () => {
     });
     state.setText('new');
     await state.save();
-    expect(messages).toEqual([]);
+    expect(messages).toEqual(shown);
     expect(routeNames().at(-1)).toBe('AddNotePage');
     expect(state.disposed).toBe(false);
     expect(await t.services.files.readText(`${work}/keep.txt`)).toBe('the old content');

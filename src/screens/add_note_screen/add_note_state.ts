@@ -1,10 +1,12 @@
 import { alert, creatingUrl, mainUrl } from '../../global';
 import { PdfParagraph } from '../../pdf/pdf_paragraph';
+import { isDeviceFull } from '../../platform/files';
 import { services } from '../../platform/services';
 import { ChangeNotifier } from '../../ui/change_notifier';
 import type { Navigator, ScreenState } from '../../ui/navigator';
 import type { Route } from '../../ui/routes';
-import { validateTypedPath } from '../../vault/paths';
+import { STORAGE_DENIED } from '../../vault/messages';
+import { normaliseTypedName } from '../../vault/paths';
 
 export const WRITE_CONTENT_MESSAGE = 'please write your content';
 export const INPUT_FILE_NAME_MESSAGE = 'please input file name';
@@ -38,6 +40,24 @@ export const SAVE_PDF: SaveKind = 1;
 
 type AddNoteRoute = Extract<Route, { name: 'AddNotePage' }>;
 
+export type LineBreak = '\r\n' | '\r' | '\n';
+
+/**
+ * The line breaks of a text, by its first one, when they are not the text area's LF: CRLF or a
+ * lone CR; undefined for LF and for a text without any.
+ */
+export function lineBreakOf(text: string): '\r\n' | '\r' | undefined {
+  const at = text.search(/[\r\n]/);
+  if (at < 0 || text[at] === '\n') return undefined;
+  return text[at + 1] === '\n' ? '\r\n' : '\r';
+}
+
+/** The text with every line break (CRLF, CR or LF) written as `lineBreak`. */
+export function withLineBreaks(text: string, lineBreak: LineBreak): string {
+  const lf = text.replace(/\r\n?/g, '\n');
+  return lineBreak === '\n' ? lf : lf.replace(/\n/g, lineBreak);
+}
+
 /**
  * The note editor's state: the note text, the look it is shown in, the save dialog, and the
  * saving of the note as a text file or its export as a PDF into the editor's folder.
@@ -48,6 +68,9 @@ type AddNoteRoute = Extract<Route, { name: 'AddNotePage' }>;
  *
  * The text is stored on every edit but announced only when it turns empty or non-empty, so a long
  * note does not redraw the screen on each keystroke.
+ *
+ * The text area gives every line break as LF; a note read with CRLF (or CR) line breaks is
+ * written back with them, so that editing a note does not change the rest of its bytes.
  */
 export class AddNotePageState extends ChangeNotifier implements ScreenState {
   readonly initialText: string;
@@ -55,6 +78,8 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   readonly filePath: string;
   /** The folder (relative to the storage root) the note is saved and exported into. */
   readonly folder: string;
+  /** The line breaks the note is written with, those it was read with; undefined: as the text has them. */
+  readonly lineBreak: '\r\n' | '\r' | undefined;
 
   private _text: string;
   private _nameText = '';
@@ -76,6 +101,7 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     this.initialText = route.initialText;
     this.filePath = route.filePath;
     this.folder = creatingUrl ?? '';
+    this.lineBreak = lineBreakOf(route.initialText);
     this._text = route.initialText;
     this._nav = nav;
   }
@@ -171,7 +197,8 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
       this.showAlertDialogFileAdd();
       return;
     }
-    await this.write(this._text, this.existingFileName());
+    // Taps wait for the save and the folder screen it opens: a double tap saves once.
+    await this._nav.hold(this.write(this._text, this.existingFileName()));
   }
 
   /** The PDF button: always asks for a name. */
@@ -199,15 +226,20 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
 
   /** The dialog's Enter: checks the name, then saves the text file or exports the PDF. */
   async enter(): Promise<void> {
-    const name = this._nameText;
-    if (name === '') {
+    if (this._nameText === '') {
       alert(INPUT_FILE_NAME_MESSAGE);
       return;
     }
-    if (!validateTypedPath(name)) {
+    const name = normaliseTypedName(this._nameText);
+    if (name === undefined) {
       alert(VALID_NAME_MESSAGE);
       return;
     }
+    // Taps wait for the save or export and the folder screen it opens: a double tap saves once.
+    await this._nav.hold(this._save(name));
+  }
+
+  private async _save(name: string): Promise<void> {
     const kind = this._saveKind;
     const text = this._text;
     const path = this._pathOf(name, kind === SAVE_PDF ? '.pdf' : '.txt');
@@ -231,10 +263,12 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     }
     let exists: boolean;
     try {
-      const file = await PdfParagraph.generate(name, text, this.folder);
+      const file = await PdfParagraph.generate(name, withLineBreaks(text, '\n'), this.folder);
       exists = await file.exists();
-    } catch {
-      // A failed export (a folder that is gone, no storage access, no font) changes nothing.
+    } catch (error) {
+      // A failed export (a folder that is gone, no storage access, no font) changes nothing; a
+      // full device says so.
+      if (isDeviceFull(error)) alert(STORAGE_DENIED);
       return;
     }
     if (!exists) {
@@ -245,18 +279,20 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   }
 
   /**
-   * Writes the note as `name`.txt into the editor's folder (as UTF-8, replacing any old content
-   * whole), then shows the folder: on top of the editor for a new note, in the editor's place
-   * for an existing file. A failed write changes nothing and shows nothing.
+   * Writes the note as `name`.txt into the editor's folder (as UTF-8 with the line breaks it was
+   * read with, replacing any old content whole), then shows the folder: on top of the editor for
+   * a new note, in the editor's place for an existing file. A failed write changes nothing and
+   * shows nothing, but for a full device: "Cannot write to this Storage  device!".
    */
   async write(text: string, name: string): Promise<void> {
     const path = this._pathOf(name, '.txt');
     const files = services().files;
     let exists: boolean;
     try {
-      await files.writeText(path, text);
+      await files.writeText(path, this.lineBreak ? withLineBreaks(text, this.lineBreak) : text);
       exists = await files.fileExists(path);
-    } catch {
+    } catch (error) {
+      if (isDeviceFull(error)) alert(STORAGE_DENIED);
       return;
     }
     if (!exists) {

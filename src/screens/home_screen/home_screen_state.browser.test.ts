@@ -108,7 +108,7 @@ describe('creating folders', () => {
     expect(toasts).toEqual([]);
   });
 
-  it.each(['.', '..', '../Outside', 'a/../b', 'a/.', '/Work', 'Work/..'])(
+  it.each(['.', '..', '../Outside', 'a/../b', 'a/.', '/Work', 'Work/..', 'a//b', 'Priv\u0000ate', 'tab\tx', 'del\u007f', 'back\\slash'])(
     'refuses %j with "please input a valid name" and keeps the dialog open',
     async (name) => {
       home.addPanelAction('Create Folder');

@@ -8,6 +8,7 @@ import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
 import type { Toaster } from '../../platform/devices';
+import type { SqlDatabase } from '../../platform/sqlite';
 import { Navigator } from '../../ui/navigator';
 import type { Route } from '../../ui/routes';
 import { FolderListing } from '../../vault/folder_listing';
@@ -217,7 +218,9 @@ describe('folder cards', () => {
   it('rename to a path relative to the storage root, taking the content, the locks and the index along', async () => {
     await makeVault(['Work', 'Work/Receipts', 'Archive', 'Home Bills'], [['Work/Shopping.txt', 'milk']]);
     await listFolder('Work');
-    await DBProvider.db.newClient(new Client({ filename: W + '/Receipts', password: encrypting('9'), locked: true }));
+    await DBProvider.db.newClient(
+      new Client({ filename: W + '/Receipts', password: encrypting('9'), locked: true }),
+    );
     const state = openSearch();
     state.setQuery('work');
     state.submitSearch();
@@ -295,6 +298,136 @@ describe('folder cards', () => {
     expect(paths).not.toContain('Work');
     expect(paths).toEqual(expect.arrayContaining(['Workshop', 'Work/Shopping.txt', 'Work/Receipts']));
     expect(relative(state)).toEqual(['Workshop']);
+  });
+});
+
+describe('entries inside a locked folder', () => {
+  /** Secret (PIN 1357) holds Plans, Deep (PIN 2468, inside Plans) and notes: all in the index. */
+  async function lockedVault(): Promise<SearchPageState> {
+    await makeVault(
+      ['Secret', 'Secret/Plans', 'Secret/Plans/Deep', 'Secret/Plans/Deep/Core'],
+      [
+        ['Secret/Plans/plan.txt', 'the plan'],
+        ['Secret/Plans/Deep/deep.txt', 'deeper'],
+      ],
+    );
+    await listFolder('Secret');
+    await listFolder('Secret/Plans');
+    await listFolder('Secret/Plans/Deep');
+    await DBProvider.db.newClient(
+      new Client({ filename: mainUrl + 'Secret', password: encrypting('1357'), locked: true }),
+    );
+    await DBProvider.db.newClient(
+      new Client({ filename: mainUrl + 'Secret/Plans/Deep', password: encrypting('2468'), locked: true }),
+    );
+    const state = openSearch();
+    state.setQuery('');
+    state.submitSearch();
+    return state;
+  }
+
+  function cardOf(state: SearchPageState, relativePath: string): number {
+    const at = state.results.findIndex((r) => r.path === mainUrl + relativePath);
+    if (at < 0) throw new Error(`no card for ${relativePath}`);
+    return at;
+  }
+
+  it('open a folder, a note and a folder padlock only after the PIN of the nearest locked folder above', async () => {
+    const state = await lockedVault();
+    // Each card: what it asks for first, and what its right PIN leads to.
+    const cases: [string, () => Promise<void> | void, string, Route | 'own PIN'][] = [
+      [
+        'Secret/Plans',
+        () => state.tapCard(cardOf(state, 'Secret/Plans')),
+        'Secret',
+        { name: 'SubFolderPage', relativePath: 'Secret/Plans' },
+      ],
+      [
+        'Secret/Plans/plan.txt',
+        () => state.tapCard(cardOf(state, 'Secret/Plans/plan.txt')),
+        'Secret',
+        { name: 'AddNotePage', initialText: 'the plan', filePath: mainUrl + 'Secret/Plans/plan.txt' },
+      ],
+      [
+        'Secret/Plans/Deep/Core',
+        () => state.tapCard(cardOf(state, 'Secret/Plans/Deep/Core')),
+        'Secret/Plans/Deep',
+        { name: 'SubFolderPage', relativePath: 'Secret/Plans/Deep/Core' },
+      ],
+      [
+        'Secret/Plans/Deep/deep.txt',
+        () => state.openFile(mainUrl + 'Secret/Plans/Deep/deep.txt'),
+        'Secret/Plans/Deep',
+        { name: 'AddNotePage', initialText: 'deeper', filePath: mainUrl + 'Secret/Plans/Deep/deep.txt' },
+      ],
+      ['Secret/Plans (padlock)', () => state.tapPadlock(cardOf(state, 'Secret/Plans')), 'Secret', 'own PIN'],
+    ];
+    const pins: Record<string, string> = { Secret: '1357', 'Secret/Plans/Deep': '2468' };
+    for (const [label, tap, above, opens] of cases) {
+      const depth = nav.routes.length;
+      await tap();
+      await until(() => state.lock.dialogOpen, `${label}: the PIN dialog`);
+      expect(state.lock.askedAncestor, label).toBe(mainUrl + above);
+      expect(nav.routes.length, label).toBe(depth);
+      toasts.length = 0;
+      confirmPin(state, '0000');
+      await until(() => toasts.includes(MSG_WRONG_PIN), `${label}: the wrong-PIN toast`);
+      expect(state.lock.dialogOpen, label).toBe(true);
+      expect(nav.routes.length, label).toBe(depth);
+      confirmPin(state, pins[above]!);
+      if (opens === 'own PIN') {
+        // The padlock goes on to the folder's own dialog (here: to lock it with a new PIN).
+        await until(() => state.lock.askedAncestor === undefined, `${label}: its own dialog`);
+        expect(state.lock.dialogOpen, label).toBe(true);
+        expect(state.lock.selectedPath, label).toBe(mainUrl + 'Secret/Plans');
+        state.lock.closeDialog();
+      } else {
+        await until(() => nav.routes.length > depth, `${label}: the opening`);
+        expect(topRoute(), label).toEqual(opens);
+        expect(state.lock.dialogOpen, label).toBe(false);
+        nav.pop();
+      }
+    }
+    expect(await DBProvider.db.getClient1(mainUrl + 'Secret/Plans')).toBeUndefined();
+  });
+
+  it('ask for the PIN of the folder above first and then its own for a locked folder inside a locked folder', async () => {
+    const state = await lockedVault();
+    await state.tapCard(cardOf(state, 'Secret/Plans/Deep'));
+    await until(() => state.lock.dialogOpen, 'the PIN dialog');
+    expect(state.lock.askedAncestor).toBe(mainUrl + 'Secret');
+    // Its own PIN does not pass the folder above.
+    confirmPin(state, '2468');
+    await until(() => toasts.includes(MSG_WRONG_PIN), 'the wrong-PIN toast');
+    confirmPin(state, '1357');
+    await until(() => state.lock.askedAncestor === undefined && state.lock.dialogOpen, 'its own PIN dialog');
+    expect(topRoute()?.name).toBe('SearchPage');
+    confirmPin(state, '2468');
+    await until(() => topRoute()?.name === 'SubFolderPage', 'the folder to open');
+    expect(topRoute()).toEqual({ name: 'SubFolderPage', relativePath: 'Secret/Plans/Deep' });
+  });
+
+  it('go by the lock store, not by what the index last knew, and open nothing when the store fails', async () => {
+    const state = await lockedVault();
+    // The index was filled before the locks were made: its records know of no lock.
+    expect(state.results.every((r) => r.password === '')).toBe(true);
+    const plans = cardOf(state, 'Secret/Plans');
+    const real = services().sqlite;
+    overrideServices({
+      sqlite: {
+        async openDatabase(path, options) {
+          const db = await real.openDatabase(path, options);
+          return withFaults<SqlDatabase>(db, (method) =>
+            method === 'execute' ? new Error('disk I/O error') : undefined,
+          );
+        },
+        shutdown: () => real.shutdown(),
+      },
+    });
+    await DBProvider.reset();
+    await state.tapCard(plans);
+    expect(state.lock.dialogOpen).toBe(false);
+    expect(topRoute()?.name).toBe('SearchPage');
   });
 });
 

@@ -113,15 +113,17 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
   /**
    * Opens a file: a text note (extension exactly "txt") in the note editor, which saves into the
    * folder that holds it; anything else in the device's viewer. A note that cannot be read (gone,
-   * not valid UTF-8) is not opened and nothing is shown.
+   * not valid UTF-8) is not opened and nothing is shown. A file inside a locked folder opens only
+   * once the PIN of the nearest locked folder above it has been given.
    */
   async openFile(path: string): Promise<void> {
-    await openEntryFile(path, holdingFolderOf(path), this._nav, () => this._disposed);
+    await this.lock.openGated(path, () => openEntryFile(path, holdingFolderOf(path), this._nav, () => this._disposed));
   }
 
   /**
    * A tap on the card at `index`: a file opens; an unlocked folder opens its content screen; a
-   * locked one asks for its PIN first.
+   * locked one asks for its PIN first. An entry inside a locked folder asks for the PIN of the
+   * nearest locked folder above it before anything else.
    */
   async tapCard(index: number): Promise<void> {
     const record = this.results[index];
@@ -130,7 +132,10 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
     else await this.lock.tapName(index);
   }
 
-  /** The padlock of a folder card: the PIN dialog, locked or not (an unlocked folder gets locked). */
+  /**
+   * The padlock of a folder card: the PIN dialog, locked or not (an unlocked folder gets locked);
+   * inside a locked folder, after that folder's PIN.
+   */
   tapPadlock(index: number): void {
     this.showAlertDialogNumberPad(index);
   }

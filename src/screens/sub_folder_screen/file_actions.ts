@@ -8,7 +8,7 @@ import { setCreatingUrl } from '../../global';
 import { services } from '../../platform/services';
 import type { Navigator } from '../../ui/navigator';
 import { entryName, extensionOf, getFileType } from '../../vault/file_kinds';
-import { validateTypedPath } from '../../vault/paths';
+import { normaliseTypedName } from '../../vault/paths';
 
 export const FILE_EXISTS_MESSAGE = 'A File with that name already exists!';
 export const INVALID_NAME_MESSAGE = 'please input a valid name';
@@ -40,7 +40,8 @@ export async function openInViewer(path: string): Promise<void> {
 /**
  * Opens a file: a text note (extension exactly "txt") in the note editor, which then saves into
  * `folder` (a relative path); anything else in the device's viewer. A note that cannot be read
- * (gone, not valid UTF-8) is not opened, and nothing opens once the screen is closed.
+ * (gone, not valid UTF-8) is not opened, and nothing opens once the screen is closed. Taps are
+ * held off until the file has been read or handed over, so a double tap opens it once.
  */
 export async function openEntryFile(
   path: string,
@@ -49,10 +50,10 @@ export async function openEntryFile(
   isClosed: () => boolean,
 ): Promise<void> {
   if (!opensAsNote(path)) {
-    await openInViewer(path);
+    await nav.hold(openInViewer(path));
     return;
   }
-  const text = await readNote(path);
+  const text = await nav.hold(readNote(path));
   if (text === undefined || isClosed()) return;
   setCreatingUrl(folder);
   nav.push({ name: 'AddNotePage', initialText: text, filePath: path });
@@ -83,29 +84,34 @@ export type RenameOutcome =
   | 'unchanged'
   /** Another entry of the folder has that name: nothing changed. */
   | 'taken'
-  /** The name would step out of the folder tree (".", "..", a leading "/"): nothing changed. */
+  /** The name is refused by `normaliseTypedName`: nothing changed. */
   | 'invalid'
   /** The file system refused: nothing changed. */
   | 'failed';
 
-/** Renames a file of the folder, keeping its extension; never replaces another entry. */
+/**
+ * Renames a file of the folder, keeping its extension; never replaces another entry. The new
+ * name is normalised first (`normaliseTypedName`).
+ */
 export async function renameFileIn(folderPath: string, path: string, newName: string): Promise<RenameOutcome> {
-  if (!validateTypedPath(newName)) return 'invalid';
-  const target = renamedPath(folderPath, path, newName);
+  const name = normaliseTypedName(newName);
+  if (name === undefined || name === '') return 'invalid';
+  const target = renamedPath(folderPath, path, name);
   if (target === path) return 'unchanged';
   const files = services().files;
+  let made: string;
   try {
     if ((await files.fileExists(target)) || (await files.directoryExists(target))) return 'taken';
-    await files.rename(path, target);
+    made = await files.rename(path, target);
   } catch {
     return 'failed';
   }
   // A directory with a dot in its name shows as a file: the locks of the folders inside it
   // follow it, as they follow a renamed folder.
   try {
-    await DBProvider.db.moveClientTree(path, target);
+    await DBProvider.db.moveClientTree(path, made);
   } catch {
-    await files.rename(target, path).catch(() => undefined);
+    await files.rename(made, path).catch(() => undefined);
     return 'failed';
   }
   return 'renamed';

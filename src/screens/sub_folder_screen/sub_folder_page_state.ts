@@ -3,12 +3,14 @@ import { FolderOps, MSG_VALID_NAME, SUB_FOLDER_FOLDER_OPS } from '../../folders/
 import { LockFlow, SUB_FOLDER_LOCK_FLOW } from '../../folders/lock_flow';
 import { NumPadController } from '../../numpad/numpad_controller';
 import type { PickMode } from '../../platform/devices';
+import { isDeviceFull } from '../../platform/files';
 import type { AddAction } from '../../ui/add_panel';
 import { FrameNotifier } from '../../ui/change_notifier';
 import type { Navigator, ScreenState } from '../../ui/navigator';
 import { entryName, isFileName, nameWithoutExtension } from '../../vault/file_kinds';
 import { FolderListing, type EntryRow } from '../../vault/folder_listing';
-import { validateTypedPath } from '../../vault/paths';
+import { STORAGE_DENIED } from '../../vault/messages';
+import { normaliseTypedName } from '../../vault/paths';
 import { pickIntoFolder, takePictureIntoFolder } from './add_content';
 import { deleteFileAt, FILE_EXISTS_MESSAGE, openEntryFile, renameFileIn, shareFile } from './file_actions';
 
@@ -249,29 +251,23 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     this.folders.showAlertDialogFolderAdd(...modes);
   }
 
-  /**
-   * "Enter" of the name dialog. A picture name that would step out of the folder tree is refused
-   * here, while the dialog is still open; everything else is the folder operations' business.
-   */
+  /** "Enter" of the name dialog (a folder's name, or a picture's): the folder operations' business. */
   async nameDialogEnter(): Promise<void> {
-    const text = this.folders.nameField;
-    if (this.folders.dialogModes[0] === 'image' && text !== '' && !validateTypedPath(text)) {
-      alert(MSG_VALID_NAME);
-      return;
-    }
     await this.folders.dialogEnter();
   }
 
   /**
    * Lets the user pick a file ("file": any, "image": images only) and copies it into this folder
    * under its own name, or the first free "Name (n).ext" when that is taken. A cancelled pick
-   * does nothing; a failed copy leaves nothing behind, shows nothing and does not list again.
+   * does nothing; a failed copy leaves nothing behind and does not list again, and shows nothing
+   * but for a full device ("Cannot write to this Storage  device!").
    */
   async getFile(mode: PickMode): Promise<void> {
     let written: string | undefined;
     try {
       written = await pickIntoFolder(this.folderPath, mode);
-    } catch {
+    } catch (error) {
+      if (isDeviceFull(error)) alert(STORAGE_DENIED);
       return;
     }
     if (written !== undefined) await this.getFiles();
@@ -280,17 +276,20 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
   /**
    * Takes a camera picture and stores it as `name` + ".jpg" (upright, 500 wide, JPEG quality 85),
    * or the first free "name (n).jpg". A cancelled camera does nothing; a picture that cannot be
-   * decoded, or any other failure, writes nothing, shows nothing and does not list again.
+   * decoded, or any other failure, writes nothing and does not list again, and shows nothing but
+   * for a full device ("Cannot write to this Storage  device!").
    */
-  async getImageCamera(name: string): Promise<void> {
-    if (!validateTypedPath(name)) {
+  async getImageCamera(typed: string): Promise<void> {
+    const name = normaliseTypedName(typed);
+    if (name === undefined || name === '') {
       alert(MSG_VALID_NAME);
       return;
     }
     let written: string | undefined;
     try {
       written = await takePictureIntoFolder(this.folderPath, name);
-    } catch {
+    } catch (error) {
+      if (isDeviceFull(error)) alert(STORAGE_DENIED);
       return;
     }
     if (written !== undefined) await this.getFiles();
@@ -393,7 +392,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
       alert(MSG_NEW_NAME);
       return;
     }
-    if (!validateTypedPath(text)) {
+    if (normaliseTypedName(text) === undefined) {
       alert(MSG_VALID_NAME);
       return;
     }
