@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Client } from '../db/ClientModel';
 import { DBProvider } from '../db/Database';
 import { moveLocksOfRecoveredRename } from '../folders/folder_ops';
 import { mainUrl } from '../global';
@@ -151,6 +152,26 @@ describe('back up and restore', () => {
     expect(rowsOf('My Photos 📷')).toEqual([before.locks[2]]);
     const opened = await DBProvider.db.getClient1(mainUrl + 'My Photos 📷');
     expect(opened?.password).toBe(before.locks[2]!.split(' | ')[1]);
+  });
+
+  it('removes what a restore cut off before its move left staged, and its rows', async () => {
+    await seedVault();
+    const backup = await backupToFile(PASSWORD);
+    const before = await snapshotVault();
+    await clearedStorage();
+    const files = services().files;
+    const staging = `${await files.documentsDirectory()}/${STAGING_FOLDER}`;
+    const left = `${staging}/0-left`;
+    await files.createDirectory(staging);
+    await files.createDirectory(left);
+    await files.createDirectory(`${left}/Work`);
+    await files.writeText(`${left}/Work/half.txt`, 'half');
+    await DBProvider.db.newClient(new Client({ filename: `${left}/Work`, password: 'x', locked: true }));
+
+    await restoreFile(backup);
+
+    expect(await snapshotVault()).toEqual(before);
+    expect(await rawNames(`data/user/0/app.quorvel/app_flutter/${STAGING_FOLDER}`)).toEqual([]);
   });
 
   it('completes at the next start a restore cut off while it moved into the vault', async () => {

@@ -81,6 +81,23 @@ async function typeBackupPassword(password: string, repeated = password): Promis
   await userEvent.click(dialog().getByRole('button', { name: 'Back up' }));
 }
 
+/**
+ * Starts a backup from the side menu with the reading of the folder "Work" held, so that the
+ * progress shows before the work goes on; gives the hold.
+ */
+async function backUpHeld(): Promise<Hold> {
+  const hold = new Hold();
+  overrideServices({
+    files: holding(services().files, (method, args) =>
+      method === 'listEntries' && args[0] === mainUrl + 'Work' ? hold : undefined,
+    ),
+  });
+  await show();
+  await openMenuEntry('Back up');
+  await typeBackupPassword(PASSWORD);
+  return hold;
+}
+
 /** Every value the app keeps in the page's own stores (local and session storage). */
 function storedTexts(): string {
   const out: string[] = [];
@@ -126,16 +143,7 @@ describe('backing up', () => {
     await makeTree(['Work', 'Work/Inner'], { 'Work/a.txt': 'alpha', 'Work/Inner/b.txt': 'beta' });
     await lock('Work', '2580');
     const before = await snapshotVault();
-    // The vault's listing is held, so the progress shows before the work goes on.
-    const hold = new Hold();
-    overrideServices({
-      files: holding(services().files, (method, args) =>
-        method === 'listEntries' && args[0] === mainUrl + 'Work' ? hold : undefined,
-      ),
-    });
-    await show();
-    await openMenuEntry('Back up');
-    await typeBackupPassword(PASSWORD);
+    const hold = await backUpHeld();
     const bar = page.getByRole('progressbar', { name: 'Backing up' });
     await expect.element(bar).toBeVisible();
     await expect
@@ -163,15 +171,7 @@ describe('backing up', () => {
 
   it('a cancelled backup leaves no file behind in the chosen place', async () => {
     await makeTree(['Work'], { 'Work/a.txt': 'alpha' });
-    const hold = new Hold();
-    overrideServices({
-      files: holding(services().files, (method, args) =>
-        method === 'listEntries' && args[0] === mainUrl + 'Work' ? hold : undefined,
-      ),
-    });
-    await show();
-    await openMenuEntry('Back up');
-    await typeBackupPassword(PASSWORD);
+    const hold = await backUpHeld();
     const progress = page.getByRole('dialog', { name: 'Backing up' });
     await expect.element(progress).toBeVisible();
     await userEvent.click(progress.getByRole('button', { name: 'Cancel' }));

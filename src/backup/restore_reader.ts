@@ -296,21 +296,21 @@ async function moveIntoVault(
   const files = services().files;
   const db = DBProvider.db;
   const root = mainUrl.slice(0, -1);
-  // Rows that name a path now free are stale (their folder is gone): they would lock what comes back.
-  for (const name of staged.names.values()) await db.deleteClientTree(mainUrl + name);
   let locks = 0;
-  for (const record of staged.manifest.locks) {
-    if (!isSafeRelativePath(record.path) || !staged.restored.has(record.path)) continue;
-    const segments = record.path.split('/');
-    segments[0] = staged.names.get(segments[0]!)!;
-    await db.newClient(
-      new Client({
-        filename: `${stage}/${segments.join('/')}`,
-        password: record.password,
-        locked: record.locked,
-      }),
-    );
-    locks++;
+  try {
+    // Rows that name a path now free are stale (their folder is gone): they would lock what comes back.
+    for (const name of staged.names.values()) await db.deleteClientTree(mainUrl + name);
+    for (const record of staged.manifest.locks) {
+      if (!isSafeRelativePath(record.path) || !staged.restored.has(record.path)) continue;
+      const segments = record.path.split('/');
+      segments[0] = staged.names.get(segments[0]!)!;
+      const filename = `${stage}/${segments.join('/')}`;
+      await db.newClient(new Client({ filename, password: record.password, locked: record.locked }));
+      locks++;
+    }
+  } catch (error) {
+    await dropStage(stage);
+    throw error;
   }
   onFinishing?.();
   let moved = false;
