@@ -32,7 +32,7 @@ import {
   type Manifest,
   type WorkProgress,
 } from './backup_format';
-import { isAbort, whenAborted } from './streams';
+import { batching, isAbort, whenAborted } from './streams';
 
 export type RestoreReason =
   | 'not-a-backup'
@@ -258,7 +258,8 @@ async function stageBackup(
           folders++;
         } else {
           const before = progress.bytesDone;
-          await files.writeStream(at, entry.body, {
+          // In chunks of a few megabytes: a large file is then a few dozen writes, not hundreds.
+          await files.writeStream(at, entry.body.pipeThrough(batching().stream), {
             createNew: true,
             onProgress: (bytes) => {
               progress.bytesDone = before + bytes;
