@@ -4,6 +4,7 @@
  * step checks that it did the whole work it stands for and throws otherwise.
  */
 import { clearAppStorage, seedAppStorage } from './app_seed';
+import { backupFigure, restoreFigure } from './backup_figure';
 import { cameraFigure } from './camera_figure';
 import { copyFigure } from './copy_figure';
 import { removeStaleStorages, type Figure } from './harness';
@@ -18,6 +19,8 @@ const figures: Record<string, Figure> = {
   search: searchFigure,
   rename: renameFigure,
   copy: copyFigure,
+  backup: backupFigure,
+  restore: restoreFigure,
   camera: cameraFigure,
   pdf: pdfFigure,
 };

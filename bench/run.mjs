@@ -506,29 +506,35 @@ async function listingHeap(bench) {
   }
 }
 
-/** After the copy's time runs: one more copy with the JS heap polled throughout. */
-async function copyHeap(bench, figure) {
-  await bench.call(figure, 'clean');
-  await bench.gc();
-  const before = await bench.heap();
-  let peak = before.usedSize;
-  let peakBacking = before.backingStorageSize ?? 0;
-  let done = false;
-  const copying = bench.call(figure, 'app').finally(() => {
-    done = true;
-  });
-  while (!done) {
-    const now = await bench.heap();
-    peak = Math.max(peak, now.usedSize);
-    peakBacking = Math.max(peakBacking, now.backingStorageSize ?? 0);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  await copying;
-  const growth = (peak - before.usedSize) / MB;
-  log(
-    `  copy_200mb heap: JS heap peak +${growth.toFixed(2)} MB, array buffer backing store peak +${((peakBacking - (before.backingStorageSize ?? 0)) / MB).toFixed(2)} MB`,
-  );
-  emit('copy_200mb_heap', growth, 'MB', null, 32);
+/**
+ * After a figure's time runs: one more run of its app side with the JS heap polled throughout;
+ * the figure `name` is the peak over the heap before it (after GC). `clean` runs the figure's
+ * step of that name first.
+ */
+function heapOfRun(name, { clean = false } = {}) {
+  return async (bench, figure) => {
+    if (clean) await bench.call(figure, 'clean');
+    await bench.gc();
+    const before = await bench.heap();
+    let peak = before.usedSize;
+    let peakBacking = before.backingStorageSize ?? 0;
+    let done = false;
+    const running = bench.call(figure, 'app').finally(() => {
+      done = true;
+    });
+    while (!done) {
+      const now = await bench.heap();
+      peak = Math.max(peak, now.usedSize);
+      peakBacking = Math.max(peakBacking, now.backingStorageSize ?? 0);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await running;
+    const growth = (peak - before.usedSize) / MB;
+    log(
+      `  ${name}: JS heap peak +${growth.toFixed(2)} MB, array buffer backing store peak +${((peakBacking - (before.backingStorageSize ?? 0)) / MB).toFixed(2)} MB`,
+    );
+    emit(name, growth, 'MB', null, 32);
+  };
 }
 
 // ---------------------------------------------------------------- main
@@ -614,9 +620,23 @@ async function main() {
       ['bare', 'app'],
       [{ name: 'copy_200mb', measured: 'app', baseline: 'bare', goal: 1.25 }],
       {
-        run: copyHeap,
+        run: heapOfRun('copy_200mb_heap', { clean: true }),
         lines: [{ name: 'copy_200mb_heap', unit: 'MB', goal: 32 }],
       },
+    );
+    await bench.ratioGroup(
+      'backup',
+      ['bare', 'app'],
+      [{ name: 'backup_200mb', measured: 'app', baseline: 'bare', goal: 1.5 }],
+      {
+        run: heapOfRun('backup_heap'),
+        lines: [{ name: 'backup_heap', unit: 'MB', goal: 32 }],
+      },
+    );
+    await bench.ratioGroup(
+      'restore',
+      ['bare', 'app'],
+      [{ name: 'restore_200mb', measured: 'app', baseline: 'bare', goal: 1.5 }],
     );
     await bench.ratioGroup(
       'camera',

@@ -1,6 +1,8 @@
 /** The entry point: the device services, the screen stack with the welcome screen, then MyApp. */
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { installBackupDestinations } from './backup/destination';
+import { BrowserBackupDestinations } from './backup/destination.browser';
 import { DBProvider } from './db/Database';
 import { moveLocksOfRecoveredRename } from './folders/folder_ops';
 import { createBrowserServices } from './platform/browser_services';
@@ -37,6 +39,7 @@ async function start(): Promise<void> {
   // Where a file input ignores the capture hint (desktops), pictures come from the in-app camera,
   // whose code loads when it is first opened.
   setCameraViewOpener(() => import('./ui/camera_view').then((m) => m.openCameraView()));
+  installBackupDestinations(new BrowserBackupDestinations());
 
   // One tab at a time: the database files can be held by one tab only. A tab that gives the
   // app away stops its screens and its storage, waits for what its storage was still doing (a

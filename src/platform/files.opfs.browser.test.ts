@@ -429,6 +429,48 @@ describe('rename', () => {
   });
 });
 
+describe("moving a directory's entries into another", () => {
+  const STAGE = 'data/user/0/app.quorvel/app_flutter/stage';
+
+  it('moves every entry into the existing directory, keeps what it held, and removes the source', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    await files.createDirectory(`${HOME}/Old`);
+    await files.writeText(`${HOME}/Old/o.txt`, 'old');
+    await files.documentsDirectory();
+    await files.createDirectory(STAGE);
+    await files.createDirectory(`${STAGE}/New`);
+    await files.createDirectory(`${STAGE}/New/Empty`);
+    await files.writeBytes(`${STAGE}/New/n.bin`, bytes(5000, 3));
+    await files.writeText(`${STAGE}/top.txt`, 'top');
+    const moved = await snapshot(files, STAGE);
+    let finished = false;
+
+    await files.moveInto(STAGE, HOME, { beforeFinish: async () => void (finished = true) });
+
+    expect(finished).toBe(true);
+    expect(await files.directoryExists(STAGE)).toBe(false);
+    const home = await snapshot(files, HOME);
+    for (const [path, content] of moved) expect(home.get(path)).toEqual(content);
+    expect(await files.readText(`${HOME}/Old/o.txt`)).toBe('old');
+  });
+
+  it('refuses before moving anything when the target holds one of the names', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    await files.createDirectory(`${HOME}/Taken`);
+    await files.documentsDirectory();
+    await files.createDirectory(STAGE);
+    await files.writeText(`${STAGE}/free.txt`, 'free');
+    await files.createDirectory(`${STAGE}/Taken`);
+    const error = await rejection(files.moveInto(STAGE, HOME));
+    expect(String(error)).toContain('File exists');
+    expect((await files.listEntries(STAGE)).map((e) => e.name)).toEqual(['free.txt', 'Taken']);
+    expect((await files.listEntries(HOME)).map((e) => e.name)).toEqual(['Taken']);
+    expect(String(await rejection(files.moveInto(HOME, `${HOME}/Taken`)))).toContain('Invalid argument');
+  });
+});
+
 describe('stopping, when another tab takes the storage over', () => {
   const takenOver = () => new FileFailure('taken over');
 

@@ -474,6 +474,49 @@ export class OpfsFileService implements FileService {
     });
   }
 
+  moveInto(from: string, to: string, options: RenameOptions = {}): Promise<void> {
+    return this._work(async () => {
+      const what = `Cannot move into '${to}'`;
+      const fromSegs = this._parse(from, what);
+      const toSegs = this._parse(to, what, from);
+      if (
+        fromSegs.length === 0 ||
+        toSegs.length === 0 ||
+        isPrefix(fromSegs, toSegs) ||
+        isPrefix(toSegs, fromSegs)
+      )
+        throw fileFailure(what, from, 'Invalid argument');
+      try {
+        const source = await this._find(fromSegs, 'directory');
+        if (!source) throw fileFailure(what, from, 'No such file or directory');
+        if (source.kind !== 'directory') throw fileFailure(what, from, 'Not a directory');
+        const target = await this._directory(toSegs, what, to);
+        const targetParent = await this._directory(toSegs.slice(0, -1), what, to);
+        const taken = new Set<string>();
+        for await (const name of target.keys()) taken.add(name);
+        for await (const name of source.handle.keys()) {
+          if (taken.has(name)) throw fileFailure(what, `${from}/${name}`, 'File exists');
+        }
+        try {
+          await this._renameDirectory(
+            fromSegs,
+            toSegs,
+            source.handle,
+            source.parent,
+            targetParent,
+            toSegs[toSegs.length - 1]!,
+            options.beforeFinish && (() => options.beforeFinish!(toSegs.join('/'))),
+          );
+        } finally {
+          this._forget(fromSegs);
+        }
+      } catch (error) {
+        if (error instanceof FinishFailure) throw error.cause;
+        throw failureFrom(error, what, from);
+      }
+    });
+  }
+
   // ---------------------------------------------------------------- files
 
   deleteFile(path: string): Promise<void> {

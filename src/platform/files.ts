@@ -91,6 +91,13 @@ export interface FileService {
    * takes this one, never the path as it was asked for.
    */
   rename(from: string, to: string, options?: RenameOptions): Promise<string>;
+  /**
+   * Moves every entry of the directory `from` into the existing directory `to`, then removes
+   * `from`. Refuses, before moving anything, when `to` already holds one of the names. Journaled
+   * like a directory rename: one cut off is completed by `recover()`, which hands it to its
+   * `onRecovered` with these `from` and `to`; `beforeFinish` runs as for a rename.
+   */
+  moveInto(from: string, to: string, options?: RenameOptions): Promise<void>;
   deleteFile(path: string): Promise<void>;
   /** Deletes a directory with everything in it. */
   deleteDirectory(path: string): Promise<void>;

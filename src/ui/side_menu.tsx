@@ -1,11 +1,14 @@
 /**
  * `AppSideMenu` props: the side menu of the home and folder content screens.
  * - `open`;
- * - `onClose`: closes it (a tap beside it, Escape, and before each entry's page is started).
+ * - `onClose`: closes it (a tap beside it, Escape, and before each entry's page is started);
+ * - `onBackUp?`, `onRestore?`: the entries "Back up" and "Restore", drawn below the others when
+ *   given; each closes the menu, then runs (within the tap, which a file dialog needs).
  * At its top the mark "assets/Group 1 (1).png" (25 × 25) and "Quorvel"; then "Privacy Policy",
  * "Terms and Conditions", "See Other Products" and "How to Use". An entry closes the menu, then
  * starts `launchURL` with its address from the settings (not awaited; a failure shows nothing).
  */
+import { ArchiveRestore, DatabaseBackup } from 'lucide-react';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { launchURL } from '../global';
 import { settings } from '../settings';
@@ -17,6 +20,8 @@ import './side_menu.css';
 export interface AppSideMenuProps {
   open: boolean;
   onClose: () => void;
+  onBackUp?: () => void;
+  onRestore?: () => void;
 }
 
 interface MenuEntry {
@@ -32,16 +37,16 @@ const ENTRIES: readonly MenuEntry[] = [
   { label: 'How to Use', picture: 'assets/questions 1.png', url: () => settings.urls.help },
 ];
 
-export function AppSideMenu({ open, onClose }: AppSideMenuProps): ReactNode {
+export function AppSideMenu({ open, ...props }: AppSideMenuProps): ReactNode {
   if (!open) return null;
   return (
     <ScreenPortal>
-      <SideMenuDrawer onClose={onClose} />
+      <SideMenuDrawer {...props} />
     </ScreenPortal>
   );
 }
 
-function SideMenuDrawer({ onClose }: { onClose: () => void }) {
+function SideMenuDrawer({ onClose, onBackUp, onRestore }: Omit<AppSideMenuProps, 'open'>) {
   useSettleOnOpen(true);
   const drawer = useRef<HTMLDivElement>(null);
   useFocusTrap(drawer, true);
@@ -55,6 +60,10 @@ function SideMenuDrawer({ onClose }: { onClose: () => void }) {
   const choose = (entry: MenuEntry) => {
     onClose();
     void launchURL(entry.url()).catch(() => undefined);
+  };
+  const run = (action: () => void) => () => {
+    onClose();
+    action();
   };
   return (
     <div className="ui-side-veil" onClick={onClose}>
@@ -81,6 +90,22 @@ function SideMenuDrawer({ onClose }: { onClose: () => void }) {
               </button>
             </li>
           ))}
+          {onBackUp && (
+            <li>
+              <button type="button" onClick={run(onBackUp)}>
+                <DatabaseBackup size={30} aria-hidden="true" />
+                <span>Back up</span>
+              </button>
+            </li>
+          )}
+          {onRestore && (
+            <li>
+              <button type="button" onClick={run(onRestore)}>
+                <ArchiveRestore size={30} aria-hidden="true" />
+                <span>Restore</span>
+              </button>
+            </li>
+          )}
         </ul>
       </div>
     </div>

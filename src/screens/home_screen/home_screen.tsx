@@ -4,6 +4,7 @@
  */
 import { useCallback, useId, type ReactNode } from 'react';
 import { nameMaking } from '../../global';
+import { BackupDialogs } from '../../backup/backup_dialogs';
 import { FolderOpsDialogs } from '../../folders/folder_dialogs';
 import { LockDialog } from '../../folders/lock_dialog';
 import { AddPanel } from '../../ui/add_panel';
@@ -86,7 +87,13 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
         id={panelId}
         onClose={closePanel}
       />
-      <AppSideMenu open={state.sideMenuOpen} onClose={() => state.closeSideMenu()} />
+      <AppSideMenu
+        open={state.sideMenuOpen}
+        onClose={() => state.closeSideMenu()}
+        onBackUp={() => state.backup.startBackUp()}
+        onRestore={() => void state.backup.startRestore()}
+      />
+      <BackupDialogs flow={state.backup} />
       <FolderOpsDialogs ops={state.folders} />
       <LockDialog flow={state.lock} />
     </div>

@@ -4,6 +4,7 @@
  * menu flags, and the folder operations (`folders`) and lock flow (`lock`) set up for the home
  * screen. `start()` lists the root and adds the PIN listener; `dispose()` removes it.
  */
+import { BackupFlow, relistingHomeScreens } from '../../backup/backup_flow';
 import { FrameNotifier } from '../../ui/change_notifier';
 import type { Navigator, ScreenState } from '../../ui/navigator';
 import type { AddAction } from '../../ui/add_panel';
@@ -17,6 +18,8 @@ export class HomePageState extends FrameNotifier implements ScreenState {
   readonly controller = new NumPadController();
   readonly folders: FolderOps;
   readonly lock: LockFlow;
+  /** The side menu's "Back up" and "Restore". */
+  readonly backup: BackupFlow;
 
   /** Whether the add panel is open. */
   panelOpen = false;
@@ -40,6 +43,7 @@ export class HomePageState extends FrameNotifier implements ScreenState {
       refresh: () => this.getFiles(),
       changed: () => this.requestRedraw(),
     });
+    this.backup = new BackupFlow(relistingHomeScreens(_nav));
     this.lock = new LockFlow(HOME_LOCK_FLOW, this.controller, {
       nav: _nav,
       pathAt: (i) => rows()[i]?.path,
@@ -60,6 +64,7 @@ export class HomePageState extends FrameNotifier implements ScreenState {
 
   dispose(): void {
     this.lock.detach();
+    this.backup.dispose();
   }
 
   /** Whether the root has been listed (before that, no rows means nothing known yet). */

@@ -4,6 +4,7 @@
  */
 import { ArrowLeft } from 'lucide-react';
 import { useCallback, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { BackupDialogs } from '../../backup/backup_dialogs';
 import { FOLDER_DIALOG_TITLE } from '../../folders/folder_dialogs';
 import { LockDialog } from '../../folders/lock_dialog';
 import type { Route } from '../../ui/routes';
@@ -69,7 +70,13 @@ export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNo
         id={panelId}
         onClose={closePanel}
       />
-      <AppSideMenu open={state.sideMenuOpen} onClose={() => state.setSideMenuOpen(false)} />
+      <AppSideMenu
+        open={state.sideMenuOpen}
+        onClose={() => state.setSideMenuOpen(false)}
+        onBackUp={() => state.backup.startBackUp()}
+        onRestore={() => void state.backup.startRestore()}
+      />
+      <BackupDialogs flow={state.backup} />
       <MorePanel
         open={state.moreTarget !== undefined}
         onClose={() => state.closeMore()}

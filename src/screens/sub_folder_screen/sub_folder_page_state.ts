@@ -1,3 +1,4 @@
+import { BackupFlow, relistingHomeScreens } from '../../backup/backup_flow';
 import { alert, mainUrl, nameMaking, setCreatingUrl } from '../../global';
 import { FolderOps, MSG_VALID_NAME, SUB_FOLDER_FOLDER_OPS } from '../../folders/folder_ops';
 import { LockFlow, SUB_FOLDER_LOCK_FLOW } from '../../folders/lock_flow';
@@ -74,6 +75,8 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
   readonly controller = new NumPadController();
   readonly folders: FolderOps;
   readonly lock: LockFlow;
+  /** The side menu's "Back up" and "Restore". */
+  readonly backup: BackupFlow;
 
   panelOpen = false;
   sideMenuOpen = false;
@@ -107,6 +110,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
       removeRowAt: (i) => this.listing.removeEntryAt(i),
       takePicture: (name) => void this.getImageCamera(name),
     });
+    this.backup = new BackupFlow(relistingHomeScreens(nav));
     this.lock = new LockFlow(SUB_FOLDER_LOCK_FLOW, this.controller, {
       ...rows,
       nav,
@@ -133,6 +137,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
   dispose(): void {
     this._disposed = true;
     this.lock.detach();
+    this.backup.dispose();
   }
 
   get entries(): readonly EntryRow[] {

@@ -1,0 +1,272 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { mainUrl } from '../global';
+import { recordToasts } from '../folders/testing';
+import { overrideServices, services } from '../platform/services';
+import { setUpTestServices, type TestServices } from '../platform/test_services';
+import { HomePage } from '../screens/home_screen/home_screen';
+import { HomePageState } from '../screens/home_screen/home_screen_state';
+import { Navigator } from '../ui/navigator';
+import { holding, Hold, lock, makeTree, until } from '../vault/testing';
+import { BACKUP_TEXTS, backupFileName } from './backup_format';
+import { installBackupDestinations } from './destination';
+import { BrowserBackupDestinations, OUTBOX_FOLDER } from './destination.browser';
+import { openBackup, restoreBackup } from './restore_reader';
+import { backupToFile, snapshotVault } from './testing';
+
+const PASSWORD = 'lighthouse 42';
+
+let t: TestServices;
+let container: HTMLDivElement;
+let root: Root;
+let state: HomePageState;
+let toasts: string[];
+
+/** The save dialog's answer in these tests: a file in this test's own OPFS directory. */
+let savePicker: ((options: { suggestedName?: string }) => Promise<FileSystemFileHandle>) | undefined;
+let saved: { name: string; handle: FileSystemFileHandle }[];
+
+beforeEach(async () => {
+  t = await setUpTestServices();
+  installBackupDestinations(new BrowserBackupDestinations());
+  saved = [];
+  savePicker = async ({ suggestedName }) => {
+    let dir = await navigator.storage.getDirectory();
+    dir = await dir.getDirectoryHandle(`${t.base}-saved`, { create: true });
+    const handle = await dir.getFileHandle(suggestedName!, { create: true });
+    saved.push({ name: suggestedName!, handle });
+    return handle;
+  };
+  Object.defineProperty(window, 'showSaveFilePicker', {
+    configurable: true,
+    get: () => savePicker,
+  });
+  toasts = recordToasts();
+  const nav = new Navigator();
+  state = new HomePageState(nav);
+  nav.register('HomePage', () => ({ state, View: () => null }));
+  nav.push({ name: 'HomePage' });
+  container = document.createElement('div');
+  container.style.cssText = 'width: 412px; height: 915px; position: relative';
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(async () => {
+  root.unmount();
+  container.remove();
+  state.dispose();
+  delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  const opfs = await navigator.storage.getDirectory();
+  await opfs.removeEntry(`${t.base}-saved`, { recursive: true }).catch(() => undefined);
+  await t.teardown();
+});
+
+async function show(): Promise<void> {
+  root.render(<HomePage state={state} />);
+  await state.start();
+}
+
+async function openMenuEntry(name: 'Back up' | 'Restore'): Promise<void> {
+  await userEvent.click(page.getByRole('button', { name: 'Menu' }));
+  await userEvent.click(page.getByRole('button', { name, exact: true }));
+}
+
+const dialog = () => page.getByRole('dialog', { name: 'Backup password' });
+
+async function typeBackupPassword(password: string, repeated = password): Promise<void> {
+  await userEvent.fill(dialog().getByRole('textbox', { name: 'Password', exact: true }), password);
+  await userEvent.fill(dialog().getByRole('textbox', { name: 'Repeat password' }), repeated);
+  await userEvent.click(dialog().getByRole('button', { name: 'Back up' }));
+}
+
+/**
+ * Starts a backup from the side menu with the reading of the folder "Work" held, so that the
+ * progress shows before the work goes on; gives the hold.
+ */
+async function backUpHeld(): Promise<Hold> {
+  const hold = new Hold();
+  overrideServices({
+    files: holding(services().files, (method, args) =>
+      method === 'listEntries' && args[0] === mainUrl + 'Work' ? hold : undefined,
+    ),
+  });
+  await show();
+  await openMenuEntry('Back up');
+  await typeBackupPassword(PASSWORD);
+  return hold;
+}
+
+/** Every value the app keeps in the page's own stores (local and session storage). */
+function storedTexts(): string {
+  const out: string[] = [];
+  for (const store of [localStorage, sessionStorage]) {
+    for (let i = 0; i < store.length; i++) out.push(store.key(i)!, store.getItem(store.key(i)!) ?? '');
+  }
+  return out.join('\n');
+}
+
+describe('the side menu', () => {
+  it('has "Back up" and "Restore" below its four entries', async () => {
+    await show();
+    await userEvent.click(page.getByRole('button', { name: 'Menu' }));
+    const entries = page.getByRole('dialog', { name: 'Side menu' }).getByRole('button');
+    await expect.element(entries.last()).toHaveTextContent('Restore');
+    const labels = entries.elements().map((el) => el.textContent);
+    expect(labels).toEqual([
+      'Privacy Policy',
+      'Terms and Conditions',
+      'See Other Products',
+      'How to Use',
+      'Back up',
+      'Restore',
+    ]);
+  });
+});
+
+describe('backing up', () => {
+  it('tells a short or mismatched password and writes nothing', async () => {
+    await show();
+    await openMenuEntry('Back up');
+    await typeBackupPassword('seven77');
+    await expect.element(dialog().getByRole('alert')).toHaveTextContent(BACKUP_TEXTS.passwordTooShort);
+    await typeBackupPassword(PASSWORD, PASSWORD + 'x');
+    await expect.element(dialog().getByRole('alert')).toHaveTextContent(BACKUP_TEXTS.passwordsDiffer);
+    expect(saved).toEqual([]);
+    await userEvent.click(dialog().getByRole('button', { name: 'Cancel' }));
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(state.backup.password).toBe('');
+  });
+
+  it('saves into the file chosen in the save dialog, with progress, and keeps no password', async () => {
+    await makeTree(['Work', 'Work/Inner'], { 'Work/a.txt': 'alpha', 'Work/Inner/b.txt': 'beta' });
+    await lock('Work', '2580');
+    const before = await snapshotVault();
+    const hold = await backUpHeld();
+    const bar = page.getByRole('progressbar', { name: 'Backing up' });
+    await expect.element(bar).toBeVisible();
+    await expect
+      .element(page.getByRole('dialog', { name: 'Backing up' }).getByRole('button', { name: 'Cancel' }))
+      .toBeVisible();
+    hold.release();
+    await until(() => toasts.includes(BACKUP_TEXTS.backupSaved));
+    await expect.element(bar).not.toBeInTheDocument();
+
+    expect(saved.map((s) => s.name)).toEqual([backupFileName(new Date())]);
+    const file = await saved[0]!.handle.getFile();
+    expect(state.backup.password).toBe('');
+    expect(storedTexts()).not.toContain(PASSWORD);
+    expect(document.body.innerHTML).not.toContain(PASSWORD);
+
+    // What was saved is a whole backup of the vault.
+    await t.teardown();
+    t = await setUpTestServices();
+    await makeTree([]);
+    const opened = await openBackup(file);
+    await restoreBackup(opened, PASSWORD);
+    await opened.close();
+    expect(await snapshotVault()).toEqual(before);
+  });
+
+  it('a cancelled backup leaves no file behind in the chosen place', async () => {
+    await makeTree(['Work'], { 'Work/a.txt': 'alpha' });
+    const hold = await backUpHeld();
+    const progress = page.getByRole('dialog', { name: 'Backing up' });
+    await expect.element(progress).toBeVisible();
+    await userEvent.click(progress.getByRole('button', { name: 'Cancel' }));
+    hold.release();
+    await until(() => toasts.includes(BACKUP_TEXTS.backupCancelled));
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(`${t.base}-saved`);
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    expect(names).toEqual([]);
+  });
+
+  it('closing the save dialog writes nothing and says nothing', async () => {
+    savePicker = () => Promise.reject(new DOMException('closed', 'AbortError'));
+    await show();
+    await openMenuEntry('Back up');
+    await typeBackupPassword(PASSWORD);
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(toasts).toEqual([]);
+  });
+
+  it('downloads the backup when the browser refuses the save dialog', async () => {
+    savePicker = () => Promise.reject(new DOMException('no', 'SecurityError'));
+    await makeTree(['Work'], { 'Work/a.txt': 'alpha' });
+    const clicked: string[] = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    };
+    try {
+      await show();
+      await openMenuEntry('Back up');
+      await typeBackupPassword(PASSWORD);
+      await until(() => toasts.includes(BACKUP_TEXTS.backupDownloaded));
+    } finally {
+      HTMLAnchorElement.prototype.click = click;
+    }
+    expect(clicked).toEqual([backupFileName(new Date())]);
+    const outbox = `${await services().files.documentsDirectory()}/${OUTBOX_FOLDER}`;
+    expect((await services().files.listEntries(outbox)).map((e) => e.name)).toEqual([
+      backupFileName(new Date()),
+    ]);
+  });
+});
+
+describe('restoring', () => {
+  it('asks for the password of a picked backup, tells a wrong one, and lists the home screen again', async () => {
+    await makeTree(['Work', 'Work/Inner'], { 'Work/a.txt': 'alpha', 'Work/Inner/b.txt': 'beta' });
+    await lock('Work', '2580');
+    const backup = await backupToFile(PASSWORD);
+    await t.teardown();
+    t = await setUpTestServices();
+    await makeTree(['Work']);
+    toasts = recordToasts();
+    installBackupDestinations(new BrowserBackupDestinations());
+    overrideServices({ picker: { pick: async () => backup } });
+    // The second file's write is held: the progress shows one file done.
+    const hold = new Hold();
+    let writes = 0;
+    overrideServices({
+      files: holding(services().files, (method) =>
+        method === 'writeStream' && ++writes === 2 ? hold : undefined,
+      ),
+    });
+    await show();
+    await expect.element(page.getByRole('listitem', { name: 'Work', exact: true })).toBeVisible();
+
+    await openMenuEntry('Restore');
+    await expect.element(dialog()).toBeVisible();
+    expect(dialog().getByRole('textbox', { name: 'Repeat password' }).query()).toBeNull();
+    await userEvent.fill(dialog().getByRole('textbox', { name: 'Password', exact: true }), 'not it at all');
+    await userEvent.click(dialog().getByRole('button', { name: 'Restore' }));
+    await expect.element(dialog().getByRole('alert')).toHaveTextContent(BACKUP_TEXTS.wrongPassword);
+    await expect.element(dialog().getByRole('textbox', { name: 'Password', exact: true })).toHaveValue('');
+
+    await userEvent.fill(dialog().getByRole('textbox', { name: 'Password', exact: true }), PASSWORD);
+    await userEvent.click(dialog().getByRole('button', { name: 'Restore' }));
+    const bar = page.getByRole('progressbar', { name: 'Restoring' });
+    await hold.reached;
+    await expect.element(bar).toHaveAttribute('aria-valuetext', expect.stringMatching(/^1 of 2 files, /));
+    hold.release();
+    await until(() => toasts.includes('Backup restored: 2 folders and 2 files.'));
+    await expect.element(page.getByRole('listitem', { name: 'Work (1)', exact: true })).toBeVisible();
+    await expect
+      .element(
+        page.getByRole('listitem', { name: 'Work (1)', exact: true }).getByRole('button', { name: 'Locked' }),
+      )
+      .toBeVisible();
+    expect(state.backup.password).toBe('');
+  });
+
+  it('tells a picked file that is no backup at once', async () => {
+    overrideServices({ picker: { pick: async () => new File(['hello'], 'hello.zip') } });
+    await show();
+    await openMenuEntry('Restore');
+    await until(() => toasts.includes(BACKUP_TEXTS.notABackup));
+    expect(dialog().query()).toBeNull();
+  });
+});

@@ -1,0 +1,196 @@
+/**
+ * What a backup file holds, and the rules every reader of one applies. No storage, no UI.
+ *
+ * A backup is a standard ZIP with one entry, `BACKUP_ENTRY`, stored (not compressed) and
+ * encrypted with AES-256 (WinZip AE-2). That entry is a tar archive (USTAR with PAX names):
+ *   "Quorvel backup.json"     the manifest: format, counts, the lock rows
+ *   "Home/<relative path>/"   each folder under the storage root, empty ones too
+ *   "Home/<relative path>"    each file, byte for byte
+ * So the ZIP shows nothing but one fixed entry name and its sizes; the names of the folders and
+ * files, their number and the locks are inside the encryption. Any archiver that opens AE-2 opens
+ * it with the password, and then the tar inside.
+ */
+
+export const BACKUP_ENTRY = 'Quorvel backup.tar';
+export const MANIFEST_NAME = 'Quorvel backup.json';
+/** Where the storage root's content lies in the tar. */
+export const VAULT_PREFIX = 'Home/';
+export const BACKUP_FORMAT = 'quorvel-backup';
+export const BACKUP_VERSION = 1;
+export const MIN_PASSWORD_LENGTH = 8;
+/** The manifest is read whole; a larger one is not one of ours. */
+export const MAX_MANIFEST_BYTES = 64 * 1024 * 1024;
+
+export const BACKUP_TEXTS = {
+  passwordTooShort: `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`,
+  passwordsDiffer: 'The two passwords are not the same.',
+  passwordMissing: 'Type the password of this backup.',
+  wrongPassword: 'Wrong password for this backup.',
+  notABackup: 'This file is not a Quorvel backup. Nothing was restored.',
+  damaged: 'This backup file is damaged or incomplete. Nothing was restored.',
+  unsafePath: 'This backup holds a path that leads outside the vault. Nothing was restored.',
+  restoreDeviceFull:
+    'The device is full. What was restored so far has been removed again: free some space and try again.',
+  restoreFailed: 'The backup could not be restored. Nothing was changed.',
+  restoreCancelled: 'Restore cancelled. Nothing was changed.',
+  restoreInterrupted:
+    'The restore was cut off while it moved the files into place. It is completed the next time Quorvel starts.',
+  backupCancelled: 'Backup cancelled. No backup file was saved.',
+  backupDeviceFull: 'The device is full: the backup could not be written. No backup file was saved.',
+  backupFailed: 'The backup could not be written. No backup file was saved.',
+  backupSaved: 'Backup saved.',
+  backupDownloaded: 'Backup downloaded.',
+  backupReady: 'Your backup is ready. Share it to keep it somewhere else than this phone.',
+  backupNotShared: 'The backup could not be handed on. Try again, or download it.',
+} as const;
+
+export function restoredText(folders: number, files: number): string {
+  const f = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+  return `Backup restored: ${f(folders, 'folder', 'folders')} and ${f(files, 'file', 'files')}.`;
+}
+
+/** "Quorvel backup YYYY-MM-DD.zip", by the device's own calendar. */
+export function backupFileName(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `Quorvel backup ${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}.zip`;
+}
+
+/** What is wrong with a new backup password, or undefined when it may be used. */
+export function passwordProblem(password: string, repeated: string): string | undefined {
+  if ([...password].length < MIN_PASSWORD_LENGTH) return BACKUP_TEXTS.passwordTooShort;
+  if (password !== repeated) return BACKUP_TEXTS.passwordsDiffer;
+  return undefined;
+}
+
+/**
+ * A relative path below the storage root that can only name something under it: segments that
+ * are not empty, "." or "..", and no backslash, NUL or other control character anywhere.
+ */
+export function isSafeRelativePath(path: string): boolean {
+  if (path === '' || path.length > 4096) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\\\u0000-\u001f\u007f]/.test(path)) return false;
+  return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+export interface VaultEntryName {
+  /** The path relative to the storage root ("Work/Receipts"). */
+  readonly path: string;
+  readonly isDirectory: boolean;
+}
+
+/**
+ * The vault entry a tar entry name stands for, or undefined when the name could lead anywhere
+ * else (outside "Home/", "..", an absolute path, backslashes, NUL). Folder names end in "/".
+ */
+export function vaultEntryOf(tarName: string, type: string | undefined): VaultEntryName | undefined {
+  if (!tarName.startsWith(VAULT_PREFIX)) return undefined;
+  let path = tarName.slice(VAULT_PREFIX.length);
+  const isDirectory = type === 'directory';
+  if (isDirectory && path.endsWith('/')) path = path.slice(0, -1);
+  if (!isSafeRelativePath(path)) return undefined;
+  return { path, isDirectory };
+}
+
+/** The tar entry name of a vault entry. */
+export function tarNameOf(relativePath: string, isDirectory: boolean): string {
+  return VAULT_PREFIX + relativePath + (isDirectory ? '/' : '');
+}
+
+/**
+ * The first name not in `taken`: the name itself, else "Work (1)", "Work (2)", … for a folder
+ * and "Report (1).pdf" for a file (the number goes before the last "."; a name whose only "."
+ * leads it, like ".notes", gets it at the end).
+ */
+export function freeName(name: string, isDirectory: boolean, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name;
+  const dot = isDirectory ? -1 : name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : '';
+  for (let n = 1; ; n++) {
+    const candidate = `${stem} (${n})${extension}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+/** One lock row as a backup carries it: the folder's path relative to the storage root. */
+export interface LockRecord {
+  readonly path: string;
+  /** The sealed PIN, as the lock store keeps it. */
+  readonly password: string;
+  readonly locked: boolean;
+}
+
+export interface Manifest {
+  readonly format: typeof BACKUP_FORMAT;
+  readonly version: number;
+  /** When the backup was made (ISO 8601). */
+  readonly created: string;
+  readonly folders: number;
+  readonly files: number;
+  /** The bytes of all files together. */
+  readonly bytes: number;
+  /** The lock rows, in the store's order (so the first row of a path stays its lock). */
+  readonly locks: readonly LockRecord[];
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The manifest in a backup's text, or undefined when the text is not one this app wrote. */
+export function parseManifest(text: string): Manifest | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const m = value as Record<string, unknown>;
+  if (m['format'] !== BACKUP_FORMAT || m['version'] !== BACKUP_VERSION) return undefined;
+  if (typeof m['created'] !== 'string') return undefined;
+  if (!isCount(m['folders']) || !isCount(m['files']) || !isCount(m['bytes'])) return undefined;
+  if (!Array.isArray(m['locks'])) return undefined;
+  const locks: LockRecord[] = [];
+  for (const item of m['locks'] as unknown[]) {
+    if (typeof item !== 'object' || item === null) return undefined;
+    const row = item as Record<string, unknown>;
+    if (typeof row['path'] !== 'string' || typeof row['password'] !== 'string') return undefined;
+    if (typeof row['locked'] !== 'boolean') return undefined;
+    locks.push({ path: row['path'], password: row['password'], locked: row['locked'] });
+  }
+  return {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    created: m['created'],
+    folders: m['folders'],
+    files: m['files'],
+    bytes: m['bytes'],
+    locks,
+  };
+}
+
+/** "12.5 MB": a size as progress texts show it. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
+}
+
+export interface WorkProgress {
+  readonly filesDone: number;
+  readonly filesTotal: number;
+  readonly bytesDone: number;
+  readonly bytesTotal: number;
+}
+
+/** "3 of 20 files, 1.2 MB of 8.0 MB". */
+export function progressText(p: WorkProgress): string {
+  return `${p.filesDone} of ${p.filesTotal} files, ${sizeText(p.bytesDone)} of ${sizeText(p.bytesTotal)}`;
+}
