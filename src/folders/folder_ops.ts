@@ -46,6 +46,7 @@ import { DBProvider } from '../db/Database';
 import { isPermissionDenied, type RecoveredRename } from '../platform/files';
 import { services } from '../platform/services';
 import { relativePathOf } from '../vault/file_kinds';
+import { lockStoreProblem } from '../vault/messages';
 import { validateTypedPath } from '../vault/paths';
 
 export type FolderScreen = 'home' | 'subFolder' | 'search';
@@ -416,15 +417,25 @@ export class FolderOps {
       if (isPermissionDenied(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
+    try {
+      // The lock rows must be able to follow the folder before anything moves.
+      await DBProvider.db.database;
+    } catch (error) {
+      const problem = lockStoreProblem(error);
+      if (problem !== undefined) alert(problem);
+      return;
+    }
     let locksMoved = false;
+    let locksFailure: unknown;
     try {
       await files.rename(oldPath, newPath, {
         beforeFinish: async () => {
           try {
             await DBProvider.db.moveClientTree(oldPath, newPath);
             locksMoved = true;
-          } catch {
+          } catch (error) {
             // handled below, once the rename is over
+            locksFailure = error;
           }
         },
       });
@@ -436,6 +447,8 @@ export class FolderOps {
     if (!locksMoved) {
       // The lock rows could not follow: put the folder back under the name its locks know.
       await files.rename(newPath, oldPath).catch(() => undefined);
+      const problem = lockStoreProblem(locksFailure);
+      if (problem !== undefined) alert(problem);
       await this._refresh();
       return;
     }
