@@ -62,7 +62,9 @@ describe('BrowserStoragePermission and BrowserOrientation', () => {
 
   it('grants at once while the answer on persistence never comes, and asks it once at a time', async () => {
     vi.spyOn(navigator.storage, 'persisted').mockResolvedValue(false);
-    const persist = vi.spyOn(navigator.storage, 'persist').mockReturnValue(new Promise<boolean>(() => undefined));
+    const persist = vi
+      .spyOn(navigator.storage, 'persist')
+      .mockReturnValue(new Promise<boolean>(() => undefined));
     const permission = new BrowserStoragePermission();
     expect(await permission.request()).toBe(true);
     expect(await permission.request()).toBe(true);
@@ -73,7 +75,9 @@ describe('BrowserStoragePermission and BrowserOrientation', () => {
     const storage = navigator.storage as { getDirectory?: unknown };
     storage.getDirectory = undefined;
     try {
-      await expect(new BrowserStoragePermission().request()).rejects.toEqual(new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM));
+      await expect(new BrowserStoragePermission().request()).rejects.toEqual(
+        new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM),
+      );
     } finally {
       delete storage.getDirectory;
     }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FileFailure, failureText, isPermissionDenied } from './files';
 import { compareNames, OpfsFileService, reasonOf, sortByName } from './files.opfs';
 import { permissionDenied, quotaExceeded, withFaults } from './faults';
+import { browserWriters } from './opfs/file_writer';
 
 const HOME = 'storage/emulated/0/Home';
 const bases: string[] = [];
@@ -339,6 +340,43 @@ describe('rename', () => {
     expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
   });
 
+  it('completes a cut-off rename where a directory it cannot empty is refused as WebKit refuses it', async () => {
+    const { files, base } = freshService({
+      onRenameProgress: (moved) => {
+        if (moved === 1) throw new Error('tab closed');
+      },
+    });
+    await files.createDirectory(HOME);
+    const from = `${HOME}/Photos`;
+    await files.createDirectory(from);
+    for (let i = 0; i < 3; i++) await files.writeBytes(`${from}/p${i}.jpg`, bytes(100 + i, i));
+    await expect(files.rename(from, `${HOME}/Pictures`)).rejects.toBeInstanceOf(FileFailure);
+    // Meanwhile a file of the same name arrived in the new folder: that one stays where it is.
+    await files.writeText(`${HOME}/Pictures/p2.jpg`, 'newer');
+
+    // WebKit answers the removal of a directory that still holds something with UnknownError.
+    const proto = FileSystemDirectoryHandle.prototype;
+    const realRemove = proto.removeEntry;
+    proto.removeEntry = async function (this: FileSystemDirectoryHandle, name, options) {
+      try {
+        return await realRemove.call(this, name, options);
+      } catch (error) {
+        if ((error as DOMException).name !== 'InvalidModificationError') throw error;
+        throw new DOMException('The operation failed for an unknown transient reason', 'UnknownError');
+      }
+    };
+    try {
+      await new OpfsFileService({ base }).recover();
+    } finally {
+      proto.removeEntry = realRemove;
+    }
+    const next = new OpfsFileService({ base });
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+    expect((await next.listEntries(from)).map((e) => e.name)).toEqual(['p2.jpg']);
+    expect(await next.readText(`${HOME}/Pictures/p2.jpg`)).toBe('newer');
+    expect((await next.listEntries(`${HOME}/Pictures`)).map((e) => e.name)).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg']);
+  });
+
   it('runs beforeFinish once the content has moved, and hands a cut-off rename to onRecovered at the next start', async () => {
     const { files, base } = freshService();
     await files.createDirectory(HOME);
@@ -400,8 +438,8 @@ describe('rename', () => {
     const staged = await (
       await rawDir(base, '.quorvel/staging')
     ).getFileHandle('0-stale.part', { create: true });
-    const w = await staged.createWritable();
-    await w.write('half');
+    const w = await browserWriters().open(staged, [base, '.quorvel', 'staging', '0-stale.part']);
+    await w.write(new TextEncoder().encode('half'));
     await w.close();
 
     await new OpfsFileService({ base }).recover();

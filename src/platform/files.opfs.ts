@@ -1,5 +1,6 @@
 import { FileFailure, PERMISSION_DENIED } from './files';
 import type { DirEntry, FileService, RecoverOptions, RenameOptions, WriteStreamOptions } from './files';
+import { browserWriters, type FileWriter, type FileWriters } from './opfs/file_writer';
 
 /**
  * The file service on the browser's private file system (OPFS).
@@ -27,6 +28,8 @@ export interface OpfsFileServiceOptions {
    * then completes it.
    */
   onRenameProgress?: (moved: number) => void;
+  /** How file content is written; by default what this browser offers (see `browserWriters`). */
+  writers?: FileWriters;
 }
 
 export const SHARED_STORAGE = 'storage/emulated/0';
@@ -37,7 +40,8 @@ const STAGING = 'staging';
 /** Directory handles kept at most; beyond that they are all forgotten and walked again. */
 const MAX_KEPT_DIRECTORIES = 4096;
 
-// File handles can move themselves (Chromium); the DOM typings do not know it yet.
+// File handles can move themselves; the DOM typings do not know it yet. Always with the target
+// directory: WebKit refuses the form with the new name alone ("Not enough arguments").
 interface MovableFileHandle extends FileSystemFileHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
@@ -224,7 +228,7 @@ const DISCARD_RETRIES_MS = [5, 10, 20, 40, 80];
 async function discardStaged(
   staging: FileSystemDirectoryHandle,
   name: string,
-  writable: FileSystemWritableFileStream | undefined,
+  writable: FileWriter | undefined,
 ): Promise<void> {
   if (writable) {
     await writable
@@ -270,6 +274,7 @@ type Child =
 export class OpfsFileService implements FileService {
   private readonly _baseSegments: string[];
   private readonly _onRenameProgress: ((moved: number) => void) | undefined;
+  private readonly _writers: FileWriters;
   private _ready: Promise<FileSystemDirectoryHandle> | undefined;
   private _opfsRoot: Promise<FileSystemDirectoryHandle> | undefined;
   private _documentsDir: Promise<FileSystemDirectoryHandle> | undefined;
@@ -290,6 +295,7 @@ export class OpfsFileService implements FileService {
       throw fileFailure('Invalid storage base', base, 'Invalid argument');
     }
     this._onRenameProgress = options.onRenameProgress;
+    this._writers = options.writers ?? browserWriters();
   }
 
   /**
@@ -513,7 +519,7 @@ export class OpfsFileService implements FileService {
 
   async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
     await this._writeAtomic(path, false, async (w) => {
-      await w.write(data as FileSystemWriteChunkType);
+      await w.write(data);
     });
   }
 
@@ -535,7 +541,7 @@ export class OpfsFileService implements FileService {
           const { done, value } = await reader.read();
           if (done) break;
           this._goOn();
-          await w.write(value as FileSystemWriteChunkType);
+          await w.write(value);
           bytes += value.byteLength;
           options.onProgress?.(bytes);
         }
@@ -767,6 +773,11 @@ export class OpfsFileService implements FileService {
     return segs;
   }
 
+  /** The place of a file of a private directory, from the OPFS root. */
+  private _privatePath(directory: string, name: string): string[] {
+    return [...this._baseSegments, PRIVATE_DIRECTORY, directory, name];
+  }
+
   private _private(name: string): Promise<FileSystemDirectoryHandle> {
     let found = this._privateDirs.get(name);
     if (!found) {
@@ -856,7 +867,7 @@ export class OpfsFileService implements FileService {
   private _writeAtomic(
     path: string,
     createNew: boolean,
-    produce: (w: FileSystemWritableFileStream) => Promise<void>,
+    produce: (w: FileWriter) => Promise<void>,
   ): Promise<void> {
     return this._work(async () => {
       const what = 'Cannot open file';
@@ -878,7 +889,8 @@ export class OpfsFileService implements FileService {
       const made = this._private(STAGING).then(async (dir) => {
         staging = dir;
         const staged = (await dir.getFileHandle(stagedName, { create: true })) as MovableFileHandle;
-        return { staged, writable: await staged.createWritable() };
+        const writable = await this._writers.open(staged, this._privatePath(STAGING, stagedName));
+        return { staged, writable };
       });
       let parent: FileSystemDirectoryHandle;
       try {
@@ -889,7 +901,7 @@ export class OpfsFileService implements FileService {
         throw error;
       }
       // The writer until it has closed.
-      let open: FileSystemWritableFileStream | undefined;
+      let open: FileWriter | undefined;
       try {
         const { staged, writable } = await made;
         open = writable;
@@ -931,9 +943,16 @@ export class OpfsFileService implements FileService {
     const recordName = randomName('.json');
     const record: RenameRecord = { from: fromSegs.join('/'), to: toSegs.join('/') };
     const recordHandle = await journal.getFileHandle(recordName, { create: true });
-    const w = await recordHandle.createWritable();
-    await w.write(JSON.stringify(record));
-    await w.close();
+    const w = await this._writers.open(recordHandle, this._privatePath(JOURNAL, recordName));
+    try {
+      await w.write(new TextEncoder().encode(JSON.stringify(record)));
+      await w.close();
+    } catch (error) {
+      // Nothing has moved yet: the rename fails as a whole, and leaves no record behind.
+      await w.abort().catch(() => undefined);
+      await journal.removeEntry(recordName).catch(() => undefined);
+      throw error;
+    }
     const target = await targetParent.getDirectoryHandle(targetName, { create: true });
     const counter = { moved: 0 };
     await this._moveTree(source, target, counter);
@@ -993,8 +1012,21 @@ export class OpfsFileService implements FileService {
     try {
       await parent.removeEntry(name);
     } catch (error) {
-      if (errorName(error) !== 'InvalidModificationError' && !isMissing(error)) throw error;
+      if (errorName(error) === 'InvalidModificationError' || isMissing(error)) return;
+      // WebKit refuses a directory that is not empty with a plain UnknownError.
+      if (errorName(error) === 'UnknownError' && (await this._holdsEntries(parent, name))) return;
+      throw error;
     }
+  }
+
+  private async _holdsEntries(parent: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+    try {
+      const dir = await parent.getDirectoryHandle(name);
+      for await (const _ of dir.keys()) return true;
+    } catch {
+      // gone or not a directory: nothing was kept back
+    }
+    return false;
   }
 
   private async _readRecord(
