@@ -18,6 +18,11 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
   },
+  projects: [
+    // Every flow in Chromium; the flows under everywhere/ also in Firefox, from the same steps.
+    { name: 'chromium', metadata: { engine: 'chromium' } },
+    { name: 'firefox', testMatch: 'everywhere/**/*.e2e.ts', metadata: { engine: 'firefox' } },
+  ],
   webServer: {
     command: `node scripts/serve.mjs --port ${port}`,
     url: `http://127.0.0.1:${port}/`,

@@ -16,6 +16,7 @@ export function withoutSyncAccessHandles(how: 'missing' | 'refused'): void {
       : 'FileSystemFileHandle.prototype.createSyncAccessHandle = function () {' +
         ' return Promise.reject(new DOMException("Backend does not support this operation", "NotSupportedError")); };';
   const RealWorker = globalThis.Worker;
+  if (typeof RealWorker === 'undefined') return;
   class WorkerWithoutSyncHandles extends RealWorker {
     constructor(url: string | URL, options?: WorkerOptions) {
       const script = JSON.stringify(new URL(String(url), location.href).href);
@@ -31,5 +32,6 @@ export function withoutSyncAccessHandles(how: 'missing' | 'refused'): void {
 
 /** Files of the page have no `createWritable` (WebKit before Safari 26 offers none). */
 export function withoutCreateWritable(): void {
+  if (typeof FileSystemFileHandle === 'undefined') return;
   delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
 }
