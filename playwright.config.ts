@@ -19,9 +19,11 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    // Every flow in Chromium; the flows under everywhere/ also in Firefox, from the same steps.
-    { name: 'chromium', metadata: { engine: 'chromium' } },
+    // Every flow in Chromium; the flows under everywhere/ also in Firefox, from the same steps;
+    // a short check in WebKitGTK.
+    { name: 'chromium', testIgnore: 'webkit/**', metadata: { engine: 'chromium' } },
     { name: 'firefox', testMatch: 'everywhere/**/*.e2e.ts', metadata: { engine: 'firefox' } },
+    { name: 'webkit', testMatch: 'webkit/**/*.e2e.ts' },
   ],
   webServer: {
     command: `node scripts/serve.mjs --port ${port}`,

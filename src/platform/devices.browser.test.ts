@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserCamera, inputOpensCamera, setCameraViewOpener } from './camera.browser';
 import { BrowserLauncher } from './launcher.browser';
 import { BrowserOrientation } from './orientation.browser';
-import { StorageUnavailable } from './devices';
+import { StorageUnavailable } from './files';
 import { BrowserStoragePermission, NO_PRIVATE_FILE_SYSTEM } from './permission.browser';
 import { BrowserFilePicker } from './picker.browser';
 import { LocalPreferenceStore } from './preferences.local';

@@ -7,18 +7,10 @@ export interface PreferenceStore {
 
 export interface StoragePermission {
   /**
-   * Asks for the storage permission; true when granted. Fails with `StorageUnavailable` where
+   * Asks for the storage permission; true when granted. Fails with `StorageUnavailable` (files.ts) where
    * the device has no storage the app can use at all, so that no grant could ever help.
    */
   request(): Promise<boolean>;
-}
-
-/** The device lacks what the app keeps its data in; `message` tells the user what is missing. */
-export class StorageUnavailable extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StorageUnavailable';
-  }
 }
 
 export interface Toaster {

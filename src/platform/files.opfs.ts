@@ -1,6 +1,7 @@
-import { FileFailure, PERMISSION_DENIED } from './files';
+import { FileFailure, PERMISSION_DENIED, StorageUnavailable } from './files';
 import type { DirEntry, FileService, RecoverOptions, RenameOptions, WriteStreamOptions } from './files';
 import { browserWriters, type FileWriter, type FileWriters } from './opfs/file_writer';
+import { NO_PRIVATE_FILE_SYSTEM } from './permission.browser';
 
 /**
  * The file service on the browser's private file system (OPFS).
@@ -645,6 +646,8 @@ export class OpfsFileService implements FileService {
   /** The browser's private file system, asked for once. */
   private _opfs(): Promise<FileSystemDirectoryHandle> {
     if (!this._opfsRoot) {
+      if (typeof navigator.storage?.getDirectory !== 'function')
+        return Promise.reject(new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM));
       const asked = navigator.storage.getDirectory();
       this._opfsRoot = asked;
       asked.catch(() => {

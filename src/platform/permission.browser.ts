@@ -1,4 +1,5 @@
-import { StorageUnavailable, type StoragePermission } from './devices';
+import type { StoragePermission } from './devices';
+import { StorageUnavailable } from './files';
 
 /** What the user is told in a browser that has no private file system at all. */
 export const NO_PRIVATE_FILE_SYSTEM =

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
-import { StorageUnavailable } from '../platform/devices';
+import { StorageUnavailable } from '../platform/files';
 import { withFaults } from '../platform/faults';
 import { NO_PRIVATE_FILE_SYSTEM } from '../platform/permission.browser';
 import { LocalPreferenceStore } from '../platform/preferences.local';

@@ -8,7 +8,7 @@
  * - `getLogin()`, `setLogin()`, `requestPermission()`.
  */
 import { alert, mainUrl, policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
-import { StorageUnavailable } from '../platform/devices';
+import { StorageUnavailable } from '../platform/files';
 import { services } from '../platform/services';
 import { ChangeNotifier } from '../ui/change_notifier';
 import type { Navigator, ScreenState } from '../ui/navigator';

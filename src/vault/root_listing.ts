@@ -1,7 +1,7 @@
 import { DBProvider } from '../db/Database';
 import { alert, mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
-import { isPermissionDenied, type DirEntry } from '../platform/files';
+import { isPermissionDenied, StorageUnavailable, type DirEntry } from '../platform/files';
 import { services } from '../platform/services';
 import { afterPaint } from '../ui/frames';
 import { entryName, isFileName, relativePathOf } from './file_kinds';
@@ -129,6 +129,8 @@ export class RootListing {
       else await this._lookUpEach(folders, owns);
     } catch (error) {
       if ((current() || owns()) && isPermissionDenied(error)) alert(DIRECTORY_DENIED);
+      // Nothing can be kept in this browser: the user is told what it lacks.
+      else if ((current() || owns()) && error instanceof StorageUnavailable) alert(error.message);
       else tellLockStoreProblemOnce(error);
     } finally {
       // A listing that ends without filling the lists still tells that nothing more is coming.

@@ -36,6 +36,9 @@ let syncWriters: SyncHandleWriters | undefined;
 
 /** The writers this browser can use: its writable streams, or else the sync-handle worker (one per page). */
 export function browserWriters(): FileWriters {
+  // A browser with no private file system at all has nothing to write to: its calls fail as
+  // the file service's others do.
+  if (typeof FileSystemFileHandle === 'undefined') return streamWriters;
   if (typeof FileSystemFileHandle.prototype.createWritable === 'function') return streamWriters;
   syncWriters ??= new SyncHandleWriters();
   return syncWriters;
