@@ -72,10 +72,13 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
   throw new Error('expected a failure');
 }
 
-/** A stream that hands out the chunks and then, if asked, fails; `gate` holds it before the end. */
+/**
+ * A stream that hands out the chunks and then, if asked, fails; `gate` holds it before the end,
+ * and `atGate` is called once the reader is held there (every chunk has been taken).
+ */
 function chunked(
   chunks: Uint8Array[],
-  options: { failAtEnd?: boolean; gate?: Promise<void> } = {},
+  options: { failAtEnd?: boolean; gate?: Promise<void>; atGate?: () => void } = {},
 ): ReadableStream<Uint8Array> {
   let i = 0;
   return new ReadableStream<Uint8Array>({
@@ -84,6 +87,7 @@ function chunked(
         controller.enqueue(chunks[i++]!);
         return;
       }
+      options.atGate?.();
       if (options.gate) await options.gate;
       if (options.failAtEnd) controller.error(new Error('source broke'));
       else controller.close();
@@ -492,8 +496,12 @@ describe('stopping, when another tab takes the storage over', () => {
     await files.writeText(path, 'old content');
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
-    const writing = rejection(files.writeStream(path, chunked([bytes(64 * 1024, 1)], { gate })));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    let held!: () => void;
+    const atGate = new Promise<void>((resolve) => (held = resolve));
+    const writing = rejection(files.writeStream(path, chunked([bytes(64 * 1024, 1)], { gate, atGate: held })));
+    // The write is under way: its chunk is taken and it waits for the rest of its source.
+    await atGate;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     let stopped = false;
     const stopping = files.stop(takenOver).then(() => void (stopped = true));
     await new Promise((resolve) => setTimeout(resolve, 20));
