@@ -10,6 +10,8 @@ import {
   type Driver,
   type Shown,
 } from './driver';
+import { storedBase64 } from './app';
+import { storedFiles } from './storage';
 
 export const ROOT = 'storage/emulated/0/Home';
 export const WRONG_PIN = 'please check your password again';
@@ -106,44 +108,13 @@ export async function writeNote(app: Driver, name: string, body: string): Promis
 
 /** The bytes of a stored file (a path from the OPFS root), or null when missing. */
 export async function readStored(app: Driver, path: string): Promise<Buffer | null> {
-  const base64 = await app.evaluate(async (p: string) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = p.split('/');
-    try {
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(parts[parts.length - 1]!)).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      let out = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(out);
-    } catch {
-      return null;
-    }
-  }, path);
+  const base64 = await app.evaluate(storedBase64, path);
   return base64 === null ? null : Buffer.from(base64, 'base64');
 }
 
 /** Every file under an OPFS directory (a path from the OPFS root) with its text; null when missing. */
-export async function storedTree(app: Driver, path: string): Promise<Record<string, string> | null> {
-  return app.evaluate(async (p: string) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of p.split('/')) dir = await dir.getDirectoryHandle(part);
-    } catch {
-      return null;
-    }
-    const out: Record<string, string> = {};
-    const walk = async (d: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      const entries = (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
-      for await (const [name, handle] of entries) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else out[prefix + name] = await (await (handle as FileSystemFileHandle).getFile()).text();
-      }
-    };
-    await walk(dir, '');
-    return out;
-  }, path);
+export function storedTree(app: Driver, path: string): Promise<Record<string, string> | null> {
+  return app.evaluate(storedFiles, path);
 }
 
 /** The names in the OPFS root. */
