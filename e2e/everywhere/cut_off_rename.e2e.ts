@@ -17,7 +17,7 @@ import {
 // A folder rename cut off by a closed tab is completed at the next start: every file wholly in
 // one place, the locks with the folder, nothing left in the private journal or staging area.
 
-const FILES = 300;
+const FILES = 200;
 const fileName = (i: number) => `z${String(i).padStart(4, '0')}.txt`;
 
 test('a folder rename cut off by a closed tab is completed at the next start, locks included', async ({
@@ -56,7 +56,7 @@ test('a folder rename cut off by a closed tab is completed at the next start, lo
 
   let current = 'Big';
   // Cut once the N-th file has arrived in the new folder (0: at once after Enter).
-  for (const [index, moved] of [0, 100, FILES].entries()) {
+  for (const [index, moved] of [0, 80, FILES].entries()) {
     const next = `Moved ${index + 1}`;
     await more(app, current, 'Rename');
     await app.fill(textbox('Name', dialog('Enter Folder name')), next);

@@ -32,13 +32,6 @@ export class SyncHandleWriters implements FileWriters {
     };
   }
 
-  /** Ends the worker; the writers it held fail. */
-  dispose(): void {
-    this._worker?.terminate();
-    this._worker = undefined;
-    this._failAll(new DOMException('The writer was ended', 'AbortError'));
-  }
-
   private _call(request: SyncWriteRequest): Promise<number | null> {
     const worker = this._ensureWorker();
     const id = this._nextId++;
