@@ -116,24 +116,27 @@ export async function listStored(page: Page, path: string): Promise<string[] | n
   }, path);
 }
 
+/** In the page: the bytes of a stored file (a path from the OPFS root) in base64, or null when missing. */
+export async function storedBase64(p: string): Promise<string | null> {
+  let dir = await navigator.storage.getDirectory();
+  const parts = p.split('/');
+  try {
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The bytes of a stored file (a path from the OPFS root), or null when missing. */
 export async function readStored(page: Page, path: string): Promise<Buffer | null> {
-  const base64 = await page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = p.split('/');
-    try {
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(text);
-    } catch {
-      return null;
-    }
-  }, path);
+  const base64 = await page.evaluate(storedBase64, path);
   return base64 === null ? null : Buffer.from(base64, 'base64');
 }
 

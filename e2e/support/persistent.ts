@@ -37,6 +37,8 @@ export class PersistentBrowser {
     const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
     this._context = await chromium.launchPersistentContext(this.userDataDir, {
       ...phone,
+      // The whole screen of the phone, as the other flows have it.
+      viewport: { width: 412, height: 915 },
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,
       baseURL: this.baseURL,

@@ -1,25 +1,28 @@
 /** The app's storage as a test reads and seeds it: OPFS, straight from a page of the app's origin. */
 import type { Page } from '@playwright/test';
 
+/** In the page: every file under an OPFS directory (path from the OPFS root) with its text; null when missing. */
+export async function storedFiles(p: string): Promise<Record<string, string> | null> {
+  let dir = await navigator.storage.getDirectory();
+  try {
+    for (const part of p.split('/')) dir = await dir.getDirectoryHandle(part);
+  } catch {
+    return null;
+  }
+  const out: Record<string, string> = {};
+  const walk = async (d: FileSystemDirectoryHandle, prefix: string) => {
+    for await (const [name, handle] of (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      else out[prefix + name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+    }
+  };
+  await walk(dir, '');
+  return out;
+}
+
 /** Every file under an OPFS directory (path from the OPFS root), as relative path to its text; null when missing. */
 export async function tree(page: Page, path: string): Promise<Record<string, string> | null> {
-  return page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of p.split('/')) dir = await dir.getDirectoryHandle(part);
-    } catch {
-      return null;
-    }
-    const out: Record<string, string> = {};
-    const walk = async (d: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else out[prefix + name] = await (await (handle as FileSystemFileHandle).getFile()).text();
-      }
-    };
-    await walk(dir, '');
-    return out;
-  }, path);
+  return page.evaluate(storedFiles, path);
 }
 
 /** Writes files straight into the app's storage (the device's shared storage of its file service). */

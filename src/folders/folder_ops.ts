@@ -51,6 +51,7 @@ import { DBProvider } from '../db/Database';
 import { isPermissionDenied, type RecoveredRename } from '../platform/files';
 import { services } from '../platform/services';
 import { relativePathOf } from '../vault/file_kinds';
+import { lockStoreProblem } from '../vault/messages';
 import { isReachableFolderName, normaliseTypedName } from '../vault/paths';
 
 export type FolderScreen = 'home' | 'subFolder' | 'search';
@@ -430,16 +431,26 @@ export class FolderOps {
       if (isPermissionDenied(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
+    try {
+      // The lock rows must be able to follow the folder before anything moves.
+      await DBProvider.db.database;
+    } catch (error) {
+      const problem = lockStoreProblem(error);
+      if (problem !== undefined) alert(problem);
+      return;
+    }
     let locksMoved = false;
     let made: string;
+    let locksFailure: unknown;
     try {
       made = await files.rename(oldPath, newPath, {
         beforeFinish: async (to) => {
           try {
             await DBProvider.db.moveClientTree(oldPath, to);
             locksMoved = true;
-          } catch {
+          } catch (error) {
             // handled below, once the rename is over
+            locksFailure = error;
           }
         },
       });
@@ -451,6 +462,8 @@ export class FolderOps {
     if (!locksMoved) {
       // The lock rows could not follow: put the folder back under the name its locks know.
       await files.rename(made, oldPath).catch(() => undefined);
+      const problem = lockStoreProblem(locksFailure);
+      if (problem !== undefined) alert(problem);
       await this._refresh();
       return;
     }

@@ -31,7 +31,10 @@
  *   the store, or before `doneTyping` has gone false again (the shake of a wrong PIN, a second
  *   press of confirm), are held off.
  * - A failure of the store ends the run; `doneTyping` is cleared and the pad starts with an
- *   empty display, so the dialog is ready for a fresh entry. Nothing is shown.
+ *   empty display, so the dialog is ready for a fresh entry. Nothing is shown, unless the store
+ *   cannot start: the user is then told why (`lockStoreProblem`), and when that will not change
+ *   in this browser the dialog closes. A tap on a folder that the store cannot answer for tells
+ *   the same and opens nothing.
  * - A folder shown unlocked that has a lock row in the store (a listing that is out of date) is
  *   treated as locked: the code is checked against its row instead of adding a second lock.
  * - A folder shown locked whose lock row is gone is treated as unlocked: the dialog closes and
@@ -51,7 +54,9 @@ import { Client } from '../db/ClientModel';
 import { alert, encrypting, totalFileList } from '../global';
 import type { NumPadController } from '../numpad/numpad_controller';
 import type { Navigator } from '../ui/navigator';
+import { SqliteUnavailable } from '../platform/sqlite';
 import { foldersAbove, relativePathOf } from '../vault/file_kinds';
+import { lockStoreProblem } from '../vault/messages';
 import type { FolderScreen } from './folder_ops';
 
 /** How each screen's copy of the lock flow differs from the others. */
@@ -127,7 +132,12 @@ export interface LockFlowHost {
   changed(): void;
 }
 
-type RunOutcome = 'done' | 'storeFailed';
+/** A run that the store failed, with the store's failure. */
+class StoreFailed {
+  constructor(readonly error: unknown) {}
+}
+
+type RunOutcome = 'done' | StoreFailed;
 
 /**
  * The nearest folder above an entry that has a lock row, or undefined when none has: the lock
@@ -260,7 +270,9 @@ export class LockFlow {
     let ancestor: string | undefined;
     try {
       ancestor = await this._host.nav.hold(nearestLockedAncestor(path));
-    } catch {
+    } catch (error) {
+      // Whether a folder above is locked is unknown: nothing opens.
+      if (!this._detached) this._tellStoreProblem(error);
       return;
     }
     if (this._detached) return;
@@ -295,7 +307,9 @@ export class LockFlow {
     let row: Client | undefined;
     try {
       row = await DBProvider.db.getClient1(path);
-    } catch {
+    } catch (error) {
+      // Whether it is locked is unknown: it stays closed.
+      if (!this._detached) this._tellStoreProblem(error);
       return;
     }
     if (this._detached) return;
@@ -322,15 +336,16 @@ export class LockFlow {
     let outcome: RunOutcome;
     try {
       outcome = await this._run(code);
-    } catch {
-      outcome = 'storeFailed';
+    } catch (error) {
+      outcome = new StoreFailed(error);
     } finally {
       this._running = false;
     }
-    if (outcome === 'storeFailed') {
+    if (outcome instanceof StoreFailed) {
       // Ready for a fresh entry: no confirmation pending, an empty display.
       this._padGeneration++;
       this.controller.doneTyping = false;
+      if (this._tellStoreProblem(outcome.error) === 'lasting') this.closeDialog();
       this._host.changed();
     } else if (this.controller.doneTyping && !this._held) {
       // A new confirmation came while this run was waiting.
@@ -352,8 +367,8 @@ export class LockFlow {
     let row: Client | undefined;
     try {
       row = await db.getClient1(path);
-    } catch {
-      return 'storeFailed';
+    } catch (error) {
+      return new StoreFailed(error);
     }
     if (row === undefined && shown === '') return this._lock(path, code, session);
     if (row === undefined) {
@@ -372,8 +387,8 @@ export class LockFlow {
     let row: Client | undefined;
     try {
       row = await DBProvider.db.getClient1(pass.ancestor);
-    } catch {
-      return 'storeFailed';
+    } catch (error) {
+      return new StoreFailed(error);
     }
     const stillAsked = this._session === session;
     if (row === undefined) {
@@ -403,8 +418,8 @@ export class LockFlow {
     const sealed = encrypting(code);
     try {
       await DBProvider.db.newClient(new Client({ filename: path, password: sealed, locked: true }));
-    } catch {
-      return 'storeFailed';
+    } catch (error) {
+      return new StoreFailed(error);
     }
     this.controller.doneTyping = false;
     if (this._session === session) this.closeDialog();
@@ -439,6 +454,14 @@ export class LockFlow {
     // The listing runs beside the opened screen; nothing waits for it.
     if (this.config.afterPin === 'listing' || shown === '') void this._refresh();
     return 'done';
+  }
+
+  /** Tells the user when the store cannot start; says whether that lasts in this browser. */
+  private _tellStoreProblem(error: unknown): 'lasting' | 'passing' | undefined {
+    const message = lockStoreProblem(error);
+    if (message === undefined) return undefined;
+    alert(message);
+    return error instanceof SqliteUnavailable && error.lasting ? 'lasting' : 'passing';
   }
 
   private async _refresh(): Promise<void> {

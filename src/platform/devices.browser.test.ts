@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserCamera, inputOpensCamera, setCameraViewOpener } from './camera.browser';
 import { BrowserLauncher } from './launcher.browser';
 import { BrowserOrientation } from './orientation.browser';
-import { BrowserStoragePermission } from './permission.browser';
+import { StorageUnavailable } from './files';
+import { BrowserStoragePermission, NO_PRIVATE_FILE_SYSTEM } from './permission.browser';
 import { BrowserFilePicker } from './picker.browser';
 import { LocalPreferenceStore } from './preferences.local';
 import { BrowserShareSheet } from './share.browser';
@@ -53,8 +54,34 @@ describe('LocalPreferenceStore', () => {
 
 describe('BrowserStoragePermission and BrowserOrientation', () => {
   it('grants storage where OPFS works, whatever persistence says', async () => {
-    vi.spyOn(navigator.storage, 'persist').mockResolvedValue(false);
+    vi.spyOn(navigator.storage, 'persisted').mockResolvedValue(false);
+    const persist = vi.spyOn(navigator.storage, 'persist').mockResolvedValue(false);
     expect(await new BrowserStoragePermission().request()).toBe(true);
+    await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+  });
+
+  it('grants at once while the answer on persistence never comes, and asks it once at a time', async () => {
+    vi.spyOn(navigator.storage, 'persisted').mockResolvedValue(false);
+    const persist = vi
+      .spyOn(navigator.storage, 'persist')
+      .mockReturnValue(new Promise<boolean>(() => undefined));
+    const permission = new BrowserStoragePermission();
+    expect(await permission.request()).toBe(true);
+    expect(await permission.request()).toBe(true);
+    await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+  });
+
+  it('tells what is missing in a browser without a private file system', async () => {
+    const storage = navigator.storage as { getDirectory?: unknown };
+    storage.getDirectory = undefined;
+    try {
+      await expect(new BrowserStoragePermission().request()).rejects.toEqual(
+        new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM),
+      );
+    } finally {
+      delete storage.getDirectory;
+    }
+    expect(typeof navigator.storage.getDirectory).toBe('function');
   });
 
   it('denies storage when OPFS refuses', async () => {

@@ -6,7 +6,10 @@ export interface PreferenceStore {
 }
 
 export interface StoragePermission {
-  /** Asks for the storage permission; true when granted. */
+  /**
+   * Asks for the storage permission; true when granted. Fails with `StorageUnavailable` (files.ts) where
+   * the device has no storage the app can use at all, so that no grant could ever help.
+   */
   request(): Promise<boolean>;
 }
 

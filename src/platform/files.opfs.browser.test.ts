@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FileFailure, failureText, isPermissionDenied } from './files';
 import { compareNames, OpfsFileService, reasonOf, sortByName } from './files.opfs';
 import { permissionDenied, quotaExceeded, withFaults } from './faults';
+import { browserWriters } from './opfs/file_writer';
 
 const HOME = 'storage/emulated/0/Home';
 const bases: string[] = [];
@@ -71,10 +72,13 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
   throw new Error('expected a failure');
 }
 
-/** A stream that hands out the chunks and then, if asked, fails; `gate` holds it before the end. */
+/**
+ * A stream that hands out the chunks and then, if asked, fails; `gate` holds it before the end,
+ * and `atGate` is called once the reader is held there (every chunk has been taken).
+ */
 function chunked(
   chunks: Uint8Array[],
-  options: { failAtEnd?: boolean; gate?: Promise<void> } = {},
+  options: { failAtEnd?: boolean; gate?: Promise<void>; atGate?: () => void } = {},
 ): ReadableStream<Uint8Array> {
   let i = 0;
   return new ReadableStream<Uint8Array>({
@@ -83,6 +87,7 @@ function chunked(
         controller.enqueue(chunks[i++]!);
         return;
       }
+      options.atGate?.();
       if (options.gate) await options.gate;
       if (options.failAtEnd) controller.error(new Error('source broke'));
       else controller.close();
@@ -356,6 +361,43 @@ describe('rename', () => {
     expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
   });
 
+  it('completes a cut-off rename where a directory it cannot empty is refused as WebKit refuses it', async () => {
+    const { files, base } = freshService({
+      onRenameProgress: (moved) => {
+        if (moved === 1) throw new Error('tab closed');
+      },
+    });
+    await files.createDirectory(HOME);
+    const from = `${HOME}/Photos`;
+    await files.createDirectory(from);
+    for (let i = 0; i < 3; i++) await files.writeBytes(`${from}/p${i}.jpg`, bytes(100 + i, i));
+    await expect(files.rename(from, `${HOME}/Pictures`)).rejects.toBeInstanceOf(FileFailure);
+    // Meanwhile a file of the same name arrived in the new folder: that one stays where it is.
+    await files.writeText(`${HOME}/Pictures/p2.jpg`, 'newer');
+
+    // WebKit answers the removal of a directory that still holds something with UnknownError.
+    const proto = FileSystemDirectoryHandle.prototype;
+    const realRemove = proto.removeEntry;
+    proto.removeEntry = async function (this: FileSystemDirectoryHandle, name, options) {
+      try {
+        return await realRemove.call(this, name, options);
+      } catch (error) {
+        if ((error as DOMException).name !== 'InvalidModificationError') throw error;
+        throw new DOMException('The operation failed for an unknown transient reason', 'UnknownError');
+      }
+    };
+    try {
+      await new OpfsFileService({ base }).recover();
+    } finally {
+      proto.removeEntry = realRemove;
+    }
+    const next = new OpfsFileService({ base });
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+    expect((await next.listEntries(from)).map((e) => e.name)).toEqual(['p2.jpg']);
+    expect(await next.readText(`${HOME}/Pictures/p2.jpg`)).toBe('newer');
+    expect((await next.listEntries(`${HOME}/Pictures`)).map((e) => e.name)).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg']);
+  });
+
   it('runs beforeFinish once the content has moved, and hands a cut-off rename to onRecovered at the next start', async () => {
     const { files, base } = freshService();
     await files.createDirectory(HOME);
@@ -417,8 +459,8 @@ describe('rename', () => {
     const staged = await (
       await rawDir(base, '.quorvel/staging')
     ).getFileHandle('0-stale.part', { create: true });
-    const w = await staged.createWritable();
-    await w.write('half');
+    const w = await browserWriters().open(staged, [base, '.quorvel', 'staging', '0-stale.part']);
+    await w.write(new TextEncoder().encode('half'));
     await w.close();
 
     await new OpfsFileService({ base }).recover();
@@ -513,8 +555,12 @@ describe('stopping, when another tab takes the storage over', () => {
     await files.writeText(path, 'old content');
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
-    const writing = rejection(files.writeStream(path, chunked([bytes(64 * 1024, 1)], { gate })));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    let held!: () => void;
+    const atGate = new Promise<void>((resolve) => (held = resolve));
+    const writing = rejection(files.writeStream(path, chunked([bytes(64 * 1024, 1)], { gate, atGate: held })));
+    // The write is under way: its chunk is taken and it waits for the rest of its source.
+    await atGate;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     let stopped = false;
     const stopping = files.stop(takenOver).then(() => void (stopped = true));
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,5 +1,7 @@
-import { FileFailure, PERMISSION_DENIED } from './files';
+import { FileFailure, PERMISSION_DENIED, StorageUnavailable } from './files';
 import type { DirEntry, FileService, RecoverOptions, RenameOptions, WriteStreamOptions } from './files';
+import { browserWriters, type FileWriter, type FileWriters } from './opfs/file_writer';
+import { NO_PRIVATE_FILE_SYSTEM } from './permission.browser';
 
 /**
  * The file service on the browser's private file system (OPFS).
@@ -27,6 +29,8 @@ export interface OpfsFileServiceOptions {
    * then completes it.
    */
   onRenameProgress?: (moved: number) => void;
+  /** How file content is written; by default what this browser offers (see `browserWriters`). */
+  writers?: FileWriters;
 }
 
 export const SHARED_STORAGE = 'storage/emulated/0';
@@ -37,7 +41,8 @@ const STAGING = 'staging';
 /** Directory handles kept at most; beyond that they are all forgotten and walked again. */
 const MAX_KEPT_DIRECTORIES = 4096;
 
-// File handles can move themselves (Chromium); the DOM typings do not know it yet.
+// File handles can move themselves; the DOM typings do not know it yet. Always with the target
+// directory: WebKit refuses the form with the new name alone ("Not enough arguments").
 interface MovableFileHandle extends FileSystemFileHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
@@ -224,7 +229,7 @@ const DISCARD_RETRIES_MS = [5, 10, 20, 40, 80];
 async function discardStaged(
   staging: FileSystemDirectoryHandle,
   name: string,
-  writable: FileSystemWritableFileStream | undefined,
+  writable: FileWriter | undefined,
 ): Promise<void> {
   if (writable) {
     await writable
@@ -270,6 +275,7 @@ type Child =
 export class OpfsFileService implements FileService {
   private readonly _baseSegments: string[];
   private readonly _onRenameProgress: ((moved: number) => void) | undefined;
+  private readonly _writers: FileWriters;
   private _ready: Promise<FileSystemDirectoryHandle> | undefined;
   private _opfsRoot: Promise<FileSystemDirectoryHandle> | undefined;
   private _documentsDir: Promise<FileSystemDirectoryHandle> | undefined;
@@ -290,6 +296,7 @@ export class OpfsFileService implements FileService {
       throw fileFailure('Invalid storage base', base, 'Invalid argument');
     }
     this._onRenameProgress = options.onRenameProgress;
+    this._writers = options.writers ?? browserWriters();
   }
 
   /**
@@ -561,7 +568,7 @@ export class OpfsFileService implements FileService {
 
   async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
     await this._writeAtomic(path, false, async (w) => {
-      await w.write(data as FileSystemWriteChunkType);
+      await w.write(data);
     });
   }
 
@@ -583,7 +590,7 @@ export class OpfsFileService implements FileService {
           const { done, value } = await reader.read();
           if (done) break;
           this._goOn();
-          await w.write(value as FileSystemWriteChunkType);
+          await w.write(value);
           bytes += value.byteLength;
           options.onProgress?.(bytes);
         }
@@ -687,6 +694,8 @@ export class OpfsFileService implements FileService {
   /** The browser's private file system, asked for once. */
   private _opfs(): Promise<FileSystemDirectoryHandle> {
     if (!this._opfsRoot) {
+      if (typeof navigator.storage?.getDirectory !== 'function')
+        return Promise.reject(new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM));
       const asked = navigator.storage.getDirectory();
       this._opfsRoot = asked;
       asked.catch(() => {
@@ -816,6 +825,11 @@ export class OpfsFileService implements FileService {
     return segs;
   }
 
+  /** The place of a file of a private directory, from the OPFS root. */
+  private _privatePath(directory: string, name: string): string[] {
+    return [...this._baseSegments, PRIVATE_DIRECTORY, directory, name];
+  }
+
   private _private(name: string): Promise<FileSystemDirectoryHandle> {
     let found = this._privateDirs.get(name);
     if (!found) {
@@ -905,7 +919,7 @@ export class OpfsFileService implements FileService {
   private _writeAtomic(
     path: string,
     createNew: boolean,
-    produce: (w: FileSystemWritableFileStream) => Promise<void>,
+    produce: (w: FileWriter) => Promise<void>,
   ): Promise<void> {
     return this._work(async () => {
       const what = 'Cannot open file';
@@ -927,7 +941,8 @@ export class OpfsFileService implements FileService {
       const made = this._private(STAGING).then(async (dir) => {
         staging = dir;
         const staged = (await dir.getFileHandle(stagedName, { create: true })) as MovableFileHandle;
-        return { staged, writable: await staged.createWritable() };
+        const writable = await this._writers.open(staged, this._privatePath(STAGING, stagedName));
+        return { staged, writable };
       });
       let parent: FileSystemDirectoryHandle;
       try {
@@ -938,7 +953,7 @@ export class OpfsFileService implements FileService {
         throw error;
       }
       // The writer until it has closed.
-      let open: FileSystemWritableFileStream | undefined;
+      let open: FileWriter | undefined;
       try {
         const { staged, writable } = await made;
         open = writable;
@@ -980,9 +995,16 @@ export class OpfsFileService implements FileService {
     const recordName = randomName('.json');
     const record: RenameRecord = { from: fromSegs.join('/'), to: toSegs.join('/') };
     const recordHandle = await journal.getFileHandle(recordName, { create: true });
-    const w = await recordHandle.createWritable();
-    await w.write(JSON.stringify(record));
-    await w.close();
+    const w = await this._writers.open(recordHandle, this._privatePath(JOURNAL, recordName));
+    try {
+      await w.write(new TextEncoder().encode(JSON.stringify(record)));
+      await w.close();
+    } catch (error) {
+      // Nothing has moved yet: the rename fails as a whole, and leaves no record behind.
+      await w.abort().catch(() => undefined);
+      await journal.removeEntry(recordName).catch(() => undefined);
+      throw error;
+    }
     const target = await targetParent.getDirectoryHandle(targetName, { create: true });
     const counter = { moved: 0 };
     await this._moveTree(source, target, counter);
@@ -1042,8 +1064,21 @@ export class OpfsFileService implements FileService {
     try {
       await parent.removeEntry(name);
     } catch (error) {
-      if (errorName(error) !== 'InvalidModificationError' && !isMissing(error)) throw error;
+      if (errorName(error) === 'InvalidModificationError' || isMissing(error)) return;
+      // WebKit refuses a directory that is not empty with a plain UnknownError.
+      if (errorName(error) === 'UnknownError' && (await this._holdsEntries(parent, name))) return;
+      throw error;
     }
+  }
+
+  private async _holdsEntries(parent: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+    try {
+      const dir = await parent.getDirectoryHandle(name);
+      for await (const _ of dir.keys()) return true;
+    } catch {
+      // gone or not a directory: nothing was kept back
+    }
+    return false;
   }
 
   private async _readRecord(

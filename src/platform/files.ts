@@ -20,6 +20,17 @@ export class FileFailure extends Error {
   }
 }
 
+/**
+ * The device has no storage the app can use at all (a browser without a private file system):
+ * `message` tells the user what is missing. No grant and no retry can help.
+ */
+export class StorageUnavailable extends FileFailure {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StorageUnavailable';
+  }
+}
+
 /** The text of any thrown value, for the "does it contain Permission denied" tests. */
 export function failureText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;

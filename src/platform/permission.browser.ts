@@ -1,24 +1,45 @@
 import type { StoragePermission } from './devices';
+import { StorageUnavailable } from './files';
+
+/** What the user is told in a browser that has no private file system at all. */
+export const NO_PRIVATE_FILE_SYSTEM =
+  'This browser has no private file system (OPFS), where Quorvel keeps your folders and files: open Quorvel in a current Chrome, Firefox or Safari.';
 
 /**
  * The storage permission of a browser: granted when the private file system can be used. It also
- * asks for persistent storage, so the browser keeps the files under storage pressure; a refusal
- * of that (headless browsers always refuse) is no denial.
+ * asks for persistent storage, so the browser keeps the files under storage pressure, but never
+ * waits for that answer: some browsers leave it pending until the user answers a prompt of their
+ * own (Firefox, and in a headless run for ever), and a refusal (headless browsers always refuse)
+ * is no denial either.
  */
 export class BrowserStoragePermission implements StoragePermission {
+  private _asking: Promise<void> | undefined;
+
   async request(): Promise<boolean> {
+    if (typeof navigator.storage?.getDirectory !== 'function')
+      throw new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM);
     try {
-      if (!navigator.storage?.getDirectory) return false;
       await navigator.storage.getDirectory();
     } catch {
       return false;
     }
-    try {
-      if (navigator.storage.persisted && !(await navigator.storage.persisted()))
-        await navigator.storage.persist?.();
-    } catch {
-      // Persistence is a wish, not a condition.
-    }
+    this._askPersistence();
     return true;
+  }
+
+  /** Asks for persistent storage once at a time, without anyone waiting for the answer. */
+  private _askPersistence(): void {
+    if (this._asking) return;
+    const storage = navigator.storage;
+    const asking = (async () => {
+      if (typeof storage.persisted === 'function' && (await storage.persisted())) return;
+      await storage.persist?.();
+    })();
+    this._asking = asking;
+    asking
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._asking === asking) this._asking = undefined;
+      });
   }
 }

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { withoutSyncAccessHandles } from './engine_gaps';
+import { SqliteUnavailable } from './sqlite';
 import { SqliteFailure, WorkerSqliteService } from './sqlite.opfs';
+import { MISSING_SYNC_HANDLES, POOL_CHECK_PREFIX } from './sqlite_start';
 
 const pools: string[] = [];
 const services: WorkerSqliteService[] = [];
@@ -112,5 +115,60 @@ describe('WorkerSqliteService', () => {
     const taken = await taking;
     expect((await taken.execute('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
     await expect(db.execute('SELECT 1')).rejects.toBeInstanceOf(SqliteFailure);
+  });
+});
+
+describe('a browser whose private file system gives no sync access handles', () => {
+  const RealWorker = globalThis.Worker;
+  afterEach(() => {
+    globalThis.Worker = RealWorker;
+  });
+
+  async function rootNames(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    return names;
+  }
+
+  it.each(['refused', 'missing'] as const)(
+    'handles %s: the start fails for good, naming the feature, and leaves no file behind',
+    async (how) => {
+      const root = await navigator.storage.getDirectory();
+      // What an earlier start in such a browser left: the pool's check files.
+      const leftover = `${POOL_CHECK_PREFIX}${crypto.randomUUID()}`;
+      await root.getFileHandle(leftover, { create: true });
+      withoutSyncAccessHandles(how);
+      const pool = `sqlite-test-${crypto.randomUUID()}`;
+      const sqlite = freshService(pool);
+
+      const failure = await sqlite.openDatabase(PATH, SCHEMA).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(SqliteUnavailable);
+      expect(failure).toMatchObject({ missing: MISSING_SYNC_HANDLES, lasting: true });
+      // Asked again, it answers at once with the same refusal rather than trying again.
+      await expect(sqlite.openDatabase(PATH, SCHEMA)).rejects.toMatchObject({ lasting: true });
+
+      const names = await rootNames();
+      expect(
+        names.filter((n) => n.startsWith(POOL_CHECK_PREFIX) || n.startsWith('.quorvel-sync-probe-')),
+      ).toEqual([]);
+      expect(names).not.toContain(pool);
+    },
+  );
+
+  it('keeps a pool that holds a database when the handles are refused later', async () => {
+    const pool = `sqlite-test-${crypto.randomUUID()}`;
+    const first = freshService(pool);
+    await (await first.openDatabase(PATH, SCHEMA)).execute('INSERT INTO t (name) VALUES (?)', ['kept']);
+    await first.shutdown();
+
+    withoutSyncAccessHandles('refused');
+    await expect(freshService(pool).openDatabase(PATH, SCHEMA)).rejects.toMatchObject({ lasting: true });
+    globalThis.Worker = RealWorker;
+
+    const db = await freshService(pool).openDatabase(PATH, SCHEMA);
+    expect((await db.execute('SELECT name FROM t ORDER BY id')).rows).toEqual([
+      { name: 'made on creation' },
+      { name: 'kept' },
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { SqliteUnavailable } from './sqlite';
 import type { OpenOptions, SqlDatabase, SqliteService, SqlResult, SqlStatement, SqlValue } from './sqlite';
 import type { SqliteAnswer, SqliteReply, SqliteRequest } from './sqlite_protocol';
 
@@ -28,7 +29,9 @@ function compileEngine(): Promise<WebAssembly.Module | undefined> {
   if (!compiledEngine) {
     compiledEngine =
       typeof WebAssembly === 'object' && typeof WebAssembly.compileStreaming === 'function'
-        ? WebAssembly.compileStreaming(fetch(engineUrl, { credentials: 'same-origin' })).catch(() => undefined)
+        ? WebAssembly.compileStreaming(fetch(engineUrl, { credentials: 'same-origin' })).catch(
+            () => undefined,
+          )
         : Promise.resolve(undefined);
   }
   return compiledEngine;
@@ -132,11 +135,13 @@ export class WorkerSqliteService implements SqliteService {
       if (!pending) return;
       this._pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply.value);
+      else if (reply.start)
+        pending.reject(new SqliteUnavailable(reply.error, reply.start.missing, reply.start.lasting));
       else pending.reject(new SqliteFailure(reply.error));
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this._failAll(event.message || 'SQLite worker failed to start');
+      this._failAll(event.message || 'SQLite worker failed to start', true);
       if (this._worker === worker) {
         worker.terminate();
         this._worker = undefined;
@@ -164,10 +169,12 @@ export class WorkerSqliteService implements SqliteService {
     return worker;
   }
 
-  private _failAll(message: string): void {
+  /** Fails every pending request; `starting` when the worker itself could not run. */
+  private _failAll(message: string, starting = false): void {
     const pending = [...this._pending.values()];
     this._pending.clear();
-    for (const p of pending) p.reject(new SqliteFailure(message));
+    for (const p of pending)
+      p.reject(starting ? new SqliteUnavailable(message, undefined, false) : new SqliteFailure(message));
   }
 }
 

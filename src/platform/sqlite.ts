@@ -29,6 +29,22 @@ export interface SqlDatabase {
   close(): Promise<void>;
 }
 
+/**
+ * The database could not start. `missing` names, in plain words, the browser feature it lacks
+ * ("a private file system (OPFS)", …) when that is the reason; `lasting` tells a refusal that will
+ * not change in this browser from one that may pass (files held by another tab a moment longer).
+ */
+export class SqliteUnavailable extends Error {
+  constructor(
+    message: string,
+    readonly missing: string | undefined,
+    readonly lasting: boolean,
+  ) {
+    super(message);
+    this.name = 'SqliteUnavailable';
+  }
+}
+
 export interface SqliteService {
   /** Opens (or gives the already open connection of) the database at a path. */
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase>;

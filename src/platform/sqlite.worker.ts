@@ -7,6 +7,16 @@ import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlStatement, SqlValue } from './sqlite';
 import type { SqliteAnswer, SqliteReply, SqliteRequest } from './sqlite_protocol';
+import {
+  lastingFailure,
+  MISSING_SYNC_HANDLES,
+  missingFeature,
+  passingFailure,
+  probeSyncHandles,
+  refusalLasts,
+  StartError,
+  tidyFailedPool,
+} from './sqlite_start';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; request: SqliteRequest }>) => void) | null;
@@ -74,31 +84,47 @@ function initModule(): Promise<Sqlite3Static> {
 
 async function start(): Promise<Engine> {
   if (poolDirectory === undefined) throw new Error('SQLite worker was not initialised');
-  const sqlite3 = await initModule();
-  // Another tab may still be letting go of the pool; its handles are exclusive.
-  let lastError: unknown;
-  for (let attempt = 0; attempt < INIT_ATTEMPTS; attempt++) {
-    try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({
-        name: POOL_NAME,
-        directory: poolDirectory,
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-      return { sqlite3, pool };
-    } catch (error) {
-      lastError = error;
-      await delay(INIT_RETRY_MS);
+  const directory = poolDirectory;
+  try {
+    const missing = missingFeature();
+    if (missing) throw lastingFailure(missing);
+    const sqlite3 = await initModule();
+    // Another tab may still be letting go of the pool; its handles are exclusive. A refusal
+    // that will not pass is not tried again.
+    let lastError: unknown;
+    for (let attempt = 0; attempt < INIT_ATTEMPTS; attempt++) {
+      try {
+        await probeSyncHandles();
+        const pool = await sqlite3.installOpfsSAHPoolVfs({
+          name: POOL_NAME,
+          directory,
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+        return { sqlite3, pool };
+      } catch (error) {
+        if (error instanceof StartError) throw error;
+        if (refusalLasts(error)) throw lastingFailure(MISSING_SYNC_HANDLES, error);
+        lastError = error;
+        await delay(INIT_RETRY_MS);
+      }
     }
+    throw passingFailure(lastError);
+  } catch (error) {
+    const failure = error instanceof StartError ? error : passingFailure(error);
+    if (failure.failure.lasting) await tidyFailedPool(directory).catch(() => undefined);
+    throw failure;
   }
-  throw lastError;
 }
 
 function ready(): Promise<Engine> {
   if (!engine) {
-    engine = start();
-    engine.catch(() => {
-      engine = undefined;
+    const starting = start();
+    engine = starting;
+    starting.catch((error: unknown) => {
+      // A refusal that lasts is given to every later request at once.
+      if (error instanceof StartError && error.failure.lasting) return;
+      if (engine === starting) engine = undefined;
     });
   }
   return engine;
@@ -222,6 +248,7 @@ scope.onmessage = (event) => {
       reply = { id, ok: true, value: await handle(request) };
     } catch (error) {
       reply = { id, ok: false, error: errorText(error) };
+      if (error instanceof StartError) reply.start = error.failure;
     }
     scope.postMessage(reply);
   });

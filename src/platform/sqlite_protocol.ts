@@ -12,5 +12,12 @@ export type SqliteRequest =
 
 export type SqliteAnswer = SqlResult | SqlResult[] | null;
 
+/** Why the database could not start (see `SqliteUnavailable`). */
+export interface StartFailure {
+  missing: string | undefined;
+  lasting: boolean;
+}
+
 export type SqliteReply =
-  { id: number; ok: true; value: SqliteAnswer } | { id: number; ok: false; error: string };
+  | { id: number; ok: true; value: SqliteAnswer }
+  | { id: number; ok: false; error: string; start?: StartFailure };

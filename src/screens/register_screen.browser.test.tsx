@@ -3,7 +3,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
+import { StorageUnavailable } from '../platform/files';
 import { withFaults } from '../platform/faults';
+import { NO_PRIVATE_FILE_SYSTEM } from '../platform/permission.browser';
 import { LocalPreferenceStore } from '../platform/preferences.local';
 import { overrideServices, services } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
@@ -142,15 +144,16 @@ describe('welcome screen', () => {
     expect(getComputedStyle(getStarted().element()).backgroundColor).toBe('rgb(65, 185, 253)');
   });
 
-  it('refused permission: the toast, nothing stored, the welcome screen stays', async () => {
-    overrideServices({
-      permission: withFaults(services().permission, () => new DOMException('Refused', 'NotAllowedError')),
-    });
+  it.each([
+    ['refused', () => new DOMException('Refused', 'NotAllowedError'), 'Please Grant Storage Permissions'],
+    ['no storage at all', () => new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM), NO_PRIVATE_FILE_SYSTEM],
+  ])('%s permission: the toast, nothing stored, the welcome screen stays', async (_, failure, message) => {
+    overrideServices({ permission: withFaults(services().permission, failure) });
     start();
     await terms().click();
     await policy().click();
     await getStarted().click();
-    await vi.waitFor(() => expect(t.services.toaster.current?.message).toBe('Please Grant Storage Permissions'));
+    await vi.waitFor(() => expect(t.services.toaster.current?.message).toBe(message));
     expect(storage.getItem('login')).toBeNull();
     expect(nav.stack.length).toBe(1);
     await expect.element(terms()).toBeChecked();

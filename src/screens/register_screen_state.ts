@@ -8,6 +8,7 @@
  * - `getLogin()`, `setLogin()`, `requestPermission()`.
  */
 import { alert, mainUrl, policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
+import { StorageUnavailable } from '../platform/files';
 import { services } from '../platform/services';
 import { ChangeNotifier } from '../ui/change_notifier';
 import type { Navigator, ScreenState } from '../ui/navigator';
@@ -99,14 +100,17 @@ export class RegisterPageState extends ChangeNotifier implements ScreenState {
   /** Asks for the storage permission; when granted, remembers it and opens the home screen. */
   async requestPermission(): Promise<void> {
     let granted: boolean;
+    let missing: string | undefined;
     try {
       granted = (await services().permission.request()) === true;
-    } catch {
+    } catch (error) {
       granted = false;
+      // No grant could help: the user is told what the browser lacks instead.
+      if (error instanceof StorageUnavailable) missing = error.message;
     }
     if (this._disposed) return;
     if (!granted) {
-      alert(PERMISSION_MESSAGE);
+      alert(missing ?? PERMISSION_MESSAGE);
       return;
     }
     void this.setLogin().catch(() => undefined);

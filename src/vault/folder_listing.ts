@@ -7,7 +7,7 @@ import { services } from '../platform/services';
 import { afterFrame } from '../ui/frames';
 import { getFileIcon } from './file_kinds';
 import { currentLockHints, hintedLockText, lockedNamesIn, settleLockTexts } from './lock_hints';
-import { DIRECTORY_DENIED } from './messages';
+import { DIRECTORY_DENIED, tellLockStoreProblemOnce } from './messages';
 import { moveItem, type ListingOptions } from './root_listing';
 
 export type { ListingOptions } from './root_listing';
@@ -87,6 +87,7 @@ export class FolderListing {
       else await this._lookUpEach(rows, owns);
     } catch (error) {
       if ((current() || owns()) && isPermissionDenied(error)) alert(DIRECTORY_DENIED);
+      else tellLockStoreProblemOnce(error);
     } finally {
       // A listing that ends without filling the lists still tells that nothing more is coming.
       if (!this._listed && current()) {

@@ -3,6 +3,8 @@ import { DBProvider } from '../db/Database';
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
 import { permissionDenied, quotaExceeded, withFaults } from '../platform/faults';
+import { OpfsFileService } from '../platform/files.opfs';
+import { NO_PRIVATE_FILE_SYSTEM } from '../platform/permission.browser';
 import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { FolderListing } from './folder_listing';
@@ -100,6 +102,21 @@ describe('root listing', () => {
     expect(toast()).toBe(STORAGE_DENIED);
     expect(listing.shownRows).toEqual([]);
     expect(await t.services.files.directoryExists(ROOT)).toBe(false);
+  });
+
+  it('in a browser without a private file system, tells the user what is missing and lists nothing', async () => {
+    const storage = navigator.storage as { getDirectory?: unknown };
+    storage.getDirectory = undefined;
+    try {
+      overrideServices({ files: new OpfsFileService({ base: t.base }) });
+      const listing = new RootListing(() => undefined);
+      await listing.getFiles();
+      expect(toast()).toBe(NO_PRIVATE_FILE_SYSTEM);
+      expect(listing.listed).toBe(true);
+      expect(listing.shownRows).toEqual([]);
+    } finally {
+      delete storage.getDirectory;
+    }
   });
 
   it.each([

@@ -1,12 +1,12 @@
 import { DBProvider } from '../db/Database';
 import { alert, mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
-import { isPermissionDenied, type DirEntry } from '../platform/files';
+import { isPermissionDenied, StorageUnavailable, type DirEntry } from '../platform/files';
 import { services } from '../platform/services';
 import { afterPaint } from '../ui/frames';
 import { entryName, isFileName, relativePathOf } from './file_kinds';
 import { currentLockHints, hintedLockText, lockedNamesIn, settleLockTexts } from './lock_hints';
-import { DIRECTORY_DENIED, STORAGE_DENIED } from './messages';
+import { DIRECTORY_DENIED, STORAGE_DENIED, tellLockStoreProblemOnce } from './messages';
 
 /** One folder of the storage root with its lock text ("" or the sealed PIN of its lock row). */
 export interface FolderRow {
@@ -129,6 +129,9 @@ export class RootListing {
       else await this._lookUpEach(folders, owns);
     } catch (error) {
       if ((current() || owns()) && isPermissionDenied(error)) alert(DIRECTORY_DENIED);
+      // Nothing can be kept in this browser: the user is told what it lacks.
+      else if ((current() || owns()) && error instanceof StorageUnavailable) alert(error.message);
+      else tellLockStoreProblemOnce(error);
     } finally {
       // A listing that ends without filling the lists still tells that nothing more is coming.
       if (!this._listed && current()) {

@@ -13,6 +13,8 @@ import { PadDriver, recordToasts } from '../../folders/testing';
 import { FileInfo1 } from '../../models/fileInfo1';
 import { permissionDenied, withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
+import { SqliteUnavailable } from '../../platform/sqlite';
+import { MISSING_SYNC_HANDLES } from '../../platform/sqlite_start';
 import { setUpTestServices } from '../../platform/test_services';
 import { Navigator } from '../../ui/navigator';
 import { HomePageState } from './home_screen_state';
@@ -435,6 +437,50 @@ describe('the lock flow', () => {
     pad.enter('4321');
     await expect.poll(() => home.lock.dialogOpen).toBe(false);
     expect(await lockRowsOf(mainUrl + 'Work')).toEqual([encrypting('4321')]);
+  });
+
+  it.each([
+    [
+      'for good',
+      true,
+      'Folders cannot be opened or locked in this browser: it does not offer ' + MISSING_SYNC_HANDLES + '.',
+    ],
+    [
+      'for now',
+      false,
+      'Folders cannot be opened or locked right now: the folder locks did not start. Please try again in a moment.',
+    ],
+  ])('tells why when the store cannot start (%s) and opens nothing', async (_, lasting, message) => {
+    await folders('Work');
+    const sqlite = services().sqlite;
+    await DBProvider.reset();
+    overrideServices({
+      sqlite: withFaults(sqlite, (m) =>
+        m === 'openDatabase'
+          ? new SqliteUnavailable('refused', lasting ? MISSING_SYNC_HANDLES : undefined, lasting)
+          : undefined,
+      ),
+    });
+    // A tap on a folder whose lock cannot be read: it stays closed.
+    await home.tapName(0);
+    expect(toasts).toEqual([message]);
+    expect(nav.routes).toHaveLength(1);
+
+    // Locking it: told again; a refusal for good closes the dialog, one for now keeps a fresh pad.
+    home.tapLock(0);
+    pad.enter('1234');
+    await expect.poll(() => toasts).toEqual([message, message]);
+    expect(home.lock.dialogOpen).toBe(!lasting);
+    expect(home.controller.doneTyping).toBe(false);
+    if (!lasting) expect(pad.display).toBe('');
+
+    // A rename would leave its locks behind: nothing moves.
+    home.showAlertDialogMore(0);
+    home.folders.moreRename();
+    await enterName('Other');
+    await expect.poll(() => toasts).toHaveLength(3);
+    expect(toasts[2]).toBe(message);
+    expect(await rootNames()).toEqual(['Work']);
   });
 
   it('treats a folder shown as locked whose lock row is gone as unlocked, and lists again', async () => {

@@ -1,0 +1,267 @@
+/**
+ * The user steps of driver.ts carried out by puppeteer-core in Debian's Firefox ESR over WebDriver
+ * BiDi, with Firefox's own preferences (a fresh profile; puppeteer only turns off updates,
+ * telemetry and the like). Controls are found by role and accessible name with an in-page query
+ * (aria_query.ts: puppeteer's ARIA query over BiDi now and then never answered while the
+ * accessibility tree changed); taps are touch actions.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type BrowserContext, type ElementHandle, type Page } from 'puppeteer-core';
+import { queryAll, type QueryStep } from './aria_query';
+import { describe, isControl, stepDone, WAIT_MS, type Driver, type Target } from './driver';
+
+/** The phone the flows run on, unless the project gives another size: a Pixel 7 held upright. */
+const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+const POLL_MS = 50;
+export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+
+/**
+ * Firefox as a user has it. The one preference set back is one of puppeteer's own: it makes
+ * Firefox dismiss every file picker at once, which the page sees as a cancel before a file can
+ * be given; the flows give the file to the open picker instead, as WebDriver BiDi lets them.
+ */
+export function launchFirefox(): Promise<Browser> {
+  return puppeteer.launch({
+    browser: 'firefox',
+    executablePath: FIREFOX_PATH,
+    headless: true,
+    extraPrefsFirefox: { 'remote.bidi.dismiss_file_pickers.enabled': false },
+  });
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, POLL_MS));
+
+/** In the page: whether a finger tapping the element's centre would touch it (self-contained). */
+async function readyForTouch(el: Element): Promise<boolean> {
+  el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  const before = el.getBoundingClientRect();
+  await frame();
+  await frame();
+  const after = el.getBoundingClientRect();
+  const still = ['x', 'y', 'width', 'height'].every(
+    (key) => Math.abs(before[key as 'x'] - after[key as 'x']) < 0.5,
+  );
+  if (!still || after.width === 0 || after.height === 0) return false;
+  const hit = document.elementFromPoint(after.left + after.width / 2, after.top + after.height / 2);
+  return hit !== null && (hit === el || el.contains(hit));
+}
+
+export class FirefoxDriver implements Driver {
+  readonly engine = 'firefox';
+  readonly errors: string[] = [];
+  private _page!: Page;
+  private readonly _initScripts: [(arg: never) => void, unknown][] = [];
+  private readonly _files: string[] = [];
+
+  private constructor(
+    private readonly _context: BrowserContext,
+    private readonly _baseURL: string,
+    private readonly _size: { width: number; height: number },
+  ) {}
+
+  static async open(
+    browser: Browser,
+    baseURL: string,
+    size: { width: number; height: number } = PHONE,
+  ): Promise<FirefoxDriver> {
+    const driver = new FirefoxDriver(await browser.createBrowserContext(), baseURL, size);
+    await driver._newPage();
+    return driver;
+  }
+
+  async goto(path = ''): Promise<void> {
+    await this._page.goto(new URL(path, this._baseURL).href);
+    await stepDone(this);
+  }
+
+  async reload(): Promise<void> {
+    await this._page.reload();
+    await stepDone(this);
+  }
+
+  async back(): Promise<void> {
+    // The app's screens are entries of the tab's history within one document.
+    await this._page.evaluate(() => history.back());
+    await stepDone(this);
+  }
+
+  async tap(target: Target): Promise<void> {
+    await (await this._one(target)).tap();
+    await stepDone(this);
+  }
+
+  async fill(target: Target, text: string): Promise<void> {
+    const field = await this._one(target);
+    await field.tap();
+    await field.evaluate((el) => {
+      (el as HTMLInputElement).focus();
+      (el as HTMLInputElement).select();
+    });
+    if (text === '') await this._page.keyboard.press('Backspace');
+    else await this._page.keyboard.type(text);
+    await stepDone(this);
+  }
+
+  async pick(target: Target, file: { name: string; bytes: Buffer }): Promise<void> {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-pick-'));
+    this._files.push(dir);
+    const path = join(dir, file.name);
+    writeFileSync(path, file.bytes);
+    const element = await this._one(target);
+    const [chooser] = await Promise.all([this._page.waitForFileChooser({ timeout: WAIT_MS }), element.tap()]);
+    await chooser.accept([path]);
+    await stepDone(this);
+  }
+
+  async shown(target: Target): Promise<void> {
+    await this._wait(target, async (found) => found.length > 0, 'to be shown');
+  }
+
+  async gone(target: Target): Promise<void> {
+    await this._wait(target, async (found) => found.length === 0, 'to be gone');
+  }
+
+  async count(target: Target, n: number): Promise<void> {
+    await this._wait(target, async (found) => found.length === n, `to be shown ${n} times`);
+  }
+
+  async text(target: Target, expected: string, options: { contains?: boolean } = {}): Promise<void> {
+    await this._wait(
+      target,
+      async (found) => {
+        if (found.length !== 1) return false;
+        const shown = await found[0]!.evaluate((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
+        return options.contains ? shown.includes(expected) : shown === expected;
+      },
+      `to have the text "${expected}"`,
+    );
+  }
+
+  async value(target: Target, expected: string): Promise<void> {
+    await this._wait(
+      target,
+      async (found) =>
+        found.length === 1 && (await found[0]!.evaluate((el) => (el as HTMLInputElement).value)) === expected,
+      `to hold "${expected}"`,
+    );
+  }
+
+  async attribute(target: Target, name: string, expected: string): Promise<void> {
+    await this._wait(
+      target,
+      async (found) =>
+        found.length === 1 && (await found[0]!.evaluate((el, n) => el.getAttribute(n), name)) === expected,
+      `to have ${name}="${expected}"`,
+    );
+  }
+
+  async checked(target: Target, expected: boolean): Promise<void> {
+    await this._wait(
+      target,
+      async (found) =>
+        found.length === 1 &&
+        (await found[0]!.evaluate((el) =>
+          el instanceof HTMLInputElement ? el.checked : el.getAttribute('aria-checked') === 'true',
+        )) === expected,
+      expected ? 'to be ticked' : 'not to be ticked',
+    );
+  }
+
+  async isShown(target: Target): Promise<boolean> {
+    return (await this._find(target)).length > 0;
+  }
+
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    return this._page.evaluate(fn as (arg: unknown) => Promise<R>, arg as unknown) as Promise<R>;
+  }
+
+  async beforeStart<A>(fn: (arg: A) => void, arg: A): Promise<void> {
+    this._initScripts.push([fn as (arg: never) => void, arg]);
+    await this._page.evaluateOnNewDocument(fn, arg);
+  }
+
+  async until<A>(fn: (arg: A) => boolean | Promise<boolean>, arg: A, message: string): Promise<void> {
+    const end = Date.now() + WAIT_MS;
+    while (!(await this._page.evaluate(fn as (arg: unknown) => Promise<boolean>, arg as unknown))) {
+      if (Date.now() > end) throw new Error(`Timed out: ${message}`);
+      await pause();
+    }
+  }
+
+  async closeAndReopen(path = ''): Promise<void> {
+    await this._page.close({ runBeforeUnload: false });
+    await this._newPage();
+    await this.goto(path);
+  }
+
+  async close(): Promise<void> {
+    await this._context.close().catch(() => undefined);
+    for (const dir of this._files.splice(0)) rmSync(dir, { recursive: true, force: true });
+  }
+
+  private async _newPage(): Promise<void> {
+    const page = await this._context.newPage();
+    await page.setViewport({ ...PHONE, width: this._size.width, height: this._size.height });
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.errors.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => this.errors.push(`page: ${(error as Error).message ?? String(error)}`));
+    for (const [fn, arg] of this._initScripts) await page.evaluateOnNewDocument(fn, arg as never);
+    this._page = page;
+  }
+
+  /**
+   * Waits until exactly one element is shown for the target, in view, standing still over two
+   * frames (not sliding in) and on top where a finger would touch it, and gives it.
+   */
+  private async _one(target: Target): Promise<ElementHandle<Element>> {
+    let found: ElementHandle<Element>[] = [];
+    await this._wait(
+      target,
+      async (now) => (found = now).length === 1 && (await found[0]!.evaluate(readyForTouch)),
+      'to be shown once, still and on top',
+    );
+    return found[0]!;
+  }
+
+  private async _wait(
+    target: Target,
+    done: (found: ElementHandle<Element>[]) => Promise<boolean>,
+    what: string,
+  ): Promise<void> {
+    const end = Date.now() + WAIT_MS;
+    let seen = 0;
+    for (;;) {
+      try {
+        const found = await this._find(target);
+        seen = found.length;
+        if (await done(found)) return;
+      } catch (error) {
+        // A page that is navigating has no document to ask for a moment.
+        if (!/context|detached|navigat|destroyed/i.test(String(error))) throw error;
+      }
+      if (Date.now() > end)
+        throw new Error(`Timed out waiting for ${describe(target)} ${what} (shown ${seen} times)`);
+      await pause();
+    }
+  }
+
+  /** The shown elements of a target, found in the page in one look. */
+  private async _find(target: Target): Promise<ElementHandle<Element>[]> {
+    const steps: QueryStep[] = [];
+    for (let at: Target | undefined = target; at; at = at.in) {
+      steps.unshift(isControl(at) ? { role: at.role, name: at.name } : { text: at.text });
+    }
+    const list = await this._page.evaluateHandle(queryAll, steps);
+    const found: ElementHandle<Element>[] = [];
+    for (const value of (await list.getProperties()).values()) {
+      const element = value.asElement();
+      if (element) found.push(element as ElementHandle<Element>);
+    }
+    await list.dispose();
+    return found;
+  }
+}

@@ -1,0 +1,136 @@
+/** The steps a user takes in the app, on a `Driver`: the same in every engine. */
+import {
+  button,
+  checkbox,
+  dialog,
+  listitem,
+  text,
+  textbox,
+  type Control,
+  type Driver,
+  type Shown,
+} from './driver';
+import { storedBase64 } from './app';
+import { storedFiles } from './storage';
+
+export const ROOT = 'storage/emulated/0/Home';
+export const WRONG_PIN = 'please check your password again';
+
+export const homeTitle = text('Home');
+export const pinDialog = dialog('Enter Code');
+export const folderNameDialog = dialog('Enter Folder name');
+export const fileNameDialog = dialog('Enter File name');
+export const pathBar: Control = { role: 'navigation', name: 'Path' };
+/** A toast with this message (the toast host is a status region; the drag list has one too). */
+export const toast = (message: string): Shown => text(message, { role: 'status' });
+export const noteField = textbox('Note');
+export const row = (name: string): Control => listitem(name);
+/** The tappable name of a row. */
+export const rowName = (name: string): Control => button(name, row(name));
+export const padlock = (name: string, locked: boolean): Control =>
+  button(locked ? 'Locked' : 'Not locked', row(name));
+
+/** The welcome screen's first run: both ticks, GET STARTED, the home screen. */
+export async function getStarted(app: Driver): Promise<void> {
+  await app.goto('');
+  await app.tap(checkbox('I Accept Terms & Conditions'));
+  await app.tap(checkbox('I Accept Privacy Policy'));
+  await app.tap(button('GET STARTED'));
+  await app.shown(homeTitle);
+}
+
+/** One of the add panel's actions ("Create Folder", "Create Note", …). */
+export async function addAction(app: Driver, action: string): Promise<void> {
+  await app.tap(button('Add'));
+  await app.tap(button(action));
+}
+
+export async function createFolder(app: Driver, name: string, shownAs = name): Promise<void> {
+  await addAction(app, 'Create Folder');
+  await app.fill(textbox('Name', folderNameDialog), name);
+  await app.tap(button('Enter', folderNameDialog));
+  await app.gone(folderNameDialog);
+  await app.shown(row(shownAs));
+}
+
+/** Taps a folder row's name and waits for the folder's screen (its path bar ends with it). */
+export async function openFolder(app: Driver, name: string, path: string): Promise<void> {
+  await app.tap(rowName(name));
+  await app.text(pathBar, `Home/${path}/`);
+}
+
+/** Types a PIN on the open PIN dialog, once its pad is empty, and confirms it. */
+export async function typePin(app: Driver, pin: string): Promise<void> {
+  await app.shown(pinDialog);
+  // A pad that shook off a wrong PIN takes keys again once its display is empty.
+  await app.until(
+    () => {
+      const field = document.querySelector('[role="dialog"][aria-label="Enter Code"] [role="textbox"][aria-label="PIN"]');
+      const described = field?.getAttribute('aria-describedby');
+      return described ? document.getElementById(described)?.textContent === '0 digits' : false;
+    },
+    undefined,
+    'the PIN pad to be empty ("0 digits")',
+  );
+  for (const key of [...pin, 'Confirm']) await app.tap(button(key, pinDialog));
+}
+
+/** Locks a shown, unlocked folder with a PIN from its open padlock. */
+export async function lockFolder(app: Driver, name: string, pin: string): Promise<void> {
+  await app.tap(padlock(name, false));
+  await typePin(app, pin);
+  await app.gone(pinDialog);
+  await app.shown(padlock(name, true));
+}
+
+/** Picks an entry of a row's More panel. */
+export async function more(app: Driver, name: string, action: 'Rename' | 'Delete' | 'Share'): Promise<void> {
+  await app.tap(button('More', row(name)));
+  await app.tap(button(action, dialog('More')));
+}
+
+export async function renameFolder(app: Driver, name: string, newName: string): Promise<void> {
+  await more(app, name, 'Rename');
+  await app.fill(textbox('Name', folderNameDialog), newName);
+  await app.tap(button('Enter', folderNameDialog));
+  await app.gone(folderNameDialog);
+}
+
+/** Types a name into the note editor's save or export dialog and taps Enter. */
+export async function nameFile(app: Driver, name: string): Promise<void> {
+  await app.shown(fileNameDialog);
+  await app.fill(textbox('Name', fileNameDialog), name);
+  await app.tap(button('Enter', fileNameDialog));
+  await app.gone(fileNameDialog);
+}
+
+/** Writes a new note in the folder on screen and saves it under a name. */
+export async function writeNote(app: Driver, name: string, body: string): Promise<void> {
+  await addAction(app, 'Create Note');
+  await app.value(noteField, '');
+  await app.fill(noteField, body);
+  await app.tap(button('SAVE'));
+  await nameFile(app, name);
+  await app.shown(listitem(name, { role: 'list', name: 'Folder content' }));
+}
+
+/** The bytes of a stored file (a path from the OPFS root), or null when missing. */
+export async function readStored(app: Driver, path: string): Promise<Buffer | null> {
+  const base64 = await app.evaluate(storedBase64, path);
+  return base64 === null ? null : Buffer.from(base64, 'base64');
+}
+
+/** Every file under an OPFS directory (a path from the OPFS root) with its text; null when missing. */
+export function storedTree(app: Driver, path: string): Promise<Record<string, string> | null> {
+  return app.evaluate(storedFiles, path);
+}
+
+/** The names in the OPFS root. */
+export async function storedRootNames(app: Driver): Promise<string[]> {
+  return app.evaluate(async () => {
+    const names: string[] = [];
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of root.keys()) names.push(name);
+    return names.sort();
+  }, undefined);
+}

@@ -1,0 +1,119 @@
+/**
+ * The worker that writes files through sync access handles, for browsers whose pages have no
+ * `createWritable`. Each writer owns one handle from `open` to `close` (flushed first) or
+ * `abort`; its bytes go one after another from the start of the file. Requests of one writer
+ * arrive in order and are carried out in order.
+ */
+import type { SyncWriteReply, SyncWriteRequest } from './sync_write_protocol';
+
+interface SyncHandle {
+  write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<{ id: number; request: SyncWriteRequest }>) => void) | null;
+  postMessage(message: SyncWriteReply): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const writers = new Map<number, { handle: SyncHandle; at: number }>();
+let nextWriter = 1;
+let queue: Promise<void> = Promise.resolve();
+
+async function openWriter(path: readonly string[]): Promise<number> {
+  let dir = await navigator.storage.getDirectory();
+  for (const seg of path.slice(0, -1)) dir = await dir.getDirectoryHandle(seg);
+  const file = (await dir.getFileHandle(path[path.length - 1]!)) as FileSystemFileHandle & {
+    createSyncAccessHandle(): Promise<SyncHandle>;
+  };
+  const handle = await file.createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+  } catch (error) {
+    handle.close();
+    throw error;
+  }
+  const id = nextWriter++;
+  writers.set(id, { handle, at: 0 });
+  return id;
+}
+
+function writer(id: number): { handle: SyncHandle; at: number } {
+  const found = writers.get(id);
+  if (!found) throw new DOMException('The writer is closed', 'InvalidStateError');
+  return found;
+}
+
+function writeAll(w: { handle: SyncHandle; at: number }, bytes: Uint8Array): void {
+  let done = 0;
+  while (done < bytes.byteLength) {
+    const n = w.handle.write(bytes.subarray(done), { at: w.at });
+    if (n <= 0) throw new DOMException('Nothing could be written', 'QuotaExceededError');
+    done += n;
+    w.at += n;
+  }
+}
+
+async function write(id: number, data: Uint8Array | Blob): Promise<void> {
+  const w = writer(id);
+  if (data instanceof Uint8Array) {
+    writeAll(w, data);
+    return;
+  }
+  const reader = data.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    writeAll(w, value);
+  }
+}
+
+function end(id: number, flush: boolean): void {
+  const w = writers.get(id);
+  if (!w) return;
+  writers.delete(id);
+  try {
+    if (flush) w.handle.flush();
+  } finally {
+    w.handle.close();
+  }
+}
+
+async function handle(request: SyncWriteRequest): Promise<number | null> {
+  switch (request.op) {
+    case 'open':
+      return openWriter(request.path);
+    case 'write':
+      await write(request.writer, request.data);
+      return null;
+    case 'close':
+      writer(request.writer);
+      end(request.writer, true);
+      return null;
+    case 'abort':
+      end(request.writer, false);
+      return null;
+  }
+}
+
+scope.onmessage = (event) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    let reply: SyncWriteReply;
+    try {
+      reply = { id, ok: true, value: await handle(request) };
+    } catch (error) {
+      const named = error instanceof Error || error instanceof DOMException;
+      reply = {
+        id,
+        ok: false,
+        name: named ? error.name : 'Error',
+        message: named ? error.message : String(error),
+      };
+    }
+    scope.postMessage(reply);
+  });
+};
