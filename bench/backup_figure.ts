@@ -14,7 +14,7 @@ import { ZipWriter } from '@zip.js/zip.js';
 import { createTarPacker } from 'modern-tar';
 import { mainUrl } from '../src/global';
 import { backupStream } from '../src/backup/backup_writer';
-import { BrowserBackupDestinations } from '../src/backup/destination.browser';
+import { BrowserBackupDestinations } from '../src/platform/backup_destinations.browser';
 import { openBackup, restoreBackup, type OpenedBackup } from '../src/backup/restore_reader';
 import { batching } from '../src/backup/streams';
 import { DBProvider } from '../src/db/Database';

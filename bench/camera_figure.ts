@@ -7,7 +7,7 @@ import { mainUrl } from '../src/global';
 import { overrideServices } from '../src/platform/services';
 import { freePath, PICTURE_QUALITY, PICTURE_WIDTH } from '../src/screens/sub_folder_screen/add_content';
 import { SubFolderPageState } from '../src/screens/sub_folder_screen/sub_folder_page_state';
-import { Navigator } from '../src/ui/navigator';
+import { Navigator } from '../src/core/navigator';
 import { check, dropStorage, freshStorage, timed, type BenchStorage, type Figure } from './harness';
 
 const WIDTH = 4000;

@@ -6,7 +6,7 @@
 import { mainUrl } from '../src/global';
 import { SubFolderPageState } from '../src/screens/sub_folder_screen/sub_folder_page_state';
 import { overrideServices } from '../src/platform/services';
-import { Navigator } from '../src/ui/navigator';
+import { Navigator } from '../src/core/navigator';
 import {
   check,
   dropStorage,

@@ -9,7 +9,7 @@
  */
 import { mainUrl } from '../src/global';
 import { HomePageState } from '../src/screens/home_screen/home_screen_state';
-import { Navigator } from '../src/ui/navigator';
+import { Navigator } from '../src/core/navigator';
 import {
   bareList,
   check,

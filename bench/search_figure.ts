@@ -8,7 +8,7 @@
 import { mainUrl, totalFileList } from '../src/global';
 import { FileInfo1 } from '../src/models/fileInfo1';
 import { SearchPageState } from '../src/screens/search/search_state';
-import { Navigator } from '../src/ui/navigator';
+import { Navigator } from '../src/core/navigator';
 import { check, collectGarbage, timed, type Figure } from './harness';
 
 const RECORDS = 100_000;

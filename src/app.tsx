@@ -6,10 +6,10 @@
  * language en-US, light theme only.
  */
 import { useEffect, type ReactNode } from 'react';
-import { useNotifier } from './ui/change_notifier';
-import type { Navigator } from './ui/navigator';
+import { useNotifier } from './ui/use_notifier';
+import type { Navigator } from './core/navigator';
 import { NavigatorView } from './ui/navigator_view';
-import type { TabGuard } from './ui/tab_guard';
+import type { TabGuard } from './core/tab_guard';
 import { TabNotice } from './ui/tab_notice';
 import { ToastHost, type ToastSource } from './ui/toast';
 import './ui/theme.css';

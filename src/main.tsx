@@ -1,8 +1,6 @@
 /** The entry point: the device services, the screen stack with the welcome screen, then MyApp. */
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { installBackupDestinations } from './backup/destination';
-import { BrowserBackupDestinations } from './backup/destination.browser';
 import { DBProvider } from './db/Database';
 import { moveLocksOfRecoveredRename } from './folders/folder_ops';
 import { createBrowserServices } from './platform/browser_services';
@@ -11,9 +9,9 @@ import { withFaults } from './platform/faults';
 import { FileFailure } from './platform/files';
 import { installServices, services } from './platform/services';
 import { prefetchScreens, registerScreens } from './screens/registry';
-import { Navigator } from './ui/navigator';
-import { bindNavigatorHistory } from './ui/navigator_history';
-import { TabGuard } from './ui/tab_guard';
+import { Navigator } from './core/navigator';
+import { bindNavigatorHistory } from './core/navigator_history';
+import { TabGuard } from './core/tab_guard';
 import { OTHER_TAB_TEXT } from './ui/tab_notice';
 import { LOGIN_KEY } from './screens/register_screen_state';
 import { dropEarlyRootRead, readRootEarly, rootRowsDrawn } from './vault/root_listing';
@@ -39,7 +37,6 @@ async function start(): Promise<void> {
   // Where a file input ignores the capture hint (desktops), pictures come from the in-app camera,
   // whose code loads when it is first opened.
   setCameraViewOpener(() => import('./ui/camera_view').then((m) => m.openCameraView()));
-  installBackupDestinations(new BrowserBackupDestinations());
 
   // One tab at a time: the database files can be held by one tab only. A tab that gives the
   // app away stops its screens and its storage, waits for what its storage was still doing (a

@@ -7,11 +7,10 @@ import { overrideServices, services } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { HomePage } from '../screens/home_screen/home_screen';
 import { HomePageState } from '../screens/home_screen/home_screen_state';
-import { Navigator } from '../ui/navigator';
+import { Navigator } from '../core/navigator';
 import { holding, Hold, lock, makeTree, until } from '../vault/testing';
 import { BACKUP_TEXTS, backupFileName } from './backup_format';
-import { installBackupDestinations } from './destination';
-import { BrowserBackupDestinations, OUTBOX_FOLDER } from './destination.browser';
+import { OUTBOX_FOLDER } from '../platform/backup_destinations.browser';
 import { openBackup, restoreBackup } from './restore_reader';
 import { backupToFile, snapshotVault } from './testing';
 
@@ -29,7 +28,6 @@ let saved: { name: string; handle: FileSystemFileHandle }[];
 
 beforeEach(async () => {
   t = await setUpTestServices();
-  installBackupDestinations(new BrowserBackupDestinations());
   saved = [];
   savePicker = async ({ suggestedName }) => {
     let dir = await navigator.storage.getDirectory();
@@ -225,7 +223,6 @@ describe('restoring', () => {
     t = await setUpTestServices();
     await makeTree(['Work']);
     toasts = recordToasts();
-    installBackupDestinations(new BrowserBackupDestinations());
     overrideServices({ picker: { pick: async () => backup } });
     // The second file's write is held: the progress shows one file done.
     const hold = new Hold();

@@ -16,8 +16,8 @@
  */
 import { alert } from '../global';
 import { services } from '../platform/services';
-import { FrameNotifier } from '../ui/change_notifier';
-import type { Navigator } from '../ui/navigator';
+import { FrameNotifier } from '../core/change_notifier';
+import type { Navigator } from '../core/navigator';
 import {
   BACKUP_TEXTS,
   backupFileName,
@@ -25,7 +25,7 @@ import {
   restoredText,
   type WorkProgress,
 } from './backup_format';
-import { backupDestinations, type BackupDestinations } from './destination';
+import type { BackupDestinations } from '../platform/backup_destinations';
 import type { OpenedBackup, RestoreReason } from './restore_reader';
 
 export type BackupMode = 'backup' | 'restore';
@@ -92,7 +92,7 @@ export class BackupFlow extends FrameNotifier {
 
   constructor(
     private readonly _host: BackupHost,
-    private readonly _destinations: () => BackupDestinations = backupDestinations,
+    private readonly _destinations: () => BackupDestinations = () => services().backupDestinations,
   ) {
     super();
   }

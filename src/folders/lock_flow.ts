@@ -53,7 +53,7 @@ import { DBProvider } from '../db/Database';
 import { Client } from '../db/ClientModel';
 import { alert, encrypting, totalFileList } from '../global';
 import type { NumPadController } from '../numpad/numpad_controller';
-import type { Navigator } from '../ui/navigator';
+import type { Navigator } from '../core/navigator';
 import { SqliteUnavailable } from '../platform/sqlite';
 import { foldersAbove, relativePathOf } from '../vault/file_kinds';
 import { lockStoreProblem } from '../vault/messages';

@@ -3,7 +3,7 @@
  * Setting `text` notifies when the text changes; `clear()` always notifies (it also resets the
  * field's selection, as an emptied text field does).
  */
-import { ChangeNotifier } from '../ui/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 
 export class CodeBuffer extends ChangeNotifier {
   private _text = '';

@@ -5,13 +5,11 @@
  * Optional `frames` (tests) drive the shake's time.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { alert } from '../global';
-import { services } from '../platform/services';
-import { useNotifier } from '../ui/change_notifier';
+import { useNotifier } from '../ui/use_notifier';
 import { CodeBuffer } from './code_buffer';
 import type { NumPadController } from './numpad_controller';
 import { NumPadKeyboard } from './numpad_keyboard';
-import { NUM_PAD_MAX_DIGITS, NumPadState } from './numpad_state';
+import { deviceNumPadServices, NUM_PAD_MAX_DIGITS, NumPadState } from './numpad_state';
 import { PinInputField } from './pin_input_field';
 import type { FrameScheduler } from './shake_animation';
 import './numpad.css';
@@ -21,20 +19,12 @@ export interface NumPadProps {
   frames?: FrameScheduler;
 }
 
-function lockPortrait(): void {
-  try {
-    services().orientation.lockPortrait();
-  } catch {
-    // No device services (a test drawing the pad alone): nothing to lock.
-  }
-}
-
 export function NumPad({ controller, frames }: NumPadProps): ReactNode {
   const [pad] = useState(
     () =>
       new NumPadState(
         { controller, codeBuffer: new CodeBuffer(), maxDigits: NUM_PAD_MAX_DIGITS },
-        { lockPortrait, alert, frames },
+        deviceNumPadServices(frames),
       ),
   );
   useNotifier(pad);

@@ -6,7 +6,7 @@
  * - `wrongInputBehavior()`: shakes the pad that started last; when the shake ends the pad sets
  *   `doneTyping` false, empties its display (code "") and sets code "" once more.
  */
-import { ChangeNotifier } from '../ui/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import type { ShakeAnimation } from './shake_animation';
 
 export class NumPadController extends ChangeNotifier {

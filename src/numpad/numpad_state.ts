@@ -5,7 +5,9 @@
  * - `shakeOffset`: the display's sideways offset for the current frame;
  * - it notifies (redraw) on every frame of the shake and every change of the display.
  */
-import { ChangeNotifier } from '../ui/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
+import { alert } from '../global';
+import { services } from '../platform/services';
 import type { CodeBuffer } from './code_buffer';
 import { NumPadController } from './numpad_controller';
 import { ShakeAnimation, browserFrames, shakeOffset, type AnimationStatus, type FrameScheduler } from './shake_animation';
@@ -26,6 +28,18 @@ export interface NumPadServices {
   /** Shows a short message. */
   alert(message: string): void;
   frames?: FrameScheduler;
+}
+
+/** What a pad on the device uses: the device's orientation and the app's toasts. */
+export function deviceNumPadServices(frames?: FrameScheduler): NumPadServices {
+  const lockPortrait = (): void => {
+    try {
+      services().orientation.lockPortrait();
+    } catch {
+      // No device services (a test drawing the pad alone): nothing to lock.
+    }
+  };
+  return frames ? { lockPortrait, alert, frames } : { lockPortrait, alert };
 }
 
 export class NumPadState extends ChangeNotifier {

@@ -5,7 +5,7 @@
  * number of digits typed as the field's description ("3 digits").
  */
 import { useId, type ReactNode } from 'react';
-import { useNotifier } from '../ui/change_notifier';
+import { useNotifier } from '../ui/use_notifier';
 import type { CodeBuffer } from './code_buffer';
 
 export interface PinInputFieldProps {

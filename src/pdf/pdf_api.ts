@@ -5,7 +5,7 @@
  */
 import { creatingUrl, mainUrl } from '../global';
 import { services } from '../platform/services';
-import { assetUrl } from '../ui/asset';
+import { assetUrl } from '../core/assets';
 import { FALLBACK_FONT_DIR } from './font_fallback';
 import type { PdfDocument } from './pdf_document';
 import type { RenderReply, RenderRequest } from './pdf_worker_protocol';

@@ -5,7 +5,7 @@
  */
 import type { Content } from 'pdfmake/interfaces';
 import { creatingUrl } from '../global';
-import { assetUrl } from '../ui/asset';
+import { assetUrl } from '../core/assets';
 import { PdfApi, type PdfFile } from './pdf_api';
 import { isTrueType } from './font_coverage';
 import { CM, type PdfDocument } from './pdf_document';

@@ -1,3 +1,4 @@
+import { BrowserBackupDestinations } from './backup_destinations.browser';
 import { BrowserCamera } from './camera.browser';
 import { BrowserImageCodec } from './codec.browser';
 import { OpfsFileService } from './files.opfs';
@@ -46,5 +47,6 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
     codec: new BrowserImageCodec(),
     viewer: new BrowserViewer(),
     share: new BrowserShareSheet(),
+    backupDestinations: new BrowserBackupDestinations(),
   };
 }

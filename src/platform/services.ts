@@ -1,3 +1,4 @@
+import type { BackupDestinations } from './backup_destinations';
 import type { FileService } from './files';
 import type { SqliteService } from './sqlite';
 import type {
@@ -29,6 +30,7 @@ export interface Services {
   codec: ImageCodec;
   viewer: Viewer;
   share: ShareSheet;
+  backupDestinations: BackupDestinations;
 }
 
 let current: Services | undefined;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../ui/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import type { Toaster } from './devices';
 
 export const TOAST_DURATION_MS = 2000;

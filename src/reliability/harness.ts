@@ -21,9 +21,9 @@ import type { SqlDatabase, SqliteService } from '../platform/sqlite';
 import { withFaults } from '../platform/faults';
 import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
-import { Navigator, type ScreenState } from '../ui/navigator';
+import { Navigator, type ScreenState } from '../core/navigator';
 import { ROOT, type ScreenModel, type VaultModel } from './model';
-import { framesAwaited } from '../ui/frames';
+import { framesAwaited } from '../core/frames';
 
 /** Counts the calls of wrapped services that have not answered yet. */
 export class Inflight {

@@ -9,7 +9,7 @@ import { NO_PRIVATE_FILE_SYSTEM } from '../platform/permission.browser';
 import { LocalPreferenceStore } from '../platform/preferences.local';
 import { overrideServices, services } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
-import { Navigator } from '../ui/navigator';
+import { Navigator } from '../core/navigator';
 import { NavigatorView } from '../ui/navigator_view';
 import '../ui/theme.css';
 import { registerScreenFactory } from './register_screen';

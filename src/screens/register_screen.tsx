@@ -5,10 +5,11 @@
  * `registerScreenFactory(route, nav)` makes a new state and view per push.
  */
 import type { ComponentType, MouseEvent, ReactNode } from 'react';
-import { AssetImage, assetUrl } from '../ui/asset';
-import { useNotifier } from '../ui/change_notifier';
-import type { Navigator } from '../ui/navigator';
-import type { Route } from '../ui/routes';
+import { AssetImage } from '../ui/asset';
+import { assetUrl } from '../core/assets';
+import { useNotifier } from '../ui/use_notifier';
+import type { Navigator } from '../core/navigator';
+import type { Route } from '../core/routes';
 import { RegisterPageState } from './register_screen_state';
 import './register_screen.css';
 

@@ -10,9 +10,8 @@
 import { alert, mainUrl, policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
 import { StorageUnavailable } from '../platform/files';
 import { services } from '../platform/services';
-import { ChangeNotifier } from '../ui/change_notifier';
-import type { Navigator, ScreenState } from '../ui/navigator';
-import type { ComponentType } from 'react';
+import { ChangeNotifier } from '../core/change_notifier';
+import type { Navigator, ScreenState, ScreenView } from '../core/navigator';
 
 export const LOGIN_KEY = 'login';
 export const PERMISSION_MESSAGE = 'Please Grant Storage Permissions';
@@ -22,7 +21,7 @@ const ROOT_DIRECTORY = mainUrl.slice(0, -1);
 
 export interface EmbeddedScreen {
   readonly state: ScreenState;
-  readonly View: ComponentType<{ state: never }>;
+  readonly View: ScreenView;
 }
 
 export class RegisterPageState extends ChangeNotifier implements ScreenState {

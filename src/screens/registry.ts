@@ -8,8 +8,8 @@
  * loads every such view ahead of use; the app calls it once its first screen is drawn.
  */
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import type { Navigator, ScreenFactory } from '../ui/navigator';
-import type { Route } from '../ui/routes';
+import type { Navigator, ScreenFactory, ScreenView as NavigatorView } from '../core/navigator';
+import type { Route } from '../core/routes';
 import { AddNotePageState } from './add_note_screen/add_note_state';
 import { homeScreenFactory } from './home_screen/home_screen';
 import { registerScreenFactory } from './register_screen';
@@ -21,7 +21,7 @@ type ScreenView = ComponentType<{ state: never }>;
 
 /** A view whose code loads on first use (or on `prefetch`); it draws nothing until then. */
 interface LazyView {
-  readonly View: ScreenView;
+  readonly View: NavigatorView;
   prefetch(): Promise<void>;
 }
 
@@ -55,7 +55,7 @@ function lazyView(load: () => Promise<ComponentType<{ state: never }>>): LazyVie
     }, []);
     return loaded ? createElement(loaded, props) : null;
   }
-  return { View: View as ScreenView, prefetch };
+  return { View, prefetch };
 }
 
 const subFolderView = lazyView(() =>

@@ -1,19 +1,13 @@
 /**
  * Pictures of the app's asset store, by the names the screens use.
  *
- * - `assetUrl(name)`: "assets/add (1).png" → the URL it is served under (relative to the app's
- *   base, each path segment escaped).
  * - `AssetImage` props: `name` (an "assets/..." name), `size` (square side in px) or
  *   `width`/`height`, `alt` (default "": decorative; give a text when the picture carries meaning
  *   on its own), `className?`, `style?`. Not draggable.
  */
 import { createElement, type CSSProperties, type ReactElement } from 'react';
+import { assetUrl } from '../core/assets';
 
-export function assetUrl(name: string): string {
-  const base = import.meta.env.BASE_URL ?? './';
-  const path = name.split('/').map(encodeURIComponent).join('/');
-  return base.endsWith('/') ? base + path : `${base}/${path}`;
-}
 
 export interface AssetImageProps {
   name: string;

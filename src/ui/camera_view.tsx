@@ -5,12 +5,10 @@
  * - `openCameraView()`: shows the view and resolves with the captured frame (a JPEG Blob), or
  *   null when the user closes it. Rejects when no camera can be opened, so the caller can fall
  *   back to picking an image. The camera is released in every case.
- * - `installCameraView()`: makes the device camera service use this view; call once at start.
  * - `CameraView` props: `onDone(picture | null)`, `onFailure(error)`.
  */
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setCameraViewOpener } from '../platform/camera.browser';
 import { useFocusTrap } from './focus_trap';
 
 const FRAME_QUALITY = 0.95;
@@ -217,8 +215,4 @@ export function openCameraView(): Promise<Blob | null> {
   });
   openView = result;
   return result;
-}
-
-export function installCameraView(): void {
-  setCameraViewOpener(openCameraView);
 }

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { useState } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Navigator } from './navigator';
+import { Navigator } from '../core/navigator';
 import { NavigatorView } from './navigator_view';
 import { SlideUpDialog } from './dialog';
 import './theme.css';

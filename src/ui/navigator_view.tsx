@@ -6,9 +6,9 @@
  * and takes the taps.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { useNotifier } from './change_notifier';
-import type { InputHold } from './input_hold';
-import type { Navigator, ScreenEntry } from './navigator';
+import { useNotifier } from './use_notifier';
+import type { InputHold } from '../core/input_hold';
+import type { Navigator, ScreenEntry } from '../core/navigator';
 import { ScreenLayerContext } from './screen_layer';
 import './navigator_view.css';
 

@@ -3,7 +3,7 @@
  * it: "Quorvel is open in another tab." and "Use here", which takes the app over in this tab.
  */
 import type { ReactNode } from 'react';
-import type { TabGuard } from './tab_guard';
+import type { TabGuard } from '../core/tab_guard';
 import './tab_notice.css';
 
 export const OTHER_TAB_TEXT = 'Quorvel is open in another tab.';

@@ -4,7 +4,8 @@
  * (#3F51B5). The live region is always present so screen readers announce each new message.
  */
 import type { ReactNode } from 'react';
-import { useNotifier, type ChangeNotifier } from './change_notifier';
+import { useNotifier } from './use_notifier';
+import { type ChangeNotifier } from '../core/change_notifier';
 import './toast.css';
 
 export interface ToastSource extends ChangeNotifier {

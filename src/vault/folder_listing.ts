@@ -4,7 +4,7 @@ import { FileInfo } from '../models/fileInfo';
 import { FileInfo1 } from '../models/fileInfo1';
 import { isPermissionDenied } from '../platform/files';
 import { services } from '../platform/services';
-import { afterFrame } from '../ui/frames';
+import { afterFrame } from '../core/frames';
 import { getFileIcon } from './file_kinds';
 import { currentLockHints, hintedLockText, lockedNamesIn, settleLockTexts } from './lock_hints';
 import { DIRECTORY_DENIED, tellLockStoreProblemOnce } from './messages';

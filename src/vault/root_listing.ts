@@ -3,7 +3,7 @@ import { alert, mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
 import { isPermissionDenied, StorageUnavailable, type DirEntry } from '../platform/files';
 import { services } from '../platform/services';
-import { afterPaint } from '../ui/frames';
+import { afterPaint } from '../core/frames';
 import { entryName, isFileName, relativePathOf } from './file_kinds';
 import { currentLockHints, hintedLockText, lockedNamesIn, settleLockTexts } from './lock_hints';
 import { DIRECTORY_DENIED, STORAGE_DENIED, tellLockStoreProblemOnce } from './messages';

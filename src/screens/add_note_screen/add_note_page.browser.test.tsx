@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { mainUrl, setCreatingUrl } from '../../global';
 import { shutDownPdfRenderer } from '../../pdf/pdf_api';
 import { setUpTestServices, type TestServices } from '../../platform/test_services';
-import { Navigator } from '../../ui/navigator';
+import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
 import { addNotePageFactory } from './add_note_page';

@@ -4,11 +4,11 @@
  * state hears every edit but the screen is redrawn only when the text turns empty or not), so a
  * long note types as smoothly as a short one.
  */
-import { memo, type ComponentType, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { memo, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import { AssetImage } from '../../ui/asset';
-import { useNotifier } from '../../ui/change_notifier';
+import { useNotifier } from '../../ui/use_notifier';
 import { Chooser, type ChooserOption } from '../../ui/chooser';
-import type { ScreenFactory } from '../../ui/navigator';
+import type { ScreenFactory, ScreenView } from '../../core/navigator';
 import { NameDialog } from '../../ui/name_dialog';
 import {
   AddNotePageState,
@@ -154,5 +154,5 @@ type AddNoteRoute = { name: 'AddNotePage'; initialText: string; filePath: string
 /** Makes a new editor for each opening. */
 export const addNotePageFactory: ScreenFactory<AddNoteRoute> = (route, nav) => ({
   state: new AddNotePageState(route, nav),
-  View: AddNotePage as ComponentType<{ state: never }>,
+  View: AddNotePage as ScreenView,
 });

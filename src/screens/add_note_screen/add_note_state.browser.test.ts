@@ -6,9 +6,9 @@ import { withFaults, permissionDenied, quotaExceeded } from '../../platform/faul
 import type { FileService } from '../../platform/files';
 import { overrideServices } from '../../platform/services';
 import { setUpTestServices, type TestServices } from '../../platform/test_services';
-import { Navigator } from '../../ui/navigator';
+import { Navigator } from '../../core/navigator';
 import { STORAGE_DENIED as CANNOT_WRITE_MESSAGE } from '../../vault/messages';
-import type { Route } from '../../ui/routes';
+import type { Route } from '../../core/routes';
 import { addNotePageFactory } from './add_note_page';
 import {
   AddNotePageState,

@@ -2,9 +2,9 @@ import { alert, creatingUrl, mainUrl } from '../../global';
 import { PdfParagraph } from '../../pdf/pdf_paragraph';
 import { isDeviceFull } from '../../platform/files';
 import { services } from '../../platform/services';
-import { ChangeNotifier } from '../../ui/change_notifier';
-import type { Navigator, ScreenState } from '../../ui/navigator';
-import type { Route } from '../../ui/routes';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { Navigator, ScreenState } from '../../core/navigator';
+import type { Route } from '../../core/routes';
 import { STORAGE_DENIED } from '../../vault/messages';
 import { normaliseTypedName } from '../../vault/paths';
 

@@ -5,7 +5,7 @@ import { DBProvider } from '../../db/Database';
 import { Client } from '../../db/ClientModel';
 import { encrypting, mainUrl } from '../../global';
 import { setUpTestServices } from '../../platform/test_services';
-import { Navigator } from '../../ui/navigator';
+import { Navigator } from '../../core/navigator';
 import { EMPTY_HOME_TEXT, HomePage } from './home_screen';
 import { HomePageState } from './home_screen_state';
 

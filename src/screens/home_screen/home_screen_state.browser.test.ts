@@ -16,7 +16,7 @@ import { overrideServices, services } from '../../platform/services';
 import { SqliteUnavailable } from '../../platform/sqlite';
 import { MISSING_SYNC_HANDLES } from '../../platform/sqlite_start';
 import { setUpTestServices } from '../../platform/test_services';
-import { Navigator } from '../../ui/navigator';
+import { Navigator } from '../../core/navigator';
 import { HomePageState } from './home_screen_state';
 
 let teardown: () => Promise<void>;

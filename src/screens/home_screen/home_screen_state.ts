@@ -5,8 +5,8 @@
  * screen. `start()` lists the root and adds the PIN listener; `dispose()` removes it.
  */
 import { BackupFlow, relistingHomeScreens } from '../../backup/backup_flow';
-import { FrameNotifier } from '../../ui/change_notifier';
-import type { Navigator, ScreenState } from '../../ui/navigator';
+import { FrameNotifier } from '../../core/change_notifier';
+import type { Navigator, ScreenState } from '../../core/navigator';
 import type { AddAction } from '../../ui/add_panel';
 import { FolderOps, HOME_FOLDER_OPS } from '../../folders/folder_ops';
 import { HOME_LOCK_FLOW, LockFlow } from '../../folders/lock_flow';

@@ -6,7 +6,7 @@ import { encrypting, mainUrl, totalFileList } from '../../global';
 import { FileInfo1 } from '../../models/fileInfo1';
 import { services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
-import { Navigator } from '../../ui/navigator';
+import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
 import { RootListing } from '../../vault/root_listing';

@@ -6,7 +6,7 @@
 import { DBProvider } from '../../db/Database';
 import { setCreatingUrl } from '../../global';
 import { services } from '../../platform/services';
-import type { Navigator } from '../../ui/navigator';
+import type { Navigator } from '../../core/navigator';
 import { entryName, extensionOf, getFileType } from '../../vault/file_kinds';
 import { normaliseTypedName } from '../../vault/paths';
 

@@ -7,7 +7,7 @@ import { encrypting, mainUrl } from '../../global';
 import { FileInfo } from '../../models/fileInfo';
 import { overrideServices, services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
-import { Navigator } from '../../ui/navigator';
+import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
 import { Hold, holding } from '../../vault/testing';

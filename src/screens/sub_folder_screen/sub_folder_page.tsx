@@ -7,15 +7,15 @@ import { useCallback, useId, useLayoutEffect, useRef, type ReactNode } from 'rea
 import { BackupDialogs } from '../../backup/backup_dialogs';
 import { FOLDER_DIALOG_TITLE } from '../../folders/folder_dialogs';
 import { LockDialog } from '../../folders/lock_dialog';
-import type { Route } from '../../ui/routes';
+import type { Route } from '../../core/routes';
 import { AddPanel, FOLDER_ADD_PICTURES } from '../../ui/add_panel';
 import { AssetImage } from '../../ui/asset';
 import { BottomActionBar, FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
-import { useNotifier } from '../../ui/change_notifier';
+import { useNotifier } from '../../ui/use_notifier';
 import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
 import { MorePanel, type MoreEntry } from '../../ui/more_panel';
 import { NameDialog } from '../../ui/name_dialog';
-import type { ScreenFactory } from '../../ui/navigator';
+import type { ScreenFactory } from '../../core/navigator';
 import { ReorderableList } from '../../ui/reorderable_list';
 import { AppSideMenu } from '../../ui/side_menu';
 import { TopBar } from '../../ui/top_bar';

@@ -3,8 +3,8 @@ import { creatingUrl, mainUrl, totalFileList } from '../../global';
 import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
-import { Navigator } from '../../ui/navigator';
-import type { Route } from '../../ui/routes';
+import { Navigator } from '../../core/navigator';
+import type { Route } from '../../core/routes';
 import { SubFolderPageState, displayNameOf, kindOf } from './sub_folder_page_state';
 
 const ROUTES = ['HomePage', 'SearchPage', 'SubFolderPage', 'AddNotePage'] as const;

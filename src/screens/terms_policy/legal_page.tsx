@@ -7,7 +7,7 @@
  */
 import type { MouseEvent, ReactNode } from 'react';
 import { AssetImage } from '../../ui/asset';
-import { useNotifier } from '../../ui/change_notifier';
+import { useNotifier } from '../../ui/use_notifier';
 import type { LegalPageState } from './legal_page_state';
 import './legal_page.css';
 

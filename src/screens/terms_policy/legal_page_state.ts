@@ -4,8 +4,8 @@
  * screen; `open(url)` hands an address to the device's browser or mail app without waiting.
  */
 import { launchURL, policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../../global';
-import { ChangeNotifier } from '../../ui/change_notifier';
-import type { Navigator, ScreenState } from '../../ui/navigator';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { Navigator, ScreenState } from '../../core/navigator';
 
 export type LegalKind = 'terms' | 'policy';
 

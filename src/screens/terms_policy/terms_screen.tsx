@@ -5,8 +5,8 @@
  */
 import type { ReactNode } from 'react';
 import { settings } from '../../settings';
-import type { Navigator } from '../../ui/navigator';
-import type { Route } from '../../ui/routes';
+import type { Navigator } from '../../core/navigator';
+import type { Route } from '../../core/routes';
 import { ExternalLink, LegalPage, type LegalSection } from './legal_page';
 import { LegalPageState } from './legal_page_state';
 

@@ -1,7 +1,4 @@
-/**
- * Where a backup file goes: the contract the backup flow uses, and the one installed at start
- * (`main.tsx` installs the browser's; a native shell brings its own).
- */
+/** Where a backup file goes: the device service the backup flow hands its file to. */
 
 /** A backup written where it is kept. */
 export type WrittenBackup =
@@ -28,15 +25,4 @@ export interface BackupDestinations {
   canShare(file: File): boolean;
   /** Hands a written backup on: the share sheet when `share` (its closing is no failure), a download otherwise. */
   handOn(file: File, share: boolean): Promise<void>;
-}
-
-let installed: BackupDestinations | undefined;
-
-export function installBackupDestinations(destinations: BackupDestinations): void {
-  installed = destinations;
-}
-
-export function backupDestinations(): BackupDestinations {
-  if (!installed) throw new Error('No backup destinations are installed');
-  return installed;
 }

@@ -1,7 +1,12 @@
-import type { ComponentType } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { InputHold } from './input_hold';
 import type { Route, RouteName } from './routes';
+
+/**
+ * A screen's view, as the navigator keeps it: it knows nothing of how views are drawn (the UI
+ * draws them; a view is a function of the screen's state).
+ */
+export type ScreenView = (props: { state: never }) => unknown;
 
 /** What a screen's state may do when its screen leaves the stack. */
 export interface ScreenState {
@@ -13,13 +18,13 @@ export interface ScreenEntry {
   readonly id: number;
   readonly route: Route;
   readonly state: ScreenState;
-  readonly View: ComponentType<{ state: never }>;
+  readonly View: ScreenView;
 }
 
 export type ScreenFactory<R extends Route = Route> = (
   route: R,
   nav: Navigator,
-) => { state: ScreenState; View: ComponentType<{ state: never }> };
+) => { state: ScreenState; View: ScreenView };
 
 type Factories = { [N in RouteName]?: ScreenFactory<Extract<Route, { name: N }>> };
 
@@ -112,7 +117,7 @@ export class Navigator extends ChangeNotifier {
    * Makes a screen's state and view from its registered factory without putting it on the stack
    * (a screen shown inside another one). The caller disposes the state.
    */
-  create(route: Route): { state: ScreenState; View: ComponentType<{ state: never }> } {
+  create(route: Route): { state: ScreenState; View: ScreenView } {
     const factory = this._factories[route.name] as ScreenFactory | undefined;
     if (!factory) throw new Error(`No screen is registered for ${route.name}`);
     return factory(route, this);

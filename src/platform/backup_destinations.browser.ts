@@ -4,9 +4,9 @@
  * sheet takes files) or downloaded. A save dialog that the browser refuses (not the user) falls
  * back to the download as well.
  */
-import { services } from '../platform/services';
-import { download } from '../platform/share.browser';
-import type { BackupDestinations, BackupTarget, WrittenBackup } from './destination';
+import type { BackupDestinations, BackupTarget, WrittenBackup } from './backup_destinations';
+import { services } from './services';
+import { download } from './share.browser';
 
 /** Where finished backups wait to be shared or downloaded, in the app's private directory. */
 export const OUTBOX_FOLDER = '.backup';

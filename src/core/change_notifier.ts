@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 
 /** Keeps a list of listeners and calls each of them, in the order added, on every notification. */
@@ -70,9 +68,4 @@ export class FrameNotifier extends ChangeNotifier {
       queueMicrotask(run);
     }
   }
-}
-
-/** Redraws the calling component on every notification of the notifier. */
-export function useNotifier(notifier: ChangeNotifier): number {
-  return useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
 }
