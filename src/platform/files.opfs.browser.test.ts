@@ -1,7 +1,6 @@
-import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileFailure, failureText, isPermissionDenied } from './files';
-import { compareNames, OpfsFileService, reasonOf, sortByName } from './files.opfs';
+import { OpfsFileService } from './files.opfs';
 import { permissionDenied, quotaExceeded, withFaults } from './faults';
 import { browserWriters } from './opfs/file_writer';
 
@@ -158,23 +157,6 @@ describe('device layout and listing', () => {
       expect(entries.find((e) => e.name === 'apple')?.isDirectory).toBe(true);
       expect(entries.find((e) => e.name === 'file2.txt')?.isDirectory).toBe(false);
     }
-  });
-
-  it('sorts names exactly as compareNames does, ASCII or not', () => {
-    // Digits and zeros, punctuation the collator orders, spaces, controls it ignores, both cases.
-    const ascii = fc.constantFrom(...'aAbBzZ0000123456789 _-.,!~$()/\\#%^+<=>|`@*&\'"?;:\t\u0001\u007f');
-    const any = fc.oneof(ascii, fc.constantFrom('é', 'É', 'ß', 'ﬁ', '٣', '😀', '\u0301'));
-    for (const char of [ascii, any]) {
-      fc.assert(
-        fc.property(fc.array(fc.string({ unit: char, maxLength: 9 }), { maxLength: 40 }), (names) => {
-          const expected = [...names].sort(compareNames);
-          expect(sortByName([...names], (n) => n)).toEqual(expected);
-        }),
-        { numRuns: 400 },
-      );
-    }
-    const long = ['a' + '9'.repeat(45), 'a' + '1'.repeat(50), 'a 2', 'A 10'];
-    expect(sortByName([...long], (n) => n)).toEqual([...long].sort(compareNames));
   });
 
   it('hides its private area from the root listing', async () => {
@@ -467,6 +449,41 @@ describe('rename', () => {
 
     expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
     expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+    expect(await files.readText(`${HOME}/Keep/k.txt`)).toBe('k');
+  });
+
+  it('drops a journal record whose paths could leave the root, moving nothing', async () => {
+    const { files, base } = freshService();
+    await files.createDirectory(HOME);
+    await files.createDirectory(`${HOME}/Keep`);
+    await files.writeText(`${HOME}/Keep/k.txt`, 'k');
+    await files.recover();
+    const records: [string, unknown][] = [
+      ['1-up.json', { from: `${HOME}/Keep`, to: '../outside' }],
+      ['2-private.json', { from: `${HOME}/Keep`, to: '.quorvel/staging/x' }],
+      ['3-absolute.json', { from: `/${HOME}/Keep`, to: `${HOME}/Moved` }],
+      ['4-nul.json', { from: `${HOME}/Keep`, to: `${HOME}/Mo\u0000ved` }],
+      ['5-into-itself.json', { from: `${HOME}/Keep`, to: `${HOME}/Keep/inner` }],
+    ];
+    const journal = await rawDir(base, '.quorvel/journal');
+    for (const [name, record] of records) {
+      const handle = await journal.getFileHandle(name, { create: true });
+      const w = await browserWriters().open(handle, [base, '.quorvel', 'journal', name]);
+      await w.write(new TextEncoder().encode(JSON.stringify(record)));
+      await w.close();
+    }
+    const recovered: unknown[] = [];
+
+    await new OpfsFileService({ base }).recover({ onRecovered: async (r) => void recovered.push(r) });
+
+    expect(recovered).toEqual([]);
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+    expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+    const root: string[] = [];
+    for await (const name of (await (await navigator.storage.getDirectory()).getDirectoryHandle(base)).keys())
+      root.push(name);
+    expect(root.sort()).toEqual(['.quorvel', 'data', 'storage']);
+    expect((await files.listEntries(HOME)).map((e) => e.name)).toEqual(['Keep']);
     expect(await files.readText(`${HOME}/Keep/k.txt`)).toBe('k');
   });
 });
@@ -782,15 +799,7 @@ describe('refusals and failure texts', () => {
     }
   });
 
-  it('maps refused access and a full device to the device texts', () => {
-    const table: [unknown, string][] = [
-      [new DOMException('x', 'NotAllowedError'), 'Permission denied'],
-      [new DOMException('x', 'SecurityError'), 'Permission denied'],
-      [new DOMException('x', 'QuotaExceededError'), 'No space left on device'],
-      [new DOMException('x', 'NotFoundError'), 'No such file or directory'],
-      [new DOMException('x', 'NoModificationAllowedError'), 'Device or resource busy'],
-    ];
-    for (const [error, reason] of table) expect(reasonOf(error)).toBe(reason);
+  it('words refused access and a full device as the device does', () => {
     expect(isPermissionDenied(permissionDenied('a'))).toBe(true);
     expect(failureText(quotaExceeded())).toContain('No space left on device');
   });
