@@ -4,7 +4,8 @@
  * `abort`; its bytes go one after another from the start of the file. Requests of one writer
  * arrive in order and are carried out in order.
  */
-import type { SyncWriteReply, SyncWriteRequest } from './sync_write_protocol';
+import { serveRequests, type Handlers } from '../worker_host';
+import type { SyncWriteFailure, SyncWriteProtocol } from './sync_write_protocol';
 
 interface SyncHandle {
   write(data: Uint8Array, options: { at: number }): number;
@@ -13,15 +14,8 @@ interface SyncHandle {
   close(): void;
 }
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<{ id: number; request: SyncWriteRequest }>) => void) | null;
-  postMessage(message: SyncWriteReply): void;
-}
-
-const scope = self as unknown as WorkerScope;
 const writers = new Map<number, { handle: SyncHandle; at: number }>();
 let nextWriter = 1;
-let queue: Promise<void> = Promise.resolve();
 
 async function openWriter(path: readonly string[]): Promise<number> {
   let dir = await navigator.storage.getDirectory();
@@ -82,38 +76,27 @@ function end(id: number, flush: boolean): void {
   }
 }
 
-async function handle(request: SyncWriteRequest): Promise<number | null> {
-  switch (request.op) {
-    case 'open':
-      return openWriter(request.path);
-    case 'write':
-      await write(request.writer, request.data);
-      return null;
-    case 'close':
-      writer(request.writer);
-      end(request.writer, true);
-      return null;
-    case 'abort':
-      end(request.writer, false);
-      return null;
-  }
-}
+const handlers = {
+  open: (args) => openWriter(args.path),
+  async write(args) {
+    await write(args.writer, args.data);
+    return null;
+  },
+  close(args) {
+    writer(args.writer);
+    end(args.writer, true);
+    return null;
+  },
+  abort(args) {
+    end(args.writer, false);
+    return null;
+  },
+} satisfies Handlers<SyncWriteProtocol>;
 
-scope.onmessage = (event) => {
-  const { id, request } = event.data;
-  queue = queue.then(async () => {
-    let reply: SyncWriteReply;
-    try {
-      reply = { id, ok: true, value: await handle(request) };
-    } catch (error) {
-      const named = error instanceof Error || error instanceof DOMException;
-      reply = {
-        id,
-        ok: false,
-        name: named ? error.name : 'Error',
-        message: named ? error.message : String(error),
-      };
-    }
-    scope.postMessage(reply);
-  });
-};
+serveRequests<SyncWriteProtocol, SyncWriteFailure>(handlers, {
+  inOrder: true,
+  failure: (error) => {
+    const named = error instanceof Error || error instanceof DOMException;
+    return { name: named ? error.name : 'Error', message: named ? error.message : String(error) };
+  },
+});
