@@ -15,6 +15,12 @@ const FRAMEWORK = { regex: '^react(-dom)?(/|$)', message: 'core/ is framework-fr
 const SERVICES_AND_STORE = { regex: '(^|/)(db|platform)/', allowTypeImports: true, message: 'Views draw state; the state classes reach the lock store and the device services.' };
 const NOT_TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/*.test_support.ts', 'src/platform/test_services.ts'];
 
+/**
+ * @param {string[]} files
+ * @param {{ regex: string, message: string, allowTypeImports?: boolean }[]} patterns
+ * @param {string[]} [ignores]
+ * @returns {import('typescript-eslint').ConfigWithExtends}
+ */
 function restrict(files, patterns, ignores = []) {
   return {
     files,

@@ -27,7 +27,7 @@ export interface ServeOptions<F> {
   inOrder: boolean;
 }
 
-/** The part of a dedicated worker's global scope used here. */
+/** The part of a dedicated worker's global scope used here (this module is typed with the page's too). */
 interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
   postMessage(message: unknown, transfer: Transferable[]): void;

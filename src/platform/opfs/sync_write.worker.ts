@@ -7,22 +7,13 @@
 import { serveRequests, type Handlers } from '../worker_host';
 import type { SyncWriteFailure, SyncWriteProtocol } from './sync_write_protocol';
 
-interface SyncHandle {
-  write(data: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-
-const writers = new Map<number, { handle: SyncHandle; at: number }>();
+const writers = new Map<number, { handle: FileSystemSyncAccessHandle; at: number }>();
 let nextWriter = 1;
 
 async function openWriter(path: readonly string[]): Promise<number> {
   let dir = await navigator.storage.getDirectory();
   for (const seg of path.slice(0, -1)) dir = await dir.getDirectoryHandle(seg);
-  const file = (await dir.getFileHandle(path[path.length - 1]!)) as FileSystemFileHandle & {
-    createSyncAccessHandle(): Promise<SyncHandle>;
-  };
+  const file = await dir.getFileHandle(path[path.length - 1]!);
   const handle = await file.createSyncAccessHandle();
   try {
     handle.truncate(0);
@@ -35,13 +26,13 @@ async function openWriter(path: readonly string[]): Promise<number> {
   return id;
 }
 
-function writer(id: number): { handle: SyncHandle; at: number } {
+function writer(id: number): { handle: FileSystemSyncAccessHandle; at: number } {
   const found = writers.get(id);
   if (!found) throw new DOMException('The writer is closed', 'InvalidStateError');
   return found;
 }
 
-function writeAll(w: { handle: SyncHandle; at: number }, bytes: Uint8Array): void {
+function writeAll(w: { handle: FileSystemSyncAccessHandle; at: number }, bytes: Uint8Array): void {
   let done = 0;
   while (done < bytes.byteLength) {
     const n = w.handle.write(bytes.subarray(done), { at: w.at });
