@@ -37,29 +37,19 @@ function echoClient(options: Partial<WorkerClientOptions<EchoProtocol, EchoFailu
   return { client, counts, nextEnd };
 }
 
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
 describe('the worker client', () => {
   it('pairs each answer with its call, whatever order they come in', async () => {
     const { client, counts } = echoClient();
     const held = client.call('echo', { text: 'first', held: true });
     const failed = client.call('fail', 'no such row');
     expect(await client.call('echo', { text: 'second' })).toBe('second');
-    const error = await rejection(failed);
-    expect(error).toBeInstanceOf(Failed);
-    expect((error as Error).message).toBe('no such row');
+    await expect(failed).rejects.toBeInstanceOf(Failed);
+    await expect(failed).rejects.toThrow('no such row');
     await client.call('release', null);
     expect(await held).toBe('first');
     // An operation the worker does not know fails as a call, the worker goes on.
     const unknown = client.call('nothing' as 'release', null);
-    expect(((await rejection(unknown)) as Error).message).toContain('Unknown operation');
+    await expect(unknown).rejects.toThrow('Unknown operation');
     expect(await client.call('echo', { text: 'still here' })).toBe('still here');
     expect(counts.started).toBe(1);
   });
@@ -69,9 +59,10 @@ describe('the worker client', () => {
     const held = client.call('echo', { text: 'never', held: true });
     const end = nextEnd();
     await client.call('crash', null);
-    const error = await rejection(held);
-    expect(error).toBeInstanceOf(Broke);
-    expect((error as Broke).breakage).toEqual({ kind: 'error', message: expect.stringContaining('crashed') });
+    await expect(held).rejects.toBeInstanceOf(Broke);
+    await expect(held).rejects.toMatchObject({
+      breakage: { kind: 'error', message: expect.stringContaining('crashed') },
+    });
     await end;
     expect(client.running).toBe(false);
     expect(await client.call('echo', { text: 'again' })).toBe('again');
@@ -83,8 +74,7 @@ describe('the worker client', () => {
       new Blob(['throw new Error("no start");'], { type: 'text/javascript' }),
     );
     const { client } = echoClient({ start: () => new Worker(script, { type: 'module' }) });
-    const error = await rejection(client.call('seen', null));
-    expect(error).toBeInstanceOf(Broke);
+    await expect(client.call('seen', null)).rejects.toBeInstanceOf(Broke);
     expect(client.running).toBe(false);
 
     const { client: unmade } = echoClient({
@@ -92,8 +82,9 @@ describe('the worker client', () => {
         throw new DOMException('Workers are not allowed here', 'SecurityError');
       },
     });
-    const refused = await rejection(unmade.call('seen', null));
-    expect((refused as Broke).breakage).toEqual({ kind: 'error', message: 'Workers are not allowed here' });
+    await expect(unmade.call('seen', null)).rejects.toMatchObject({
+      breakage: { kind: 'error', message: 'Workers are not allowed here' },
+    });
   });
 
   it('ends its worker on demand, failing what waits, and starts anew', async () => {
@@ -102,7 +93,7 @@ describe('the worker client', () => {
     await client.call('seen', null);
     const over = new Error('shut down');
     client.terminate(over);
-    expect(await rejection(held)).toBe(over);
+    await expect(held).rejects.toBe(over);
     expect(await client.call('echo', { text: 'fresh' })).toBe('fresh');
     expect(counts).toEqual({ started: 2, ended: 1 });
   });
@@ -143,7 +134,7 @@ describe('the worker client', () => {
   it('fails a call it cannot send, and goes on', async () => {
     const { client } = echoClient();
     const unsendable = client.call('echo', { text: (() => 'x') as unknown as string });
-    expect(((await rejection(unsendable)) as Error).name).toBe('DataCloneError');
+    await expect(unsendable).rejects.toMatchObject({ name: 'DataCloneError' });
     expect(await client.call('echo', { text: 'sent' })).toBe('sent');
   });
 
@@ -153,8 +144,7 @@ describe('the worker client', () => {
     client.fence(() => new Failed('taken over'));
     expect(await client.call('echo', { text: 'still answered' })).toBe('still answered');
     client.terminate(new Error('shut down'));
-    const error = await rejection(client.call('echo', { text: 'refused' }));
-    expect((error as Error).message).toBe('taken over');
+    await expect(client.call('echo', { text: 'refused' })).rejects.toThrow('taken over');
     expect(counts.started).toBe(1);
   });
 

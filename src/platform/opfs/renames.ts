@@ -31,6 +31,14 @@ async function finishWith(beforeFinish: (() => Promise<void>) | undefined): Prom
   }
 }
 
+/** The segments of the two entries a rename or a move is given (neither may be the root). */
+function entrySegments(from: string, to: string, what: string): [string[], string[]] {
+  const fromSegs = checkedSegments(from, what);
+  const toSegs = checkedSegments(to, what, from);
+  if (fromSegs.length === 0 || toSegs.length === 0) throw fileFailure(what, from, INVALID_ARGUMENT);
+  return [fromSegs, toSegs];
+}
+
 export class Renames {
   constructor(
     private readonly _tree: StorageTree,
@@ -47,9 +55,7 @@ export class Renames {
     finish: ((to: string) => Promise<void>) | undefined,
   ): Promise<string> {
     const what = `Cannot rename to '${to}'`;
-    const fromSegs = checkedSegments(from, what);
-    const toSegs = checkedSegments(to, what, from);
-    if (fromSegs.length === 0 || toSegs.length === 0) throw fileFailure(what, from, INVALID_ARGUMENT);
+    const [fromSegs, toSegs] = entrySegments(from, to, what);
     // The path the entry gets, as this service writes it (what follows the entry is keyed by it).
     const made = toSegs.join('/');
     const beforeFinish = finish && (() => finish(made));
@@ -89,14 +95,8 @@ export class Renames {
     finish: ((to: string) => Promise<void>) | undefined,
   ): Promise<void> {
     const what = `Cannot move into '${to}'`;
-    const fromSegs = checkedSegments(from, what);
-    const toSegs = checkedSegments(to, what, from);
-    if (
-      fromSegs.length === 0 ||
-      toSegs.length === 0 ||
-      isPrefix(fromSegs, toSegs) ||
-      isPrefix(toSegs, fromSegs)
-    )
+    const [fromSegs, toSegs] = entrySegments(from, to, what);
+    if (isPrefix(fromSegs, toSegs) || isPrefix(toSegs, fromSegs))
       throw fileFailure(what, from, INVALID_ARGUMENT);
     try {
       const source = await this._tree.find(fromSegs, 'directory');
