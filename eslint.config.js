@@ -9,12 +9,18 @@ import globals from 'globals';
 // only the composition root (main.tsx) names a device service's implementation. Tests, test
 // helpers and the bench may import anything.
 const UPPER = { regex: '(^|/)(ui|screens|folders|backup|numpad)(/|$)|(^|/)(app|main)$', message: 'The data and device layers never import the UI, the screens or the features above them.' };
-const IMPLEMENTATION = { regex: '\\.(opfs|browser|local)$|(^|/)browser_services$', message: 'Only main.tsx picks device service implementations; use the contract (platform/services).' };
+const IMPLEMENTATION = { regex: '\\.(opfs|browser|local)$|(^|/)browser_services$|(^|/)platform/opfs/', message: 'Only main.tsx picks device service implementations (and only they use their parts in platform/opfs/); use the contract (platform/services).' };
 const OUTSIDE_CORE = { regex: '^\\.\\./', message: 'core/ imports nothing of the app.' };
 const FRAMEWORK = { regex: '^react(-dom)?(/|$)', message: 'core/ is framework-free.' };
 const SERVICES_AND_STORE = { regex: '(^|/)(db|platform)/', allowTypeImports: true, message: 'Views draw state; the state classes reach the lock store and the device services.' };
 const NOT_TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing.ts', 'src/**/*.test_support.ts', 'src/platform/test_services.ts'];
 
+/**
+ * @param {string[]} files
+ * @param {{ regex: string, message: string, allowTypeImports?: boolean }[]} patterns
+ * @param {string[]} [ignores]
+ * @returns {import('typescript-eslint').ConfigWithExtends}
+ */
 function restrict(files, patterns, ignores = []) {
   return {
     files,

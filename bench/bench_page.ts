@@ -25,7 +25,7 @@ const figures: Record<string, Figure> = {
   pdf: pdfFigure,
 };
 
-async function call(figure: string, step: string, arg?: unknown): Promise<unknown> {
+export async function call(figure: string, step: string, arg?: unknown): Promise<unknown> {
   const f = figures[figure];
   if (!f) throw new Error(`No figure ${figure}`);
   if (step === 'setup') return f.setup(arg);
@@ -33,17 +33,6 @@ async function call(figure: string, step: string, arg?: unknown): Promise<unknow
   const run = f.steps[step];
   if (!run) throw new Error(`No step ${step} in ${figure}`);
   return run(arg);
-}
-
-declare global {
-  interface Window {
-    quorvelBench: {
-      call(figure: string, step: string, arg?: unknown): Promise<unknown>;
-      removeStaleStorages(): Promise<void>;
-      seedAppStorage: typeof seedAppStorage;
-      clearAppStorage: typeof clearAppStorage;
-    };
-  }
 }
 
 window.quorvelBench = { call, removeStaleStorages, seedAppStorage, clearAppStorage };

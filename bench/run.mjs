@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { build, transformWithOxc } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const project = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,22 +25,46 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 9));
 // 50–70 ms falls into a load or not): they get more runs.
 const SCREEN_RUNS = RUNS + 4;
 const only = new Set(process.argv.slice(2));
+/** @param {string[]} names */
 const wanted = (...names) => only.size === 0 || names.some((n) => only.has(n));
+/** @param {unknown[]} args */
 const log = (...args) => console.error('[bench]', ...args);
 
+/**
+ * @typedef {import('playwright-core').BrowserContext} BrowserContext
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('playwright-core').CDPSession} CDPSession
+ * @typedef {import('playwright-core').Request} Request
+ * @typedef {{ name: string, value: number | null, unit: string, baseline: number | null, goal: number | null, ok: boolean | null }} Line
+ * @typedef {{ name: string, measured: string, baseline: string, goal: number | null }} RatioLine
+ * @typedef {{ run: (bench: Bench, figure: string) => Promise<void>, lines: { name: string, unit: string, goal: number }[] }} After
+ */
+
+/** @type {Line[]} */
 const results = [];
 
 // ---------------------------------------------------------------- output
 
+/** @param {number[]} values @returns {number} NaN for no values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (/** @type {number} */ i) => sorted[i] ?? NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
+/** @param {number | null | undefined} x @param {number} digits */
 const round = (x, digits) => (x === null || x === undefined ? null : Number(x.toFixed(digits)));
 
+/**
+ * @param {string} name
+ * @param {number} value
+ * @param {string} unit
+ * @param {number | null} baseline
+ * @param {number | null} goal
+ */
 function emit(name, value, unit, baseline, goal) {
+  /** @type {Line} */
   const line = {
     name,
     value: round(value, 3),
@@ -53,8 +77,10 @@ function emit(name, value, unit, baseline, goal) {
   console.log(JSON.stringify(line));
 }
 
+/** @param {string} name @param {string} unit @param {number | null} goal @param {unknown} error */
 function emitFailure(name, unit, goal, error) {
-  log(`${name} failed:`, error?.message ?? error);
+  log(`${name} failed:`, error instanceof Error ? error.message : error);
+  /** @type {Line} */
   const line = { name, value: null, unit, baseline: null, goal, ok: goal === null ? null : false };
   results.push(line);
   console.log(JSON.stringify(line));
@@ -74,17 +100,19 @@ async function buildSite() {
   });
 }
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
 }
 
+/** @param {number} port */
 async function serve(port) {
   const child = spawn(
     process.execPath,
@@ -93,93 +121,30 @@ async function serve(port) {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  await new Promise((resolve, reject) => {
+  /** @type {Promise<void>} */
+  const listening = new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
     child.stdout.on('data', (chunk) => {
       if (String(chunk).includes('served at')) resolve();
     });
   });
+  await listening;
   return child;
 }
 
 // ---------------------------------------------------------------- in-page watchers
 
-// Runs at the start of every document. In the app it records, for each condition, the time
-// (performance.now(), from the navigation's start) of the first frame painted with it, and
-// reports it on the console. The condition is tested at the start of each animation frame and
-// again after every change of the page within that frame (what the app draws in its own
-// animation-frame callbacks is painted by that same frame); a condition that holds is stamped
-// from a task queued behind that frame's rendering.
-const WATCHER = `(() => {
-  if (location.pathname.startsWith('/__bench/') && !location.pathname.endsWith('blank.html')) return;
-  const drawn = (window.__benchDrawn = {});
-  let expect = null;
-  try { expect = JSON.parse(localStorage.getItem('quorvel-bench-expect') || 'null'); } catch {}
-  const visible = (el) => {
-    const r = el.getBoundingClientRect();
-    return r.bottom > 0 && r.top < innerHeight && r.width > 0 && r.height > 0;
-  };
-  const topRows = () => Array.from(document.querySelectorAll('section.screen-layer:not([inert]) [role="listitem"]')).filter(visible);
-  const conditions = {
-    blank: () => document.readyState === 'complete',
-    welcome: () => !!document.querySelector('input[aria-label="I Accept Terms & Conditions"]'),
-    homeRows: () => topRows().length > 0,
-    bigRows: () => {
-      if (!expect) return false;
-      const rows = document.querySelectorAll('section[data-route="SubFolderPage"]:not([inert]) [role="listitem"]');
-      const first = Array.from(rows).find((el) => el.getAttribute('aria-label')?.toLowerCase() === expect.bigFirst);
-      return !!first && visible(first);
-    },
-    homeComplete: () => {
-      if (!expect) return false;
-      const rows = topRows();
-      if (rows.length < Math.min(expect.minRows, expect.folders)) return false;
-      if (rows[0].getAttribute('aria-label') !== expect.first) return false;
-      let locked = 0;
-      for (const row of rows) {
-        const name = row.getAttribute('aria-label');
-        const lock = row.querySelector('[aria-label="Locked"], [aria-label="Not locked"]');
-        if (!lock) return false;
-        const shows = lock.getAttribute('aria-label') === 'Locked';
-        if (shows !== expect.locked.includes(name)) return false;
-        if (shows) locked++;
-      }
-      return locked > 0;
-    },
-  };
-  const channel = new MessageChannel();
-  const pending = [];
-  let inFrame = false;
-  channel.port1.onmessage = () => {
-    inFrame = false;
-    const now = performance.now();
-    for (const name of pending.splice(0)) {
-      if (drawn[name] !== undefined) continue;
-      drawn[name] = now;
-      console.debug('quorvel-bench-drawn', name, now);
-    }
-  };
-  const test = () => {
-    for (const [name, holds] of Object.entries(conditions)) {
-      if (drawn[name] !== undefined || pending.includes(name)) continue;
-      try { if (holds()) pending.push(name); } catch {}
-    }
-  };
-  const frame = () => {
-    inFrame = true;
-    test();
-    channel.port2.postMessage(0);
-    if (Object.keys(drawn).length + pending.length < Object.keys(conditions).length) requestAnimationFrame(frame);
-  };
-  new MutationObserver(() => {
-    if (inFrame) test();
-  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  requestAnimationFrame(frame);
-})();`;
+/** The in-page watcher (drawn_watcher.ts) as a classic script, its types stripped. */
+async function watcherScript() {
+  const file = join(project, 'bench', 'drawn_watcher.ts');
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  return code;
+}
 
 // ---------------------------------------------------------------- figures on the bench page
 
 class Bench {
+  /** @param {BrowserContext} context @param {Page} page @param {CDPSession} cdp @param {string} origin */
   constructor(context, page, cdp, origin) {
     this.context = context;
     this.page = page;
@@ -192,8 +157,9 @@ class Bench {
     await this.page.waitForFunction(() => window.quorvelBench !== undefined);
   }
 
+  /** @param {string} figure @param {string} step @param {unknown} [arg] @returns {Promise<any>} */
   call(figure, step, arg) {
-    return this.page.evaluate(([f, s, a]) => window.quorvelBench.call(f, s, a), [figure, step, arg]);
+    return this.page.evaluate(([f, s, a]) => window.quorvelBench.call(f, s, a), /** @type {const} */ ([figure, step, arg]));
   }
 
   async gc() {
@@ -208,24 +174,27 @@ class Bench {
    * Runs the sides of a group in turns (the order rotating), after one warm-up run of each, and
    * gives each side's samples.
    */
+  /** @param {string} figure @param {string[]} sides @returns {Promise<Record<string, number[]>>} */
   async sample(figure, sides, runs = RUNS) {
     for (const side of sides) await this.call(figure, side);
+    /** @type {Record<string, number[]>} */
     const samples = Object.fromEntries(sides.map((s) => [s, []]));
     for (let i = 0; i < runs; i++) {
-      const order = sides.map((_, k) => sides[(i + k) % sides.length]);
+      const order = sides.map((_, k) => /** @type {string} */ (sides[(i + k) % sides.length]));
       for (const side of order) {
         await this.gc();
-        samples[side].push(await this.call(figure, side));
+        samples[side]?.push(await this.call(figure, side));
       }
     }
     for (const side of sides)
       log(
-        `  ${figure}.${side}: median ${median(samples[side]).toFixed(2)} ms of [${samples[side].map((x) => x.toFixed(1)).join(', ')}]`,
+        `  ${figure}.${side}: median ${median(samples[side] ?? []).toFixed(2)} ms of [${(samples[side] ?? []).map((x) => x.toFixed(1)).join(', ')}]`,
       );
     return samples;
   }
 
   /** A group of ratio figures on one fixture: set up, sample every side, one line per figure. */
+  /** @param {string} figure @param {string[]} sides @param {RatioLine[]} lines @param {After} [after] */
   async ratioGroup(figure, sides, lines, after) {
     if (!wanted(...lines.map((l) => l.name), ...(after?.lines ?? []).map((l) => l.name))) return;
     const started = Date.now();
@@ -235,8 +204,8 @@ class Bench {
       log(`${figure}: set up ${JSON.stringify(info)}`);
       const samples = await this.sample(figure, sides);
       for (const l of lines) {
-        const m = median(samples[l.measured]);
-        const b = median(samples[l.baseline]);
+        const m = median(samples[l.measured] ?? []);
+        const b = median(samples[l.baseline] ?? []);
         emit(l.name, m / b, 'ratio', b, l.goal);
       }
       if (after) await after.run(this, figure);
@@ -255,9 +224,12 @@ class Bench {
 // ---------------------------------------------------------------- figures in the real app
 
 /** JS and CSS bytes (gzip, as transferred) that a load fetched before a condition was drawn. */
+/** @param {Bench} bench @param {string} condition */
 async function startBytes(bench, condition) {
   const { page, cdp, origin } = bench;
+  /** @type {Request[]} */
   const requests = [];
+  /** @param {Request} request */
   const onFinished = (request) => requests.push(request);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -265,7 +237,7 @@ async function startBytes(bench, condition) {
   try {
     await page.goto(`${origin}/`);
     await page.waitForFunction((c) => window.__benchDrawn?.[c] !== undefined, condition, { timeout: 30_000 });
-    const drawnAt = await page.evaluate((c) => performance.timeOrigin + window.__benchDrawn[c], condition);
+    const drawnAt = await page.evaluate((c) => performance.timeOrigin + (window.__benchDrawn?.[c] ?? NaN), condition);
     await page.waitForTimeout(300);
     let bytes = 0;
     const counted = [];
@@ -300,6 +272,7 @@ async function startBytes(bench, condition) {
  * The gzip bytes of a response: what the server sends for the file (scripts/serve.mjs gzips
  * each response whole), since the browser reports no body size for a worker's script.
  */
+/** @param {Request} request @param {string} origin */
 async function transferredSize(request, origin) {
   const file = join(site, decodeURIComponent(new URL(request.url(), origin).pathname));
   if (file.startsWith(site) && existsSync(file) && statSync(file).isFile())
@@ -312,8 +285,17 @@ async function transferredSize(request, origin) {
  * waiting through the page (waitForFunction) would run the driver's own script in it, inside
  * the time being measured. `act` is what makes it happen.
  */
+/**
+ * @template T
+ * @param {Page} page
+ * @param {string} condition
+ * @param {() => Promise<T>} act
+ * @returns {Promise<{ at: number, acted: T }>}
+ */
 async function drawnAfter(page, condition, act) {
-  let onConsole;
+  /** @type {(message: import('playwright-core').ConsoleMessage) => void} */
+  let onConsole = () => undefined;
+  /** @type {Promise<number>} */
   const drawn = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${condition} was not drawn within 60 s`)), 60_000);
     onConsole = (message) => {
@@ -334,6 +316,7 @@ async function drawnAfter(page, condition, act) {
 }
 
 /** Loads a page (or reloads the current one) and gives the time its condition was first painted. */
+/** @param {Page} page @param {string} url @param {string} condition @param {boolean} reload */
 async function loadUntil(page, url, condition, reload) {
   const { at } = await drawnAfter(page, condition, () =>
     reload ? page.reload({ waitUntil: 'commit' }) : page.goto(url, { waitUntil: 'commit' }),
@@ -344,11 +327,13 @@ async function loadUntil(page, url, condition, reload) {
 /** How long after the home screen is drawn the folder row is tapped. */
 const TAP_AFTER_MS = 500;
 
+/** @param {Bench} bench */
 async function appFigures(bench) {
   const { page, origin } = bench;
   const names = ['start_bytes', 'start_home_100', 'folder_first_rows_10k'];
   if (!wanted(...names)) return;
   const started = Date.now();
+  /** @type {Awaited<ReturnType<Window['quorvelBench']['seedAppStorage']>> | undefined} */
   let seed;
   try {
     // The welcome screen: a first start, nothing stored.
@@ -359,7 +344,8 @@ async function appFigures(bench) {
 
     // The home screen with 100 folders, 20 of them locked; one holds 10,000 entries.
     await bench.openBenchPage();
-    seed = await page.evaluate(() => window.quorvelBench.seedAppStorage());
+    const seeded = await page.evaluate(() => window.quorvelBench.seedAppStorage());
+    seed = seeded;
     const expect = {
       bigFirst: seed.bigFirstEntry.replace(/\.[^.]*$/, '').toLowerCase(),
       first: seed.folders[0],
@@ -368,7 +354,7 @@ async function appFigures(bench) {
       locked: seed.locked.map((n) =>
         n
           .split(' ')
-          .map((w) => w[0].toUpperCase() + w.slice(1).toLowerCase())
+          .map((w) => w.slice(0, 1).toUpperCase() + w.slice(1).toLowerCase())
           .join(' '),
       ),
     };
@@ -379,7 +365,7 @@ async function appFigures(bench) {
 
     if (wanted('start_bytes')) {
       const homeBytes = await startBytes(bench, 'homeRows');
-      emit('start_bytes', Math.max(welcomeBytes, homeBytes) / 1024, 'KB', null, 150);
+      emit('start_bytes', Math.max(welcomeBytes ?? 0, homeBytes) / 1024, 'KB', null, 150);
     }
 
     if (wanted('start_home_100')) {
@@ -395,8 +381,8 @@ async function appFigures(bench) {
         },
       };
       const samples = await sampleSides(bench, 'start_home_100', sides, SCREEN_RUNS);
-      const b = median(samples.blank);
-      emit('start_home_100', median(samples.app) / b, 'ratio', b, 4);
+      const b = median(samples.blank ?? []);
+      emit('start_home_100', median(samples.app ?? []) / b, 'ratio', b, 4);
     }
 
     if (wanted('folder_first_rows_10k')) {
@@ -416,7 +402,7 @@ async function appFigures(bench) {
             const ms = performance.now() - start;
             if (names.length < 10000) throw new Error(`bare listing gave ${names.length} entries`);
             return ms;
-          }, seed.bigFolder);
+          }, seeded.bigFolder);
         },
         app: async () => {
           await loadUntil(page, `${origin}/`, 'homeComplete', false);
@@ -428,26 +414,29 @@ async function appFigures(bench) {
               const row = Array.from(
                 document.querySelectorAll('section.screen-layer:not([inert]) [role="listitem"]'),
               ).find((el) => el.getAttribute('aria-label') === folder);
-              const button = row?.querySelector('button.ui-row-name') ?? row?.querySelector('button');
-              if (!button) throw new Error(`no row ${folder} on the home screen`);
+              const button =
+                row?.querySelector('button.ui-row-name') ?? row?.querySelector('button') ?? undefined;
+              if (!(button instanceof HTMLElement)) throw new Error(`no row ${folder} on the home screen`);
               const start = performance.now();
               button.click();
               return start;
-            }, seed.bigFolder),
+            }, seeded.bigFolder),
           );
           return at - tappedAt;
         },
       };
       const samples = await sampleSides(bench, 'folder_first_rows_10k', sides, SCREEN_RUNS);
-      const b = median(samples.bare);
-      emit('folder_first_rows_10k', median(samples.app) / b, 'ratio', b, 1.2);
+      const b = median(samples.bare ?? []);
+      emit('folder_first_rows_10k', median(samples.app ?? []) / b, 'ratio', b, 1.2);
     }
   } catch (error) {
-    for (const [name, unit, goal] of [
+    /** @type {[string, string, number][]} */
+    const lines = [
       ['start_bytes', 'KB', 150],
       ['start_home_100', 'ratio', 4],
       ['folder_first_rows_10k', 'ratio', 1.2],
-    ]) {
+    ];
+    for (const [name, unit, goal] of lines) {
       if (wanted(name) && !results.some((r) => r.name === name)) emitFailure(name, unit, goal, error);
     }
   } finally {
@@ -457,20 +446,28 @@ async function appFigures(bench) {
   }
 }
 
+/**
+ * @param {Bench} bench
+ * @param {string} name
+ * @param {Record<string, () => Promise<number>>} sides
+ * @returns {Promise<Record<string, number[]>>}
+ */
 async function sampleSides(bench, name, sides, runs = RUNS) {
   const keys = Object.keys(sides);
-  for (const k of keys) await sides[k]();
+  const side = (/** @type {string} */ k) => /** @type {() => Promise<number>} */ (sides[k]);
+  for (const k of keys) await side(k)();
+  /** @type {Record<string, number[]>} */
   const samples = Object.fromEntries(keys.map((k) => [k, []]));
   for (let i = 0; i < runs; i++) {
     for (let j = 0; j < keys.length; j++) {
-      const k = keys[(i + j) % keys.length];
+      const k = /** @type {string} */ (keys[(i + j) % keys.length]);
       await bench.gc();
-      samples[k].push(await sides[k]());
+      samples[k]?.push(await side(k)());
     }
   }
   for (const k of keys)
     log(
-      `  ${name}.${k}: median ${median(samples[k]).toFixed(2)} ms of [${samples[k].map((x) => x.toFixed(1)).join(', ')}]`,
+      `  ${name}.${k}: median ${median(samples[k] ?? []).toFixed(2)} ms of [${(samples[k] ?? []).map((x) => x.toFixed(1)).join(', ')}]`,
     );
   return samples;
 }
@@ -479,6 +476,7 @@ async function sampleSides(bench, name, sides, runs = RUNS) {
 
 const MB = 1024 * 1024;
 
+/** @param {Bench} bench */
 async function listingHeap(bench) {
   if (!wanted('listing_heap_10k')) return;
   try {
@@ -486,6 +484,7 @@ async function listingHeap(bench) {
     log(`listing heap: set up ${JSON.stringify(await bench.call('folderListing', 'setup'))}`);
     // A first listing warms the code paths (compiled code is not the listing's data).
     await bench.call('folderListing', 'heapAfter');
+    /** @type {number[]} */
     const growth = [];
     for (let i = 0; i < 3; i++) {
       await bench.call('folderListing', 'heapBefore');
@@ -511,6 +510,7 @@ async function listingHeap(bench) {
  * the figure `name` is the peak over the heap before it (after GC). `clean` runs the figure's
  * step of that name first.
  */
+/** @param {string} name @param {{ clean?: boolean }} [options] @returns {After['run']} */
 function heapOfRun(name, { clean = false } = {}) {
   return async (bench, figure) => {
     if (clean) await bench.call(figure, 'clean');
@@ -547,6 +547,7 @@ async function main() {
   const server = await serve(port);
   const origin = `http://127.0.0.1:${port}`;
   const profile = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  /** @type {BrowserContext | undefined} */
   let context;
   try {
     // A profile on disk, as a phone's browser has: OPFS and the HTTP cache live on disk.
@@ -561,7 +562,7 @@ async function main() {
       viewport: { width: 412, height: 915 },
       hasTouch: true,
     });
-    await context.addInitScript({ content: WATCHER });
+    await context.addInitScript({ content: await watcherScript() });
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => log('page error:', e.message));
     const cdp = await context.newCDPSession(page);
@@ -666,6 +667,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  log(error?.stack ?? error);
+  log(error instanceof Error ? error.stack : error);
   process.exitCode = 1;
 });

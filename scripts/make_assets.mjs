@@ -39,32 +39,39 @@ const C = {
   line: '#C9D6E6',
 };
 
+/** @param {number} w @param {number} h @param {string} body */
 const svg = (w, h, body, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">` +
   `<defs>${defs}</defs>${body}</svg>`;
 
+/** @param {string} id @param {string} a @param {string} b */
 const grad = (id, a, b, dir = 'diag') => {
   const [x2, y2] = dir === 'down' ? [0, 1] : dir === 'right' ? [1, 0] : [1, 1];
   return `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`;
 };
 
 // A sheet of paper with a folded corner, 64 × 64 view box.
+/** @param {string} fill @param {string} fold */
 const sheet = (fill, fold, extra = '') =>
   `<path d="M14 4h26l14 14v38a4 4 0 0 1-4 4H14a4 4 0 0 1-4-4V8a4 4 0 0 1 4-4z" fill="${fill}"/>` +
   `<path d="M40 4l14 14H44a4 4 0 0 1-4-4z" fill="${fold}"/>` +
   extra;
 
+/** @param {string} color */
 const textLines = (color, x = 18, ys = [28, 36, 44], w = 28) =>
   ys.map((y, i) => `<rect x="${x}" y="${y}" width="${i === ys.length - 1 ? w * 0.6 : w}" height="4" rx="2" fill="${color}"/>`).join('');
 
+/** @param {number} cx @param {number} cy @param {string} color */
 const plusBadge = (cx, cy, color) =>
   `<circle cx="${cx}" cy="${cy}" r="12" fill="${color}" stroke="#fff" stroke-width="3"/>` +
   `<path d="M${cx - 6} ${cy}h12M${cx} ${cy - 6}v12" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>`;
 
+/** @param {string} back @param {string} front */
 const folderShape = (back, front) =>
   `<path d="M6 14a4 4 0 0 1 4-4h14l6 6h24a4 4 0 0 1 4 4v4H6z" fill="${back}"/>` +
   `<path d="M6 22h52v28a4 4 0 0 1-4 4H10a4 4 0 0 1-4-4z" fill="${front}"/>`;
 
+/** @param {string} bg @param {string} hill1 @param {string} hill2 @param {string} sun */
 const imageFrame = (bg, hill1, hill2, sun) =>
   `<rect x="6" y="10" width="52" height="44" rx="6" fill="${bg}"/>` +
   `<rect x="10" y="14" width="44" height="36" rx="3" fill="#fff"/>` +
@@ -72,16 +79,19 @@ const imageFrame = (bg, hill1, hill2, sun) =>
   `<path d="M10 50l14-16 9 10 7-7 14 13z" fill="${hill1}"/>` +
   `<path d="M28 50l12-12 14 12z" fill="${hill2}"/>`;
 
+/** @param {string} body @param {string} lens @param {string} flash */
 const camera = (body, lens, flash) =>
   `<path d="M22 14h20l4 6h8a4 4 0 0 1 4 4v26a4 4 0 0 1-4 4H10a4 4 0 0 1-4-4V24a4 4 0 0 1 4-4h8z" fill="${body}"/>` +
   `<circle cx="32" cy="36" r="12" fill="#fff"/><circle cx="32" cy="36" r="8" fill="${lens}"/>` +
   `<circle cx="29" cy="33" r="2.5" fill="#fff" opacity="0.8"/><rect x="48" y="24" width="6" height="4" rx="2" fill="${flash}"/>`;
 
+/** @param {string} paper @param {string} lines @param {string} pencil @param {string} tip */
 const writing = (paper, lines, pencil, tip) =>
   sheet(paper, C.line, textLines(lines, 16, [22, 30, 38], 24)) +
   `<g transform="rotate(45 44 40)"><rect x="40" y="18" width="9" height="32" rx="2" fill="${pencil}"/>` +
   `<path d="M40 50h9l-4.5 8z" fill="${tip}"/><rect x="40" y="18" width="9" height="5" fill="${C.ink}" opacity="0.25"/></g>`;
 
+/** @param {string} fill @param {string} fold @param {string} label */
 const labelSheet = (fill, fold, label, size = 13) =>
   sheet(fill, fold) +
   `<rect x="10" y="34" width="36" height="16" rx="3" fill="#fff" opacity="0.95"/>` +
@@ -301,6 +311,7 @@ const drawings = {
 };
 
 // App icons for the manifest: the mark on a full square (the maskable one keeps it in the safe zone).
+/** @param {number} scale */
 const markBody = (scale) =>
   `<g transform="translate(${32 - 32 * scale} ${32 - 32 * scale}) scale(${scale})">` +
   `<path d="M14 22a3 3 0 0 1 3-3h9l4 4h17a3 3 0 0 1 3 3v18a3 3 0 0 1-3 3H17a3 3 0 0 1-3-3z" fill="#fff"/>` +
@@ -313,6 +324,7 @@ const icons = {
 };
 
 // The font families the screens name. "Noway" has no free package; Nunito stands in under its name.
+/** @type {[string, string, string][]} */
 const FONTS = [
   ['poppins', '400Regular/Poppins_400Regular.ttf', 'Poppins-Regular.ttf'],
   ['poppins', '500Medium/Poppins_500Medium.ttf', 'Poppins-Medium.ttf'],
@@ -333,6 +345,7 @@ const FONTS = [
 // every text a user types (the note and its name) is set bold. `lang` marks the faces of one
 // script that differ by language (the export picks one by the text and the device's languages);
 // `emoji` the face for text asked to be shown as emoji.
+/** @type {{ pkg: string, from: string, family: string, lang?: string, emoji?: boolean }[]} */
 const FALLBACK_FONTS = [
   { pkg: 'noto-sans', from: '700Bold/NotoSans_700Bold.ttf', family: 'Noto Sans' },
   { pkg: 'noto-sans-sc', from: '700Bold/NotoSansSC_700Bold.ttf', family: 'Noto Sans SC', lang: 'zh-Hans' },
@@ -348,17 +361,20 @@ const FALLBACK_FONTS = [
 /**
  * The characters a font has glyphs for, as the list the export reads: ranges of code points,
  * each as the gap after the previous range's end and the range's length less one.
+ * @param {Iterable<number>} codePoints
  */
 function coverageList(codePoints) {
   const sorted = [...new Set(codePoints)].sort((a, b) => a - b);
+  const at = (/** @type {number} */ i) => /** @type {number} */ (sorted[i]);
+  /** @type {number[]} */
   const list = [];
   let end = -1;
   for (let i = 0; i < sorted.length; ) {
-    const start = sorted[i];
+    const start = at(i);
     let j = i;
-    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
-    list.push(start - end - 1, sorted[j] - start);
-    end = sorted[j];
+    while (j + 1 < sorted.length && at(j + 1) === at(j) + 1) j++;
+    list.push(start - end - 1, at(j) - start);
+    end = at(j);
     i = j + 1;
   }
   return list;
@@ -370,9 +386,11 @@ async function copyFallbackFonts() {
   const fonts = [];
   for (const { pkg, from, family, lang, emoji } of FALLBACK_FONTS) {
     const bytes = await readFile(join(fontPackages, pkg, from));
-    const font = fontkit.create(bytes);
+    // One face per file: fontkit gives a collection only for .ttc files.
+    const font = /** @type {fontkit.Font} */ (fontkit.create(bytes));
     const file = `${font.postscriptName}.ttf`;
     await writeFile(join(fallbackDir, file), bytes);
+    /** @type {{ family: string, file: string, bytes: number, sha256: string, lang?: string, emoji?: boolean }} */
     const entry = { family, file, bytes: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
     if (lang) entry.lang = lang;
     if (emoji) entry.emoji = true;
@@ -400,10 +418,15 @@ async function copyFonts() {
   );
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {Record<string, { size: number[], svg: string }>} items
+ * @param {string} dir
+ */
 async function render(page, items, dir) {
   await mkdir(dir, { recursive: true });
   for (const [name, { size, svg: markup }] of Object.entries(items)) {
-    const [w, h] = size;
+    const [w = 0, h = 0] = size;
     await page.setViewportSize({ width: w, height: h });
     await page.setContent(
       `<!doctype html><html><head><style>${fontFace}html,body{margin:0;background:transparent}` +

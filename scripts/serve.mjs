@@ -6,14 +6,16 @@ import { gzipSync } from 'node:zlib';
 import { CONTENT_SECURITY_POLICY } from './csp.mjs';
 
 const args = process.argv.slice(2);
+/** @param {string} name @param {string} fallback @returns {string} */
 const option = (name, fallback) => {
   const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+  return (i >= 0 && args[i + 1]) || fallback;
 };
 const port = Number(option('--port', process.env.PORT ?? '4173'));
 const host = option('--host', '127.0.0.1');
 const root = resolve(option('--dir', 'dist'));
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -58,6 +60,7 @@ const server = createServer(async (req, res) => {
     }
     const ext = extname(file);
     let body = await readFile(file);
+    /** @type {Record<string, string>} */
     const headers = {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': path.startsWith('/assets/') && /-[\w-]{8,}\./.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',

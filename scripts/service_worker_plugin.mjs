@@ -20,9 +20,11 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 export const FALLBACK_FONT_DIR = 'assets/fonts/fallback/';
 export const FALLBACK_FONT_LIST = 'fonts.json';
 
+/** @param {string} dir @returns {Promise<string[]>} every file under it */
 async function listFiles(dir) {
+  /** @type {string[]} */
   const out = [];
-  const walk = async (d) => {
+  const walk = async (/** @type {string} */ d) => {
     let entries;
     try {
       entries = await readdir(d, { withFileTypes: true });
@@ -40,6 +42,7 @@ async function listFiles(dir) {
 }
 
 /** Whether a file is kept only once it has been used (a fallback font or their list). */
+/** @param {string} name */
 export function isFallbackFont(name) {
   return name.startsWith(FALLBACK_FONT_DIR);
 }
@@ -48,7 +51,9 @@ export function isFallbackFont(name) {
  * The files a build must keep offline: everything but the worker itself, source maps and the
  * fallback fonts.
  */
+/** @param {Iterable<string>} names @returns {string[]} */
 export function precacheList(names) {
+  /** @type {Set<string>} */
   const list = new Set();
   for (const name of names) {
     if (name === SERVICE_WORKER_FILE || name.endsWith('.map') || isFallbackFont(name)) continue;
@@ -57,19 +62,22 @@ export function precacheList(names) {
   return [...list].sort();
 }
 
-/** A version text from the files' names and contents. */
+/**
+ * A version text from the files' names and contents.
+ * @param {ReadonlyMap<string, string | Uint8Array>} files
+ */
 export function buildVersion(files) {
   const hash = createHash('sha256');
   for (const name of [...files.keys()].sort()) {
     hash.update(name);
     hash.update('\0');
-    hash.update(files.get(name));
+    hash.update(files.get(name) ?? '');
     hash.update('\0');
   }
   return hash.digest('hex').slice(0, 16);
 }
 
-/** @returns {import('vite').Plugin} */
+/** @param {{ source: string }} options the service worker's source file @returns {import('vite').Plugin} */
 export function serviceWorkerPlugin(options) {
   /** @type {import('vite').ResolvedConfig} */
   let config;
@@ -81,6 +89,7 @@ export function serviceWorkerPlugin(options) {
       config = resolved;
     },
     async generateBundle(_output, bundle) {
+      /** @type {Map<string, string | Uint8Array>} */
       const files = new Map();
       for (const [fileName, item] of Object.entries(bundle)) {
         files.set(fileName, item.type === 'chunk' ? item.code : item.source);
@@ -92,7 +101,7 @@ export function serviceWorkerPlugin(options) {
         }
       }
       const list = precacheList(files.keys());
-      const kept = new Map(list.map((name) => [name, files.get(name)]));
+      const kept = new Map(list.map((name) => [name, files.get(name) ?? '']));
       const version = buildVersion(kept);
       const fonts = new Map([...files].filter(([name]) => isFallbackFont(name)));
       const source = await readFile(options.source, 'utf8');

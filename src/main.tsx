@@ -5,7 +5,6 @@ import { DBProvider } from './db/Database';
 import { moveLocksOfRecoveredRename } from './folders/folder_ops';
 import { createBrowserServices } from './platform/browser_services';
 import { setCameraViewOpener } from './platform/camera.browser';
-import { withFaults } from './platform/faults';
 import { FileFailure } from './platform/files';
 import { installServices, services } from './platform/services';
 import { prefetchScreens, registerScreens } from './screens/registry';
@@ -50,7 +49,7 @@ async function start(): Promise<void> {
       // A rename stopped after its last file still moves its locks, so the database stays open
       // until the storage has stopped.
       await browserServices.files.stop(refuse);
-      installServices({ ...browserServices, sqlite: withFaults(browserServices.sqlite, refuse) });
+      browserServices.sqlite.fence(refuse);
       await DBProvider.reset();
       await browserServices.sqlite.shutdown();
     },

@@ -20,7 +20,8 @@ import {
   type TextStyle,
 } from './font_fallback';
 import { pageOfPagesText, type PdfDocument } from './pdf_document';
-import type { RenderReply, RenderRequest } from './pdf_worker_protocol';
+import type { PdfFailure, PdfProtocol } from './pdf_worker_protocol';
+import { serveRequests, Transferred, type Handlers } from '../platform/worker_host';
 
 type PdfMake = typeof import('pdfmake/build/pdfmake');
 
@@ -102,7 +103,10 @@ function coverageReader(fonts: TFontDictionary): (style: TextStyle) => Coverage 
       let coverage = bundledCoverage.get(source);
       if (!coverage) {
         const base64 = bundledFiles[source];
-        coverage = base64 === undefined ? NOTHING : readCoverage(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+        coverage =
+          base64 === undefined
+            ? NOTHING
+            : readCoverage(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
         bundledCoverage.set(source, coverage);
       }
       return coverage;
@@ -201,22 +205,14 @@ async function render(document: PdfDocument, fontBase: string): Promise<Uint8Arr
   return new Uint8Array(buffer);
 }
 
-/** The part of the worker's global scope used here (the project's types describe a window). */
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<RenderRequest>) => void) | null;
-  postMessage(message: RenderReply, transfer?: Transferable[]): void;
-}
+const handlers = {
+  render: async ({ document, fontBase }) => {
+    const bytes = await render(document, fontBase);
+    return new Transferred(bytes, [bytes.buffer]);
+  },
+} satisfies Handlers<PdfProtocol>;
 
-const scope = self as unknown as WorkerScope;
-
-scope.onmessage = async (event) => {
-  const { id, document, fontBase } = event.data;
-  let reply: RenderReply;
-  try {
-    reply = { id, bytes: await render(document, fontBase) };
-  } catch (error) {
-    reply = { id, error: error instanceof Error ? error.message : String(error) };
-  }
-  if ('bytes' in reply) scope.postMessage(reply, [reply.bytes.buffer]);
-  else scope.postMessage(reply);
-};
+serveRequests<PdfProtocol, PdfFailure>(handlers, {
+  inOrder: false,
+  failure: (error) => (error instanceof Error ? error.message : String(error)),
+});

@@ -8,7 +8,8 @@ import { services } from '../platform/services';
 import { assetUrl } from '../core/assets';
 import { FALLBACK_FONT_DIR } from './font_fallback';
 import type { PdfDocument } from './pdf_document';
-import type { RenderReply, RenderRequest } from './pdf_worker_protocol';
+import type { PdfFailure, PdfProtocol } from './pdf_worker_protocol';
+import { WorkerClient } from '../platform/worker_client';
 
 /** A written file, as the caller gets it back: its path and a test that it is there. */
 export interface PdfFile {
@@ -27,94 +28,28 @@ class WrittenFile implements PdfFile {
 /** How long an idle worker is kept before it is ended (its memory given back). */
 const IDLE_MS = 60_000;
 
-interface Pending {
-  resolve(bytes: Uint8Array): void;
-  reject(error: Error): void;
-}
-
 /** One worker for all exports, started on demand and ended when it has been idle a while. */
 class PdfRenderer {
-  private _worker: Worker | undefined;
-  private _pending = new Map<number, Pending>();
-  private _nextId = 1;
-  private _idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _client = new WorkerClient<PdfProtocol, PdfFailure>({
+    start: () => new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module', name: 'pdf' }),
+    failure: (failure) => new Error(failure),
+    broken: (breakage) =>
+      new Error(
+        breakage.kind === 'error'
+          ? breakage.message || 'The PDF renderer failed'
+          : 'The PDF renderer sent an unreadable answer',
+      ),
+    idleMs: IDLE_MS,
+  });
 
   render(document: PdfDocument): Promise<Uint8Array> {
-    const worker = this._ensureWorker();
-    const id = this._nextId++;
     const fontBase = new URL(assetUrl(FALLBACK_FONT_DIR), globalThis.document.baseURI).href;
-    const request: RenderRequest = { id, document, fontBase };
-    return new Promise<Uint8Array>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._stopIdleTimer();
-      try {
-        worker.postMessage(request);
-      } catch (error) {
-        this._pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-        this._startIdleTimerIfIdle();
-      }
-    });
+    return this._client.call('render', { document, fontBase });
   }
 
   /** Ends the worker at once; exports still running fail. */
   shutDown(): void {
-    this._stopIdleTimer();
-    const worker = this._worker;
-    this._worker = undefined;
-    worker?.terminate();
-    this._failAll(new Error('The PDF renderer was shut down'));
-  }
-
-  private _ensureWorker(): Worker {
-    if (this._worker) return this._worker;
-    const worker = new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module', name: 'pdf' });
-    worker.onmessage = (event: MessageEvent<RenderReply>) => this._onReply(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this._drop(worker, new Error(event.message || 'The PDF renderer failed'));
-    };
-    worker.onmessageerror = () => this._drop(worker, new Error('The PDF renderer sent an unreadable answer'));
-    this._worker = worker;
-    return worker;
-  }
-
-  private _onReply(reply: RenderReply): void {
-    const pending = this._pending.get(reply.id);
-    if (!pending) return;
-    this._pending.delete(reply.id);
-    if ('bytes' in reply) pending.resolve(reply.bytes);
-    else pending.reject(new Error(reply.error));
-    this._startIdleTimerIfIdle();
-  }
-
-  /** A worker that broke is ended; the next export starts a new one. */
-  private _drop(worker: Worker, error: Error): void {
-    if (this._worker !== worker) return;
-    this._worker = undefined;
-    worker.terminate();
-    this._stopIdleTimer();
-    this._failAll(error);
-  }
-
-  private _failAll(error: Error): void {
-    const pending = [...this._pending.values()];
-    this._pending.clear();
-    for (const p of pending) p.reject(error);
-  }
-
-  private _startIdleTimerIfIdle(): void {
-    if (this._pending.size > 0 || !this._worker) return;
-    this._stopIdleTimer();
-    this._idleTimer = setTimeout(() => {
-      this._idleTimer = undefined;
-      if (this._pending.size === 0) this.shutDown();
-    }, IDLE_MS);
-  }
-
-  private _stopIdleTimer(): void {
-    if (this._idleTimer !== undefined) clearTimeout(this._idleTimer);
-    this._idleTimer = undefined;
+    this._client.terminate(new Error('The PDF renderer was shut down'));
   }
 }
 

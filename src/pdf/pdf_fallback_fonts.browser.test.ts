@@ -6,7 +6,8 @@ import { shutDownPdfRenderer } from './pdf_api';
 import type { PdfDocument } from './pdf_document';
 import { loadNoteFont, PdfParagraph } from './pdf_paragraph';
 import { drawnRuns, readPdfPages, type DrawnRun } from './pdf_text.test_support';
-import type { RenderReply, RenderRequest } from './pdf_worker_protocol';
+import { WorkerClient } from '../platform/worker_client';
+import type { PdfFailure, PdfProtocol } from './pdf_worker_protocol';
 
 let t: TestServices;
 
@@ -170,13 +171,17 @@ describe('spaces', () => {
 });
 
 describe('the PDF worker', () => {
-  let worker: Worker | undefined;
+  let client: WorkerClient<PdfProtocol, PdfFailure> | undefined;
 
-  afterEach(() => worker?.terminate());
+  afterEach(() => client?.terminate(new Error('test over')));
 
   /** Renders a document in a worker of its own whose fallback fonts live at `fontBase`. */
-  function render(text: string, fontBase: string): Promise<RenderReply> {
-    worker = new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module' });
+  function render(text: string, fontBase: string): Promise<Uint8Array> {
+    client = new WorkerClient<PdfProtocol, PdfFailure>({
+      start: () => new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module' }),
+      failure: (failure) => new Error(failure),
+      broken: () => new Error('the PDF worker broke'),
+    });
     const document: PdfDocument = {
       pageSize: 'A4',
       pageOrientation: 'portrait',
@@ -184,23 +189,19 @@ describe('the PDF worker', () => {
       content: [{ text }],
       fonts: {},
     };
-    const request: RenderRequest = { id: 1, document, fontBase };
-    const answer = new Promise<RenderReply>((resolve) => {
-      worker!.onmessage = (event: MessageEvent<RenderReply>) => resolve(event.data);
-    });
-    worker.postMessage(request);
-    return answer;
+    return client.call('render', { document, fontBase });
   }
 
   const nowhere = new URL('/no-such-folder/', location.href).href;
 
   test('a Latin document needs no fallback font: it renders with the fonts out of reach', async () => {
-    const reply = await render('Plain Latin text,\nwith “quotes”,\r\n\ta tab and ünïcödé.', nowhere);
-    expect(reply).toHaveProperty('bytes');
+    const bytes = await render('Plain Latin text,\nwith “quotes”,\r\n\ta tab and ünïcödé.', nowhere);
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
   });
 
   test('a fallback font out of reach fails the rendering instead of drawing boxes', async () => {
-    const reply = await render('你好', nowhere);
-    expect(reply).toEqual({ id: 1, error: expect.any(String) });
+    const rendering = render('你好', nowhere);
+    await expect(rendering).rejects.toThrow(/\S/);
+    await expect(rendering).rejects.not.toThrow('the PDF worker broke');
   });
 });

@@ -1,13 +1,17 @@
-/** The messages between the PDF renderer and its worker. */
+/** What the PDF renderer and its worker (pdf.worker.ts) say to each other. */
 import type { PdfDocument } from './pdf_document';
 
-export interface RenderRequest {
-  readonly id: number;
-  readonly document: PdfDocument;
-  /** The absolute address of the fallback fonts' folder (the app's own origin). */
-  readonly fontBase: string;
+export interface PdfProtocol {
+  /** Renders a document to its PDF bytes (handed over, not copied). */
+  render: {
+    args: {
+      readonly document: PdfDocument;
+      /** The absolute address of the fallback fonts' folder (the app's own origin). */
+      readonly fontBase: string;
+    };
+    reply: Uint8Array;
+  };
 }
 
-export type RenderReply =
-  | { readonly id: number; readonly bytes: Uint8Array }
-  | { readonly id: number; readonly error: string };
+/** A failed rendering: its text. */
+export type PdfFailure = string;

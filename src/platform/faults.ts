@@ -1,5 +1,4 @@
-import { FileFailure, NO_SPACE, PERMISSION_DENIED } from './files';
-import { fileFailure } from './files.opfs';
+import { fileFailure, NO_SPACE, PERMISSION_DENIED, type FileFailure } from './files';
 
 /** Methods of the device services that return no promise (their faults are thrown). */
 const SYNC_METHODS = new Set(['show', 'lockPortrait']);

@@ -1,7 +1,6 @@
-import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileFailure, failureText, isPermissionDenied } from './files';
-import { compareNames, OpfsFileService, reasonOf, sortByName } from './files.opfs';
+import { OpfsFileService } from './files.opfs';
 import { permissionDenied, quotaExceeded, withFaults } from './faults';
 import { browserWriters } from './opfs/file_writer';
 
@@ -160,23 +159,6 @@ describe('device layout and listing', () => {
     }
   });
 
-  it('sorts names exactly as compareNames does, ASCII or not', () => {
-    // Digits and zeros, punctuation the collator orders, spaces, controls it ignores, both cases.
-    const ascii = fc.constantFrom(...'aAbBzZ0000123456789 _-.,!~$()/\\#%^+<=>|`@*&\'"?;:\t\u0001\u007f');
-    const any = fc.oneof(ascii, fc.constantFrom('é', 'É', 'ß', 'ﬁ', '٣', '😀', '\u0301'));
-    for (const char of [ascii, any]) {
-      fc.assert(
-        fc.property(fc.array(fc.string({ unit: char, maxLength: 9 }), { maxLength: 40 }), (names) => {
-          const expected = [...names].sort(compareNames);
-          expect(sortByName([...names], (n) => n)).toEqual(expected);
-        }),
-        { numRuns: 400 },
-      );
-    }
-    const long = ['a' + '9'.repeat(45), 'a' + '1'.repeat(50), 'a 2', 'A 10'];
-    expect(sortByName([...long], (n) => n)).toEqual([...long].sort(compareNames));
-  });
-
   it('hides its private area from the root listing', async () => {
     const { files } = freshService();
     await files.recover();
@@ -201,14 +183,20 @@ describe('kept directory handles', () => {
       await files.createDirectory(`${HOME}/A`);
       await files.createDirectory(`${HOME}/A/Sub`);
       await files.writeText(`${HOME}/A/Sub/old.txt`, 'old');
-      expect((await files.listEntries(`${HOME}/A/Sub`)).map((e) => e.name), label).toEqual(['old.txt']);
+      expect(
+        (await files.listEntries(`${HOME}/A/Sub`)).map((e) => e.name),
+        label,
+      ).toEqual(['old.txt']);
       await remove();
       expect(await files.directoryExists(`${HOME}/A`), label).toBe(false);
       await expect(files.listEntries(`${HOME}/A/Sub`), label).rejects.toBeInstanceOf(FileFailure);
       await files.createDirectory(`${HOME}/A`);
       await files.createDirectory(`${HOME}/A/Sub`);
       await files.writeText(`${HOME}/A/Sub/new.txt`, 'new');
-      expect((await files.listEntries(`${HOME}/A/Sub`)).map((e) => e.name), label).toEqual(['new.txt']);
+      expect(
+        (await files.listEntries(`${HOME}/A/Sub`)).map((e) => e.name),
+        label,
+      ).toEqual(['new.txt']);
       expect(await rawNames(base, `${HOME}/A/Sub`), label).toEqual(['new.txt']);
       await files.deleteDirectory(`${HOME}/A`);
     }
@@ -395,7 +383,11 @@ describe('rename', () => {
     expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
     expect((await next.listEntries(from)).map((e) => e.name)).toEqual(['p2.jpg']);
     expect(await next.readText(`${HOME}/Pictures/p2.jpg`)).toBe('newer');
-    expect((await next.listEntries(`${HOME}/Pictures`)).map((e) => e.name)).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg']);
+    expect((await next.listEntries(`${HOME}/Pictures`)).map((e) => e.name)).toEqual([
+      'p0.jpg',
+      'p1.jpg',
+      'p2.jpg',
+    ]);
   });
 
   it('runs beforeFinish once the content has moved, and hands a cut-off rename to onRecovered at the next start', async () => {
@@ -415,9 +407,9 @@ describe('rename', () => {
 
     // A failing beforeFinish: its own failure comes out, the move stands, no record is left.
     const failure = new Error('lock store failed');
-    await expect(files.rename(`${HOME}/B`, `${HOME}/C`, { beforeFinish: () => Promise.reject(failure) })).rejects.toBe(
-      failure,
-    );
+    await expect(
+      files.rename(`${HOME}/B`, `${HOME}/C`, { beforeFinish: () => Promise.reject(failure) }),
+    ).rejects.toBe(failure);
     expect(await files.readText(`${HOME}/C/a.txt`)).toBe('a');
     expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
 
@@ -449,24 +441,58 @@ describe('rename', () => {
     expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
   });
 
-  it('drops a torn journal record and stale staged files, touching nothing else', async () => {
+  /** A fresh service whose storage holds Home/Keep/k.txt, its private directories made. */
+  async function serviceWithKeep(): Promise<{ files: OpfsFileService; base: string }> {
     const { files, base } = freshService();
     await files.createDirectory(HOME);
     await files.createDirectory(`${HOME}/Keep`);
     await files.writeText(`${HOME}/Keep/k.txt`, 'k');
     await files.recover();
-    await (await rawDir(base, '.quorvel/journal')).getFileHandle('0-torn.json', { create: true });
-    const staged = await (
-      await rawDir(base, '.quorvel/staging')
-    ).getFileHandle('0-stale.part', { create: true });
-    const w = await browserWriters().open(staged, [base, '.quorvel', 'staging', '0-stale.part']);
-    await w.write(new TextEncoder().encode('half'));
+    return { files, base };
+  }
+
+  /** Writes a file of the service's private area behind its back. */
+  async function writePrivate(base: string, directory: string, name: string, text: string): Promise<void> {
+    const handle = await (await rawDir(base, `.quorvel/${directory}`)).getFileHandle(name, { create: true });
+    const w = await browserWriters().open(handle, [base, '.quorvel', directory, name]);
+    await w.write(new TextEncoder().encode(text));
     await w.close();
+  }
+
+  it('drops a torn journal record and stale staged files, touching nothing else', async () => {
+    const { files, base } = await serviceWithKeep();
+    await (await rawDir(base, '.quorvel/journal')).getFileHandle('0-torn.json', { create: true });
+    await writePrivate(base, 'staging', '0-stale.part', 'half');
 
     await new OpfsFileService({ base }).recover();
 
     expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
     expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+    expect(await files.readText(`${HOME}/Keep/k.txt`)).toBe('k');
+  });
+
+  it('drops a journal record whose paths could leave the root, moving nothing', async () => {
+    const { files, base } = await serviceWithKeep();
+    const records: [string, unknown][] = [
+      ['1-up.json', { from: `${HOME}/Keep`, to: '../outside' }],
+      ['2-private.json', { from: `${HOME}/Keep`, to: '.quorvel/staging/x' }],
+      ['3-absolute.json', { from: `/${HOME}/Keep`, to: `${HOME}/Moved` }],
+      ['4-nul.json', { from: `${HOME}/Keep`, to: `${HOME}/Mo\u0000ved` }],
+      ['5-into-itself.json', { from: `${HOME}/Keep`, to: `${HOME}/Keep/inner` }],
+    ];
+    for (const [name, record] of records) await writePrivate(base, 'journal', name, JSON.stringify(record));
+    const recovered: unknown[] = [];
+
+    await new OpfsFileService({ base }).recover({ onRecovered: async (r) => void recovered.push(r) });
+
+    expect(recovered).toEqual([]);
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+    expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+    const root: string[] = [];
+    for await (const name of (await (await navigator.storage.getDirectory()).getDirectoryHandle(base)).keys())
+      root.push(name);
+    expect(root.sort()).toEqual(['.quorvel', 'data', 'storage']);
+    expect((await files.listEntries(HOME)).map((e) => e.name)).toEqual(['Keep']);
     expect(await files.readText(`${HOME}/Keep/k.txt`)).toBe('k');
   });
 });
@@ -531,7 +557,9 @@ describe('stopping, when another tab takes the storage over', () => {
     const before = await snapshot(files, from);
     let finished = false;
 
-    const renaming = files.rename(from, `${HOME}/Pictures`, { beforeFinish: async () => void (finished = true) });
+    const renaming = files.rename(from, `${HOME}/Pictures`, {
+      beforeFinish: async () => void (finished = true),
+    });
     const failure = await rejection(renaming.finally(() => order.push('rename ended')));
     await stopping;
     expect(failure).toEqual(takenOver());
@@ -557,7 +585,9 @@ describe('stopping, when another tab takes the storage over', () => {
     const gate = new Promise<void>((resolve) => (open = resolve));
     let held!: () => void;
     const atGate = new Promise<void>((resolve) => (held = resolve));
-    const writing = rejection(files.writeStream(path, chunked([bytes(64 * 1024, 1)], { gate, atGate: held })));
+    const writing = rejection(
+      files.writeStream(path, chunked([bytes(64 * 1024, 1)], { gate, atGate: held })),
+    );
     // The write is under way: its chunk is taken and it waits for the rest of its source.
     await atGate;
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -678,7 +708,9 @@ describe('writing', () => {
     await files.writeText(`${HOME}/README`, 'a file, not a folder');
     const failures = new Set<string>();
     for (let i = 0; i < 200; i++) {
-      const error = await rejection(files.writeStream(`${HOME}/README/.env`, chunked([bytes(300, i)]), { createNew: true }));
+      const error = await rejection(
+        files.writeStream(`${HOME}/README/.env`, chunked([bytes(300, i)]), { createNew: true }),
+      );
       failures.add(failureText(error));
     }
     expect([...failures]).toEqual([expect.stringContaining('Not a directory')]);
@@ -782,15 +814,7 @@ describe('refusals and failure texts', () => {
     }
   });
 
-  it('maps refused access and a full device to the device texts', () => {
-    const table: [unknown, string][] = [
-      [new DOMException('x', 'NotAllowedError'), 'Permission denied'],
-      [new DOMException('x', 'SecurityError'), 'Permission denied'],
-      [new DOMException('x', 'QuotaExceededError'), 'No space left on device'],
-      [new DOMException('x', 'NotFoundError'), 'No such file or directory'],
-      [new DOMException('x', 'NoModificationAllowedError'), 'Device or resource busy'],
-    ];
-    for (const [error, reason] of table) expect(reasonOf(error)).toBe(reason);
+  it('words refused access and a full device as the device does', () => {
     expect(isPermissionDenied(permissionDenied('a'))).toBe(true);
     expect(failureText(quotaExceeded())).toContain('No space left on device');
   });

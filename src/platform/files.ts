@@ -20,6 +20,11 @@ export class FileFailure extends Error {
   }
 }
 
+/** A FileFailure in the style of the device's own file errors. */
+export function fileFailure(what: string, path: string, reason: string): FileFailure {
+  return new FileFailure(`FileSystemException: ${what}, path = '${path}' (OS Error: ${reason})`);
+}
+
 /**
  * The device has no storage the app can use at all (a browser without a private file system):
  * `message` tells the user what is missing. No grant and no retry can help.

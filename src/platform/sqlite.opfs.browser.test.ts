@@ -116,6 +116,25 @@ describe('WorkerSqliteService', () => {
     expect((await taken.execute('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
     await expect(db.execute('SELECT 1')).rejects.toBeInstanceOf(SqliteFailure);
   });
+
+  it('once fenced, opens nothing again: the open connection answers until the shutdown', async () => {
+    const pool = `sqlite-test-${crypto.randomUUID()}`;
+    const first = freshService(pool);
+    const db = await first.openDatabase(PATH, SCHEMA);
+    class TakenOver extends Error {}
+    first.fence(() => new TakenOver('Quorvel is open in another tab.'));
+    await expect(first.openDatabase(PATH, SCHEMA)).rejects.toBeInstanceOf(TakenOver);
+    await db.execute('INSERT INTO t (name) VALUES (?)', ['last write']);
+    await first.shutdown();
+    await expect(first.openDatabase(PATH, SCHEMA)).rejects.toBeInstanceOf(TakenOver);
+    await expect(db.execute('SELECT 1')).rejects.toBeInstanceOf(SqliteFailure);
+    // Nothing in this tab holds the files: the next owner opens them at once, the write kept.
+    const next = await freshService(pool).openDatabase(PATH, SCHEMA);
+    expect((await next.execute('SELECT name FROM t ORDER BY id')).rows).toEqual([
+      { name: 'made on creation' },
+      { name: 'last write' },
+    ]);
+  });
 });
 
 describe('a browser whose private file system gives no sync access handles', () => {

@@ -1,7 +1,8 @@
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqliteUnavailable } from './sqlite';
 import type { OpenOptions, SqlDatabase, SqliteService, SqlResult, SqlStatement, SqlValue } from './sqlite';
-import type { SqliteAnswer, SqliteReply, SqliteRequest } from './sqlite_protocol';
+import type { SqliteCallFailure, SqliteProtocol } from './sqlite_protocol';
+import { WorkerClient } from './worker_client';
 
 /** A failure reported by SQLite (or by its worker); `message` is SQLite's own text. */
 export class SqliteFailure extends Error {
@@ -37,11 +38,6 @@ function compileEngine(): Promise<WebAssembly.Module | undefined> {
   return compiledEngine;
 }
 
-interface Pending {
-  resolve: (value: SqliteAnswer) => void;
-  reject: (error: Error) => void;
-}
-
 /**
  * SQLite in one dedicated worker, on the "opfs-sahpool" VFS. The worker starts on the first
  * request and ends with `shutdown()`, which lets go of the database files so that another tab
@@ -50,16 +46,46 @@ interface Pending {
  */
 export class WorkerSqliteService implements SqliteService {
   private readonly _poolDirectory: string;
-  private _worker: Worker | undefined;
-  /** Settles once the worker has been sent its start; requests are posted after it, in order. */
-  private _started: Promise<void> = Promise.resolve();
-  private readonly _pending = new Map<number, Pending>();
-  private _nextId = 1;
+  /** @internal The client of the worker; the connections send their calls through it. */
+  readonly _client: WorkerClient<SqliteProtocol, SqliteCallFailure>;
   private readonly _open = new Map<string, Promise<SqlDatabase>>();
+  /** Counts the workers that have ended: a connection lives as long as the worker it was made in. */
   private _generation = 0;
+  private _fenced: (() => Error) | undefined;
 
   constructor(options: WorkerSqliteOptions = {}) {
     this._poolDirectory = options.poolDirectory ?? DEFAULT_POOL_DIRECTORY;
+    this._client = new WorkerClient<SqliteProtocol, SqliteCallFailure>({
+      start: () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+      failure: (failure) =>
+        failure.start
+          ? new SqliteUnavailable(failure.error, failure.start.missing, failure.start.lasting)
+          : new SqliteFailure(failure.error),
+      broken: (breakage) =>
+        new SqliteUnavailable(
+          (breakage.kind === 'error' && breakage.message) || 'SQLite worker failed to start',
+          undefined,
+          false,
+        ),
+      // The start goes first, with the compiled engine when there is one. Failures of the start
+      // itself reach the first real request, which tries again.
+      onStart: async (first) => {
+        const engine = await compileEngine();
+        const args = { poolDirectory: this._poolDirectory };
+        let sent: Promise<null>;
+        try {
+          sent = first('init', engine ? { ...args, engine } : args);
+        } catch {
+          // An engine that cannot be handed over: the worker loads its own.
+          sent = first('init', args);
+        }
+        sent.catch(() => undefined);
+      },
+      onEnd: () => {
+        this._generation += 1;
+        this._open.clear();
+      },
+    });
   }
 
   get poolDirectory(): string {
@@ -72,14 +98,13 @@ export class WorkerSqliteService implements SqliteService {
   }
 
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {
+    if (this._fenced) return Promise.reject(this._fenced());
     const known = this._open.get(path);
     if (known) return known;
-    const opening = this._call({
-      op: 'open',
-      path,
-      version: options.version,
-      onCreate: [...options.onCreate],
-    }).then(() => new WorkerDatabase(this, path, this._generation) as SqlDatabase);
+    const generation = this._generation;
+    const opening = this._client
+      .call('open', { path, version: options.version, onCreate: [...options.onCreate] })
+      .then(() => new WorkerDatabase(this, path, generation) as SqlDatabase);
     this._open.set(path, opening);
     opening.catch(() => {
       if (this._open.get(path) === opening) this._open.delete(path);
@@ -88,93 +113,32 @@ export class WorkerSqliteService implements SqliteService {
   }
 
   async shutdown(): Promise<void> {
-    const worker = this._worker;
-    if (!worker) return;
+    if (!this._client.running) return;
     try {
-      await this._call({ op: 'shutdown' });
+      await this._client.call('shutdown', null);
     } finally {
-      worker.terminate();
-      if (this._worker === worker) this._worker = undefined;
-      this._generation += 1;
-      this._open.clear();
-      this._failAll('SQLite was shut down');
+      this._client.terminate(new SqliteFailure('SQLite was shut down'));
     }
   }
 
-  /** @internal Sends one request to the worker. */
-  _call(request: SqliteRequest): Promise<SqliteAnswer> {
-    const worker = this._ensureWorker();
-    const id = this._nextId++;
-    return new Promise<SqliteAnswer>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._started
-        .then(() => worker.postMessage({ id, request }))
-        .catch((error: unknown) => {
-          this._pending.delete(id);
-          reject(error instanceof Error ? error : new SqliteFailure(String(error)));
-        });
-    });
+  /**
+   * Lets no one open the database again in this tab, when another tab takes the app over: every
+   * later `openDatabase` fails with `failure()`, and once `shutdown()` has ended the worker no new
+   * one is started. The connections open now still answer until that shutdown.
+   */
+  fence(failure: () => Error): void {
+    this._fenced ??= failure;
+    this._client.fence(failure);
   }
 
   /** @internal Whether connections made in that generation of the worker are still usable. */
   _isCurrent(generation: number): boolean {
-    return generation === this._generation && this._worker !== undefined;
+    return generation === this._generation && this._client.running;
   }
 
   /** @internal Forgets a closed connection. */
   _forget(path: string): void {
     this._open.delete(path);
-  }
-
-  private _ensureWorker(): Worker {
-    if (this._worker) return this._worker;
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<SqliteReply>) => {
-      const reply = event.data;
-      const pending = this._pending.get(reply.id);
-      if (!pending) return;
-      this._pending.delete(reply.id);
-      if (reply.ok) pending.resolve(reply.value);
-      else if (reply.start)
-        pending.reject(new SqliteUnavailable(reply.error, reply.start.missing, reply.start.lasting));
-      else pending.reject(new SqliteFailure(reply.error));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      this._failAll(event.message || 'SQLite worker failed to start', true);
-      if (this._worker === worker) {
-        worker.terminate();
-        this._worker = undefined;
-        this._generation += 1;
-        this._open.clear();
-      }
-    };
-    this._worker = worker;
-    // The start goes first, with the compiled engine when there is one; every later request is
-    // posted behind it. Failures of the start itself reach the first real request, which tries
-    // again.
-    const id = this._nextId++;
-    this._pending.set(id, { resolve: () => undefined, reject: () => undefined });
-    this._started = compileEngine()
-      .then((engine) => {
-        const request: SqliteRequest = { op: 'init', poolDirectory: this._poolDirectory };
-        try {
-          worker.postMessage({ id, request: engine ? { ...request, engine } : request });
-        } catch {
-          // An engine that cannot be handed over: the worker loads its own.
-          worker.postMessage({ id, request });
-        }
-      })
-      .catch(() => undefined);
-    return worker;
-  }
-
-  /** Fails every pending request; `starting` when the worker itself could not run. */
-  private _failAll(message: string, starting = false): void {
-    const pending = [...this._pending.values()];
-    this._pending.clear();
-    for (const p of pending)
-      p.reject(starting ? new SqliteUnavailable(message, undefined, false) : new SqliteFailure(message));
   }
 }
 
@@ -192,19 +156,19 @@ class WorkerDatabase implements SqlDatabase {
 
   async execute(sql: string, bind?: SqlValue[]): Promise<SqlResult> {
     this._check();
-    return (await this._service._call({ op: 'execute', path: this._path, sql, bind })) as SqlResult;
+    return this._service._client.call('execute', { path: this._path, sql, bind });
   }
 
   async transaction(statements: SqlStatement[]): Promise<SqlResult[]> {
     this._check();
-    return (await this._service._call({ op: 'transaction', path: this._path, statements })) as SqlResult[];
+    return this._service._client.call('transaction', { path: this._path, statements });
   }
 
   async close(): Promise<void> {
     if (this._closed || !this._service._isCurrent(this._generation)) return;
     this._closed = true;
     this._service._forget(this._path);
-    await this._service._call({ op: 'close', path: this._path });
+    await this._service._client.call('close', { path: this._path });
   }
 
   private _check(): void {

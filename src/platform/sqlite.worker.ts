@@ -6,7 +6,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlStatement, SqlValue } from './sqlite';
-import type { SqliteAnswer, SqliteReply, SqliteRequest } from './sqlite_protocol';
+import type { SqliteCallFailure, SqliteProtocol } from './sqlite_protocol';
 import {
   lastingFailure,
   MISSING_SYNC_HANDLES,
@@ -17,13 +17,8 @@ import {
   StartError,
   tidyFailedPool,
 } from './sqlite_start';
+import { serveRequests, type Handlers } from './worker_host';
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<{ id: number; request: SqliteRequest }>) => void) | null;
-  postMessage(message: SqliteReply): void;
-}
-
-const scope = self as unknown as WorkerScope;
 const quiet = (): void => undefined;
 
 // The library reports through these; the app logs nothing. The other OPFS VFS needs
@@ -50,7 +45,6 @@ let poolDirectory: string | undefined;
 let compiled: WebAssembly.Module | undefined;
 let engine: Promise<Engine> | undefined;
 const databases = new Map<string, Database>();
-let queue: Promise<void> = Promise.resolve();
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -207,49 +201,46 @@ function shutdown(e: Engine | undefined): void {
   if (e && !e.pool.isPaused()) e.pool.pauseVfs();
 }
 
-async function handle(request: SqliteRequest): Promise<SqliteAnswer> {
-  switch (request.op) {
-    case 'init':
-      poolDirectory = request.poolDirectory;
-      compiled = request.engine;
-      await ready();
-      return null;
-    case 'open':
-      openDb(await ready(), request.path, request.version, request.onCreate);
-      return null;
-    case 'execute':
-      return run(await ready(), connection(request.path), request.sql, request.bind);
-    case 'transaction':
-      return transaction(await ready(), connection(request.path), request.statements);
-    case 'close': {
-      const db = databases.get(request.path);
-      databases.delete(request.path);
-      db?.close();
-      return null;
-    }
-    case 'shutdown': {
-      const current = engine ? await engine.catch(() => undefined) : undefined;
-      shutdown(current);
-      return null;
-    }
-  }
-}
+const handlers = {
+  async init(args) {
+    poolDirectory = args.poolDirectory;
+    compiled = args.engine;
+    await ready();
+    return null;
+  },
+  async open(args) {
+    openDb(await ready(), args.path, args.version, args.onCreate);
+    return null;
+  },
+  async execute(args) {
+    return run(await ready(), connection(args.path), args.sql, args.bind);
+  },
+  async transaction(args) {
+    return transaction(await ready(), connection(args.path), args.statements);
+  },
+  close(args) {
+    const db = databases.get(args.path);
+    databases.delete(args.path);
+    db?.close();
+    return null;
+  },
+  async shutdown() {
+    const current = engine ? await engine.catch(() => undefined) : undefined;
+    shutdown(current);
+    return null;
+  },
+} satisfies Handlers<SqliteProtocol>;
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
 
-scope.onmessage = (event) => {
-  const { id, request } = event.data;
-  queue = queue.then(async () => {
-    let reply: SqliteReply;
-    try {
-      reply = { id, ok: true, value: await handle(request) };
-    } catch (error) {
-      reply = { id, ok: false, error: errorText(error) };
-      if (error instanceof StartError) reply.start = error.failure;
-    }
-    scope.postMessage(reply);
-  });
-};
+// Requests are handled strictly one after another, in the order they arrive.
+serveRequests<SqliteProtocol, SqliteCallFailure>(handlers, {
+  inOrder: true,
+  failure: (error) =>
+    error instanceof StartError
+      ? { error: errorText(error), start: error.failure }
+      : { error: errorText(error) },
+});

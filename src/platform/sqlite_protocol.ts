@@ -1,16 +1,16 @@
-/** Messages between `WorkerSqliteService` and its worker (sqlite.worker.ts). */
+/** What `WorkerSqliteService` and its worker (sqlite.worker.ts) say to each other. */
 
 import type { SqlResult, SqlStatement, SqlValue } from './sqlite';
 
-export type SqliteRequest =
-  | { op: 'init'; poolDirectory: string; engine?: WebAssembly.Module }
-  | { op: 'open'; path: string; version: number; onCreate: string[] }
-  | { op: 'execute'; path: string; sql: string; bind?: SqlValue[] }
-  | { op: 'transaction'; path: string; statements: SqlStatement[] }
-  | { op: 'close'; path: string }
-  | { op: 'shutdown' };
-
-export type SqliteAnswer = SqlResult | SqlResult[] | null;
+export interface SqliteProtocol {
+  /** Sent first to every new worker: where the pool lives, and the engine when the page compiled it. */
+  init: { args: { poolDirectory: string; engine?: WebAssembly.Module }; reply: null };
+  open: { args: { path: string; version: number; onCreate: string[] }; reply: null };
+  execute: { args: { path: string; sql: string; bind?: SqlValue[] }; reply: SqlResult };
+  transaction: { args: { path: string; statements: SqlStatement[] }; reply: SqlResult[] };
+  close: { args: { path: string }; reply: null };
+  shutdown: { args: null; reply: null };
+}
 
 /** Why the database could not start (see `SqliteUnavailable`). */
 export interface StartFailure {
@@ -18,6 +18,8 @@ export interface StartFailure {
   lasting: boolean;
 }
 
-export type SqliteReply =
-  | { id: number; ok: true; value: SqliteAnswer }
-  | { id: number; ok: false; error: string; start?: StartFailure };
+/** A failed call: SQLite's text, and why the database could not start when that was the cause. */
+export interface SqliteCallFailure {
+  error: string;
+  start?: StartFailure;
+}

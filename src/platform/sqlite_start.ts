@@ -17,10 +17,8 @@ export const MISSING_SYNC_HANDLES =
   'sync access handles to its private file system (FileSystemSyncAccessHandle)';
 export const MISSING_WEBASSEMBLY = 'WebAssembly';
 
-/** A file handle as a worker sees it (the page's typings leave out its sync access). */
-interface SyncFileHandle extends FileSystemFileHandle {
-  createSyncAccessHandle(): Promise<{ close(): void }>;
-}
+/** A file handle as a worker sees it (the page's typings, which the page's tests read this with, leave out its sync access). */
+type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<{ close(): void }> };
 
 /** A start that failed, with why (carried to the page as `SqliteUnavailable`). */
 export class StartError extends Error {
@@ -61,7 +59,7 @@ export function refusalLasts(error: unknown): boolean {
 /** The feature this worker's scope lacks outright, or undefined when all are there. */
 export function missingFeature(scope: typeof globalThis = globalThis): string | undefined {
   if (typeof scope.WebAssembly !== 'object') return MISSING_WEBASSEMBLY;
-  const storage = (scope.navigator as Navigator | undefined)?.storage;
+  const storage = (scope.navigator as { storage?: StorageManager } | undefined)?.storage;
   if (typeof storage?.getDirectory !== 'function') return MISSING_OPFS;
   const handle = (scope as { FileSystemFileHandle?: { prototype?: object } }).FileSystemFileHandle;
   if (

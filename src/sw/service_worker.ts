@@ -21,24 +21,7 @@ declare const CACHE_VERSION: string;
 declare const FONT_DIR: string;
 declare const FONT_CACHE_VERSION: string;
 
-interface ExtendableEventLike extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-
-interface FetchEventLike extends ExtendableEventLike {
-  readonly request: Request;
-  respondWith(response: Promise<Response> | Response): void;
-}
-
-interface WorkerScope {
-  readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
-  readonly location: Location;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
-  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
-}
-
-const worker = self as unknown as WorkerScope;
+const worker = self as unknown as ServiceWorkerGlobalScope;
 const CACHE_PREFIX = 'quorvel-';
 const CACHE_NAME = CACHE_PREFIX + CACHE_VERSION;
 const FONT_CACHE_NAME = CACHE_PREFIX + 'fonts-' + FONT_CACHE_VERSION;

@@ -4,31 +4,16 @@
  * `abort`; its bytes go one after another from the start of the file. Requests of one writer
  * arrive in order and are carried out in order.
  */
-import type { SyncWriteReply, SyncWriteRequest } from './sync_write_protocol';
+import { serveRequests, type Handlers } from '../worker_host';
+import type { SyncWriteFailure, SyncWriteProtocol } from './sync_write_protocol';
 
-interface SyncHandle {
-  write(data: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<{ id: number; request: SyncWriteRequest }>) => void) | null;
-  postMessage(message: SyncWriteReply): void;
-}
-
-const scope = self as unknown as WorkerScope;
-const writers = new Map<number, { handle: SyncHandle; at: number }>();
+const writers = new Map<number, { handle: FileSystemSyncAccessHandle; at: number }>();
 let nextWriter = 1;
-let queue: Promise<void> = Promise.resolve();
 
 async function openWriter(path: readonly string[]): Promise<number> {
   let dir = await navigator.storage.getDirectory();
   for (const seg of path.slice(0, -1)) dir = await dir.getDirectoryHandle(seg);
-  const file = (await dir.getFileHandle(path[path.length - 1]!)) as FileSystemFileHandle & {
-    createSyncAccessHandle(): Promise<SyncHandle>;
-  };
+  const file = await dir.getFileHandle(path[path.length - 1]!);
   const handle = await file.createSyncAccessHandle();
   try {
     handle.truncate(0);
@@ -41,13 +26,13 @@ async function openWriter(path: readonly string[]): Promise<number> {
   return id;
 }
 
-function writer(id: number): { handle: SyncHandle; at: number } {
+function writer(id: number): { handle: FileSystemSyncAccessHandle; at: number } {
   const found = writers.get(id);
   if (!found) throw new DOMException('The writer is closed', 'InvalidStateError');
   return found;
 }
 
-function writeAll(w: { handle: SyncHandle; at: number }, bytes: Uint8Array): void {
+function writeAll(w: { handle: FileSystemSyncAccessHandle; at: number }, bytes: Uint8Array): void {
   let done = 0;
   while (done < bytes.byteLength) {
     const n = w.handle.write(bytes.subarray(done), { at: w.at });
@@ -82,38 +67,27 @@ function end(id: number, flush: boolean): void {
   }
 }
 
-async function handle(request: SyncWriteRequest): Promise<number | null> {
-  switch (request.op) {
-    case 'open':
-      return openWriter(request.path);
-    case 'write':
-      await write(request.writer, request.data);
-      return null;
-    case 'close':
-      writer(request.writer);
-      end(request.writer, true);
-      return null;
-    case 'abort':
-      end(request.writer, false);
-      return null;
-  }
-}
+const handlers = {
+  open: (args) => openWriter(args.path),
+  async write(args) {
+    await write(args.writer, args.data);
+    return null;
+  },
+  close(args) {
+    writer(args.writer);
+    end(args.writer, true);
+    return null;
+  },
+  abort(args) {
+    end(args.writer, false);
+    return null;
+  },
+} satisfies Handlers<SyncWriteProtocol>;
 
-scope.onmessage = (event) => {
-  const { id, request } = event.data;
-  queue = queue.then(async () => {
-    let reply: SyncWriteReply;
-    try {
-      reply = { id, ok: true, value: await handle(request) };
-    } catch (error) {
-      const named = error instanceof Error || error instanceof DOMException;
-      reply = {
-        id,
-        ok: false,
-        name: named ? error.name : 'Error',
-        message: named ? error.message : String(error),
-      };
-    }
-    scope.postMessage(reply);
-  });
-};
+serveRequests<SyncWriteProtocol, SyncWriteFailure>(handlers, {
+  inOrder: true,
+  failure: (error) => {
+    const named = error instanceof Error || error instanceof DOMException;
+    return { name: named ? error.name : 'Error', message: named ? error.message : String(error) };
+  },
+});

@@ -1,11 +1,15 @@
-/** Messages between `SyncHandleWriters` and its worker (sync_write.worker.ts). */
+/** What `SyncHandleWriters` and its worker (sync_write.worker.ts) say to each other. */
 
-export type SyncWriteRequest =
-  | { op: 'open'; path: readonly string[] }
-  | { op: 'write'; writer: number; data: Uint8Array | Blob }
-  | { op: 'close'; writer: number }
-  | { op: 'abort'; writer: number };
+export interface SyncWriteProtocol {
+  /** Opens a writer of the file at `path` (from the OPFS root), emptied; answers its number. */
+  open: { args: { path: readonly string[] }; reply: number };
+  write: { args: { writer: number; data: Uint8Array | Blob }; reply: null };
+  close: { args: { writer: number }; reply: null };
+  abort: { args: { writer: number }; reply: null };
+}
 
 /** A failure keeps the name of the DOMException it was, so it maps to the same reason. */
-export type SyncWriteReply =
-  { id: number; ok: true; value: number | null } | { id: number; ok: false; name: string; message: string };
+export interface SyncWriteFailure {
+  name: string;
+  message: string;
+}

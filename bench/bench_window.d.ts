@@ -1,0 +1,18 @@
+// What the bench's pages put on `window` for bench/run.mjs to call and read (its page functions
+// are typed with this too).
+import type { clearAppStorage, seedAppStorage } from './app_seed';
+import type { call } from './bench_page';
+import type { removeStaleStorages } from './harness';
+
+declare global {
+  interface Window {
+    quorvelBench: {
+      call: typeof call;
+      removeStaleStorages: typeof removeStaleStorages;
+      seedAppStorage: typeof seedAppStorage;
+      clearAppStorage: typeof clearAppStorage;
+    };
+    /** Set by drawn_watcher.ts: the time each condition was first drawn at. */
+    __benchDrawn?: Record<string, number>;
+  }
+}

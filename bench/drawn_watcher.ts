@@ -1,0 +1,99 @@
+// The bench's in-page watcher: run.mjs strips its types and runs it at the start of every
+// document, as a classic script (so it has no imports or exports).
+//
+// In the app it records, for each condition, the time (performance.now(), from the navigation's
+// start) of the first frame painted with it, and reports it on the console. The condition is
+// tested at the start of each animation frame and again after every change of the page within
+// that frame (what the app draws in its own animation-frame callbacks is painted by that same
+// frame); a condition that holds is stamped from a task queued behind that frame's rendering.
+
+/** What the screen figures expect to see drawn, set by run.mjs in local storage. */
+interface BenchExpectation {
+  readonly first: string;
+  readonly folders: number;
+  readonly minRows: number;
+  readonly locked: readonly string[];
+  readonly bigFirst: string;
+}
+
+(() => {
+  if (location.pathname.startsWith('/__bench/') && !location.pathname.endsWith('blank.html')) return;
+  const drawn: Record<string, number> = (window.__benchDrawn = {});
+  let expect: BenchExpectation | null = null;
+  try {
+    expect = JSON.parse(localStorage.getItem('quorvel-bench-expect') || 'null') as BenchExpectation | null;
+  } catch {
+    // no expectation: the figures that need one never hold
+  }
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight && r.width > 0 && r.height > 0;
+  };
+  const topRows = () =>
+    Array.from(document.querySelectorAll('section.screen-layer:not([inert]) [role="listitem"]')).filter(
+      visible,
+    );
+  const conditions: Record<string, () => boolean> = {
+    blank: () => document.readyState === 'complete',
+    welcome: () => !!document.querySelector('input[aria-label="I Accept Terms & Conditions"]'),
+    homeRows: () => topRows().length > 0,
+    bigRows: () => {
+      if (!expect) return false;
+      const bigFirst = expect.bigFirst;
+      const rows = document.querySelectorAll(
+        'section[data-route="SubFolderPage"]:not([inert]) [role="listitem"]',
+      );
+      const first = Array.from(rows).find((el) => el.getAttribute('aria-label')?.toLowerCase() === bigFirst);
+      return !!first && visible(first);
+    },
+    homeComplete: () => {
+      if (!expect) return false;
+      const rows = topRows();
+      if (rows.length < Math.min(expect.minRows, expect.folders)) return false;
+      if (rows[0]!.getAttribute('aria-label') !== expect.first) return false;
+      let locked = 0;
+      for (const row of rows) {
+        const name = row.getAttribute('aria-label') ?? '';
+        const lock = row.querySelector('[aria-label="Locked"], [aria-label="Not locked"]');
+        if (!lock) return false;
+        const shows = lock.getAttribute('aria-label') === 'Locked';
+        if (shows !== expect.locked.includes(name)) return false;
+        if (shows) locked++;
+      }
+      return locked > 0;
+    },
+  };
+  const channel = new MessageChannel();
+  const pending: string[] = [];
+  let inFrame = false;
+  channel.port1.onmessage = () => {
+    inFrame = false;
+    const now = performance.now();
+    for (const name of pending.splice(0)) {
+      if (drawn[name] !== undefined) continue;
+      drawn[name] = now;
+      console.debug('quorvel-bench-drawn', name, now);
+    }
+  };
+  const test = () => {
+    for (const [name, holds] of Object.entries(conditions)) {
+      if (drawn[name] !== undefined || pending.includes(name)) continue;
+      try {
+        if (holds()) pending.push(name);
+      } catch {
+        // a page in the middle of a change: tested again with the next one
+      }
+    }
+  };
+  const frame = () => {
+    inFrame = true;
+    test();
+    channel.port2.postMessage(0);
+    if (Object.keys(drawn).length + pending.length < Object.keys(conditions).length)
+      requestAnimationFrame(frame);
+  };
+  new MutationObserver(() => {
+    if (inFrame) test();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  requestAnimationFrame(frame);
+})();
