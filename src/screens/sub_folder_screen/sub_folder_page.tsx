@@ -65,7 +65,7 @@ export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNo
       />
       <AddPanel
         open={state.panelOpen}
-        onAction={(action) => state.addAction(action)}
+        onAction={(action) => void state.addAction(action)}
         pictures={FOLDER_ADD_PICTURES}
         id={panelId}
         onClose={closePanel}

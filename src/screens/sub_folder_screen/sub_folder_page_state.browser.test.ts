@@ -248,10 +248,14 @@ describe('adding a picked file', () => {
     const bytes = new Uint8Array(3_000_017).map((_, i) => (i * 31 + (i >> 12)) & 0xff);
     const modes = pickerAnswers(new File([bytes], 'Invoice.pdf', { type: 'application/pdf' }));
     const state = await open('Work');
-    state.addAction('Add Files');
-    await until(() => names(state).includes('Invoice.pdf'));
+    // The copy and the listing after it are awaited, however long a busy machine takes.
+    await state.addAction('Add Files');
+    expect(names(state)).toContain('Invoice.pdf');
     expect(modes).toEqual(['file']);
-    expect(await services().files.readBytes(mainUrl + 'Work/Invoice.pdf')).toEqual(bytes);
+    const stored = await services().files.readBytes(mainUrl + 'Work/Invoice.pdf');
+    // Compared in one pass: a deep comparison of three million numbers is slow on a busy machine.
+    expect(stored.length).toBe(bytes.length);
+    expect(stored.findIndex((b, i) => b !== bytes[i]), 'first differing byte').toBe(-1);
     expect(state.entries[0]!.info.icon).toBe('assets/files 2.png');
   });
 

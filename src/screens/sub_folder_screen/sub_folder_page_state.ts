@@ -228,8 +228,8 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     this.requestRedraw();
   }
 
-  /** An action of the add panel; the panel closes first. */
-  addAction(action: AddAction): void {
+  /** An action of the add panel; the panel closes first. Resolves when what it started has ended. */
+  async addAction(action: AddAction): Promise<void> {
     this.panelOpen = false;
     this.requestRedraw();
     switch (action) {
@@ -237,13 +237,13 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
         this.folders.openCreateDialog();
         break;
       case 'Add Files':
-        void this.getFile('file');
+        await this.getFile('file');
         break;
       case 'Take Picture':
         this.showAlertDialogFolderAdd('image', 'camera');
         break;
       case 'Add Image':
-        void this.getFile('image');
+        await this.getFile('image');
         break;
       case 'Create Note':
         setCreatingUrl(this.relativePath);
