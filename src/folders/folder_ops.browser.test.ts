@@ -1,15 +1,10 @@
+import { MSG_IMAGE_NAME } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
 import { services } from '../platform/services';
 import { setUpTestServices } from '../platform/test_services';
-import {
-  FOLDER_OPS_CONFIGS,
-  FolderOps,
-  MSG_IMAGE_NAME,
-  type FolderOpsHost,
-  type FolderScreen,
-} from './folder_ops';
+import { FOLDER_OPS_CONFIGS, FolderOps, type FolderOpsHost, type FolderScreen } from './folder_ops';
 import { recordToasts } from './testing';
 
 /** A screen's rows as the operations see them (what each real screen state provides). */

@@ -46,12 +46,19 @@
  * - The More panel records the row's path when it opens and acts on that folder, wherever its
  *   row stands when an entry is tapped.
  */
+import {
+  MSG_CANNOT_WRITE,
+  MSG_FOLDER_EXISTS,
+  MSG_FOLDER_NAME,
+  MSG_IMAGE_NAME,
+  MSG_VALID_NAME,
+  lockStoreProblem,
+} from '../messages';
 import { alert, mainUrl, nameMaking, totalFileList } from '../global';
 import { DBProvider } from '../db/Database';
 import { isPermissionDenied, type RecoveredRename } from '../platform/files';
 import { services } from '../platform/services';
 import { relativePathOf } from '../vault/file_kinds';
-import { lockStoreProblem } from '../vault/messages';
 import { isReachableFolderName, normaliseTypedName } from '../vault/paths';
 
 export type FolderScreen = 'home' | 'subFolder' | 'search';
@@ -153,12 +160,6 @@ export interface FolderOpsHost {
 
 /** The modes of the name dialog: a folder name, or the name of a camera picture. */
 export type NameDialogModes = readonly ['folder', ''] | readonly ['image', 'camera'];
-
-export const MSG_FOLDER_NAME = 'please input folder name';
-export const MSG_IMAGE_NAME = 'please input image name';
-export const MSG_VALID_NAME = 'please input a valid name';
-export const MSG_FOLDER_EXISTS = 'A Folder with that name already exists!';
-export const MSG_CANNOT_WRITE = 'Cannot write to this Storage  device!';
 
 /** Folder operations, name dialog state and More panel state of one screen. */
 export class FolderOps {

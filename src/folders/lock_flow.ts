@@ -49,6 +49,7 @@
  *   locked folder inside a locked folder then asks for its own PIN as well, as it does when
  *   reached by opening the folders one by one.
  */
+import { MSG_WRONG_PIN, lockStoreProblem } from '../messages';
 import { DBProvider } from '../db/Database';
 import { Client } from '../db/ClientModel';
 import { alert, encrypting, totalFileList } from '../global';
@@ -56,7 +57,6 @@ import type { NumPadController } from '../numpad/numpad_controller';
 import type { Navigator } from '../core/navigator';
 import { SqliteUnavailable } from '../platform/sqlite';
 import { foldersAbove, relativePathOf } from '../vault/file_kinds';
-import { lockStoreProblem } from '../vault/messages';
 import type { FolderScreen } from './folder_ops';
 
 /** How each screen's copy of the lock flow differs from the others. */
@@ -114,8 +114,6 @@ export const LOCK_FLOW_CONFIGS: Readonly<Record<FolderScreen, LockFlowConfig>> =
   subFolder: SUB_FOLDER_LOCK_FLOW,
   search: SEARCH_LOCK_FLOW,
 });
-
-export const MSG_WRONG_PIN = 'please check your password again';
 
 /** What the lock flow needs from the screen it serves. */
 export interface LockFlowHost {

@@ -1,3 +1,4 @@
+import { MSG_DIRECTORY_DENIED } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
 import { mainUrl, totalFileList } from '../global';
@@ -6,7 +7,6 @@ import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { getFileIcon } from './file_kinds';
 import { FolderListing, type EntryRow } from './folder_listing';
-import { DIRECTORY_DENIED } from './messages';
 import { Hold, holding, holdingSqlite, lock, makeTree } from './testing';
 
 let t: TestServices;
@@ -103,7 +103,7 @@ describe('folder listing', () => {
     const listing = new FolderListing('Work', () => undefined);
     await listing.getFiles();
     expect(listing.entries).toEqual([]);
-    expect(toast()).toBe(DIRECTORY_DENIED);
+    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
 
     refuse = false;
     await listing.getFiles();
@@ -113,7 +113,7 @@ describe('folder listing', () => {
     t.services.toaster.dismiss();
     await listing.getFiles();
     expect(listing.entries).toBe(before);
-    expect(toast()).toBe(DIRECTORY_DENIED);
+    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
     expect(recordsOf(W + '/a.txt')).toHaveLength(1);
   });
 

@@ -1,3 +1,4 @@
+import { MSG_DIRECTORY_DENIED } from '../messages';
 import { DBProvider } from '../db/Database';
 import { alert, mainUrl, totalFileList } from '../global';
 import { FileInfo } from '../models/fileInfo';
@@ -7,7 +8,7 @@ import { services } from '../platform/services';
 import { afterFrame } from '../core/frames';
 import { getFileIcon } from './file_kinds';
 import { currentLockHints, hintedLockText, lockedNamesIn, settleLockTexts } from './lock_hints';
-import { DIRECTORY_DENIED, tellLockStoreProblemOnce } from './messages';
+import { tellLockStoreProblemOnce } from './messages';
 import { moveItem, type ListingOptions } from './root_listing';
 
 export type { ListingOptions } from './root_listing';
@@ -86,7 +87,7 @@ export class FolderListing {
       if (this._batched) await this._lookUpAll(rows, owns);
       else await this._lookUpEach(rows, owns);
     } catch (error) {
-      if ((current() || owns()) && isPermissionDenied(error)) alert(DIRECTORY_DENIED);
+      if ((current() || owns()) && isPermissionDenied(error)) alert(MSG_DIRECTORY_DENIED);
       else tellLockStoreProblemOnce(error);
     } finally {
       // A listing that ends without filling the lists still tells that nothing more is coming.

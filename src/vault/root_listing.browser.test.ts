@@ -1,3 +1,4 @@
+import { MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
 import { mainUrl, totalFileList } from '../global';
@@ -8,7 +9,6 @@ import { NO_PRIVATE_FILE_SYSTEM } from '../platform/permission.browser';
 import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { FolderListing } from './folder_listing';
-import { DIRECTORY_DENIED, STORAGE_DENIED } from './messages';
 import { RootListing, type FolderRow } from './root_listing';
 import { Hold, holding, holdingSqlite, lock, makeTree } from './testing';
 
@@ -99,7 +99,7 @@ describe('root listing', () => {
     });
     const listing = new RootListing(() => undefined);
     await listing.getFiles();
-    expect(toast()).toBe(STORAGE_DENIED);
+    expect(toast()).toBe(MSG_CANNOT_WRITE);
     expect(listing.shownRows).toEqual([]);
     expect(await t.services.files.directoryExists(ROOT)).toBe(false);
   });
@@ -173,7 +173,7 @@ describe('root listing', () => {
       files: withFaults(t.services.files, (m) => (fault && m === fault.method ? fault.error : undefined)),
     });
     await listing.getFiles();
-    expect(toast()).toBe(DIRECTORY_DENIED);
+    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
     expect(listing.shownRows).toBe(before);
 
     t.services.toaster.dismiss();
@@ -257,7 +257,7 @@ describe('root listing', () => {
     const files = t.services.files;
     overrideServices({ files: withFaults(files, (m) => (m === 'listEntries' ? permissionDenied(ROOT) : undefined)) });
     await listing.getFiles();
-    expect(toast()).toBe(DIRECTORY_DENIED);
+    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
     hold.release();
     await older;
     expect(listing.shownRows.map((r) => r.lockText)).toEqual([sealed]);

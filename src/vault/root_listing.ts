@@ -1,3 +1,4 @@
+import { MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED } from '../messages';
 import { DBProvider } from '../db/Database';
 import { alert, mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
@@ -6,7 +7,7 @@ import { services } from '../platform/services';
 import { afterPaint } from '../core/frames';
 import { entryName, isFileName, relativePathOf } from './file_kinds';
 import { currentLockHints, hintedLockText, lockedNamesIn, settleLockTexts } from './lock_hints';
-import { DIRECTORY_DENIED, STORAGE_DENIED, tellLockStoreProblemOnce } from './messages';
+import { tellLockStoreProblemOnce } from './messages';
 
 /** One folder of the storage root with its lock text ("" or the sealed PIN of its lock row). */
 export interface FolderRow {
@@ -128,7 +129,7 @@ export class RootListing {
       if (this._batched) await this._lookUpAll(folders, owns);
       else await this._lookUpEach(folders, owns);
     } catch (error) {
-      if ((current() || owns()) && isPermissionDenied(error)) alert(DIRECTORY_DENIED);
+      if ((current() || owns()) && isPermissionDenied(error)) alert(MSG_DIRECTORY_DENIED);
       // Nothing can be kept in this browser: the user is told what it lacks.
       else if ((current() || owns()) && error instanceof StorageUnavailable) alert(error.message);
       else tellLockStoreProblemOnce(error);
@@ -157,7 +158,7 @@ export class RootListing {
       try {
         await files.createDirectory(mainUrl);
       } catch (error) {
-        if (current() && isPermissionDenied(error)) alert(STORAGE_DENIED);
+        if (current() && isPermissionDenied(error)) alert(MSG_CANNOT_WRITE);
         return undefined;
       }
       if (!current()) return undefined;

@@ -1,14 +1,8 @@
+import { MSG_CANNOT_WRITE, MSG_FOLDER_EXISTS, MSG_FOLDER_NAME, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../db/Database';
 import { Client } from '../../db/ClientModel';
 import { encrypting, mainUrl, totalFileList } from '../../global';
-import {
-  MSG_CANNOT_WRITE,
-  MSG_FOLDER_EXISTS,
-  MSG_FOLDER_NAME,
-  MSG_VALID_NAME,
-} from '../../folders/folder_ops';
-import { MSG_WRONG_PIN } from '../../folders/lock_flow';
 import { PadDriver, recordToasts } from '../../folders/testing';
 import { FileInfo1 } from '../../models/fileInfo1';
 import { permissionDenied, withFaults } from '../../platform/faults';

@@ -1,8 +1,7 @@
+import { MSG_FOLDER_NAME, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Client } from '../../db/ClientModel';
 import { DBProvider } from '../../db/Database';
-import { MSG_FOLDER_NAME, MSG_VALID_NAME } from '../../folders/folder_ops';
-import { MSG_WRONG_PIN } from '../../folders/lock_flow';
 import { creatingUrl, encrypting, mainUrl, setCreatingUrl, totalFileList } from '../../global';
 import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';

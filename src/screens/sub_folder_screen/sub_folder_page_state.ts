@@ -1,6 +1,7 @@
+import { MSG_CANNOT_WRITE, MSG_FILE_EXISTS, MSG_NEW_NAME, MSG_VALID_NAME } from '../../messages';
 import { BackupFlow, relistingHomeScreens } from '../../backup/backup_flow';
 import { alert, mainUrl, nameMaking, setCreatingUrl } from '../../global';
-import { FolderOps, MSG_VALID_NAME, SUB_FOLDER_FOLDER_OPS } from '../../folders/folder_ops';
+import { FolderOps, SUB_FOLDER_FOLDER_OPS } from '../../folders/folder_ops';
 import { LockFlow, SUB_FOLDER_LOCK_FLOW } from '../../folders/lock_flow';
 import { NumPadController } from '../../numpad/numpad_controller';
 import type { PickMode } from '../../platform/devices';
@@ -10,16 +11,14 @@ import { FrameNotifier } from '../../core/change_notifier';
 import type { Navigator, ScreenState } from '../../core/navigator';
 import { entryName, isFileName, nameWithoutExtension } from '../../vault/file_kinds';
 import { FolderListing, type EntryRow } from '../../vault/folder_listing';
-import { STORAGE_DENIED } from '../../vault/messages';
 import { normaliseTypedName } from '../../vault/paths';
 import { pickIntoFolder, takePictureIntoFolder } from './add_content';
-import { deleteFileAt, FILE_EXISTS_MESSAGE, openEntryFile, renameFileIn, shareFile } from './file_actions';
+import { deleteFileAt, openEntryFile, renameFileIn, shareFile } from './file_actions';
 
 export type EntryKind = 'file' | 'folder';
 
 export const EMPTY_FOLDER_TEXT = 'Add files, images and notes';
 export const RENAME_DIALOG_TITLE = 'Enter new name';
-export const MSG_NEW_NAME = 'please input new name';
 
 /** A row's kind by the name rules: a name holding a "." is a file, whatever the disk says. */
 export function kindOf(path: string): EntryKind {
@@ -272,7 +271,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     try {
       written = await pickIntoFolder(this.folderPath, mode);
     } catch (error) {
-      if (isDeviceFull(error)) alert(STORAGE_DENIED);
+      if (isDeviceFull(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
     if (written !== undefined) await this.getFiles();
@@ -294,7 +293,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     try {
       written = await takePictureIntoFolder(this.folderPath, name);
     } catch (error) {
-      if (isDeviceFull(error)) alert(STORAGE_DENIED);
+      if (isDeviceFull(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
     if (written !== undefined) await this.getFiles();
@@ -418,7 +417,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
   async renameFile(path: string, newName: string): Promise<void> {
     const outcome = await renameFileIn(this.folderPath, path, newName);
     if (outcome === 'renamed') await this.getFiles();
-    else if (outcome === 'taken') alert(FILE_EXISTS_MESSAGE);
+    else if (outcome === 'taken') alert(MSG_FILE_EXISTS);
     else if (outcome === 'invalid') alert(MSG_VALID_NAME);
   }
 
