@@ -1,3 +1,4 @@
+import { StraightforwardFolderListing } from '../../bench/straightforward_listings';
 import { MSG_DIRECTORY_DENIED } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
@@ -54,13 +55,13 @@ describe('folder listing', () => {
 
   it.each([
     ['batched', true],
-    ['one lookup per entry', false],
+    ['one lookup per entry (the bench baseline)', false],
   ])('lock texts of sub-folders (and files) come from the lock rows, and so do their index passwords (%s)', async (_l, batched) => {
     await makeTree(['Work', 'Work/Sub', 'Work/Open', 'Work/Sub/Deep'], { 'Work/x.txt': 'x' });
     const sub = await lock('Work/Sub', '1234');
     const file = await lock('Work/x.txt', '42');
     await lock('Work/Sub/Deep', '7'); // not listed here
-    const listing = new FolderListing('Work', () => undefined, { batched });
+    const listing = batched ? new FolderListing('Work', () => undefined) : new StraightforwardFolderListing('Work', () => undefined);
     await listing.getFiles();
 
     const byName = Object.fromEntries(listing.entries.map((r) => [r.info.path.slice(W.length + 1), r.lockText]));
@@ -156,7 +157,7 @@ describe('folder listing', () => {
       ),
     });
     await DBProvider.reset();
-    const listing = new FolderListing('Work', () => undefined, { batched: false });
+    const listing = new StraightforwardFolderListing('Work', () => undefined);
     const older = listing.getFiles();
     await hold.reached;
     await DBProvider.db.deleteClient1(W + '/Sub');

@@ -1,3 +1,4 @@
+import { StraightforwardRootListing } from '../../bench/straightforward_listings';
 import { MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
@@ -121,7 +122,7 @@ describe('root listing', () => {
 
   it.each([
     ['batched', true],
-    ['one lookup per folder', false],
+    ['one lookup per folder (the bench baseline)', false],
   ])('takes lock texts from the lock rows, the oldest row of a path first (%s)', async (_label, batched) => {
     await makeTree(['Work', 'Home', 'Plain']);
     const sealed = await lock('Work', '1234');
@@ -130,10 +131,8 @@ describe('root listing', () => {
     await lock('Plain/Inner', '5'); // a row under a folder does not lock the folder
 
     const snapshots: string[][] = [];
-    const listing = new RootListing(
-      () => snapshots.push(listing.shownRows.map((r) => `${r.path.slice(mainUrl.length)}:${r.lockText}`)),
-      { batched },
-    );
+    const snapshot = () => snapshots.push(listing.shownRows.map((r) => `${r.path.slice(mainUrl.length)}:${r.lockText}`));
+    const listing = batched ? new RootListing(snapshot) : new StraightforwardRootListing(snapshot);
     await listing.getFiles();
 
     const byName = Object.fromEntries(listing.shownRows.map((r) => [r.path.slice(mainUrl.length), r.lockText]));
@@ -213,7 +212,7 @@ describe('root listing', () => {
 
   it.each([
     ['batched', true],
-    ['one lookup per folder', false],
+    ['one lookup per folder (the bench baseline)', false],
   ])('late lock answers of an older listing land neither on newer rows nor in the index (%s)', async (_l, batched) => {
     await makeTree(['Work']);
     const sealed = await lock('Work', '1234');
@@ -226,7 +225,7 @@ describe('root listing', () => {
     });
     await DBProvider.reset(); // reopen through the holding service
 
-    const listing = new RootListing(() => undefined, { batched });
+    const listing = batched ? new RootListing(() => undefined) : new StraightforwardRootListing(() => undefined);
     const older = listing.getFiles();
     await hold.reached; // the older listing's lookup has read the lock row
 

@@ -11,7 +11,7 @@ import type { AddAction } from '../../ui/add_panel';
 import { FolderOps, HOME_FOLDER_OPS } from '../../folders/folder_ops';
 import { HOME_LOCK_FLOW, LockFlow } from '../../folders/lock_flow';
 import { NumPadController } from '../../numpad/numpad_controller';
-import { RootListing, type FolderRow, type ListingOptions } from '../../vault/root_listing';
+import { RootListing, type FolderRow } from '../../vault/root_listing';
 
 export class HomePageState extends FrameNotifier implements ScreenState {
   readonly listing: RootListing;
@@ -27,12 +27,9 @@ export class HomePageState extends FrameNotifier implements ScreenState {
 
   private _started = false;
 
-  constructor(
-    private readonly _nav: Navigator,
-    listingOptions: ListingOptions = {},
-  ) {
+  constructor(private readonly _nav: Navigator) {
     super();
-    this.listing = new RootListing(() => this.requestRedraw(), listingOptions);
+    this.listing = new RootListing(() => this.requestRedraw());
     const rows = () => this.listing.shownRows;
     const indexOfPath = (path: string) => rows().findIndex((row) => row.path === path);
     this.folders = new FolderOps(HOME_FOLDER_OPS, {
@@ -87,10 +84,6 @@ export class HomePageState extends FrameNotifier implements ScreenState {
 
   getFiles(): Promise<void> {
     return this.listing.getFiles();
-  }
-
-  search(): void {
-    this.listing.search();
   }
 
   // ---- bottom buttons, add panel, side menu

@@ -106,7 +106,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     this.folders = new FolderOps(SUB_FOLDER_FOLDER_OPS, {
       ...rows,
       relativePath,
-      removeRowAt: (i) => this.listing.removeEntryAt(i),
+      removeRowAt: (i) => this.listing.removeRowAt(i),
       takePicture: (name) => void this.getImageCamera(name),
     });
     this.backup = new BackupFlow(relistingHomeScreens(nav));
