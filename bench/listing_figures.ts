@@ -7,6 +7,7 @@ import { DBProvider } from '../src/db/Database';
 import { encrypting, mainUrl, totalFileList } from '../src/global';
 import { FolderListing } from '../src/vault/folder_listing';
 import { RootListing } from '../src/vault/root_listing';
+import { StraightforwardFolderListing, StraightforwardRootListing } from './straightforward_listings';
 import {
   bareList,
   check,
@@ -99,7 +100,7 @@ async function timeRootListing(batched: boolean): Promise<number> {
   totalFileList.clear();
   collectGarbage();
   let redraws = 0;
-  const listing = new RootListing(() => redraws++, { batched });
+  const listing = batched ? new RootListing(() => redraws++) : new StraightforwardRootListing(() => redraws++);
   const ms = await timed(() => listing.getFiles());
   const locked = listing.shownRows.filter((row) => row.lockText !== '').length;
   check(listing.shownRows.length === ROOT_FOLDERS, `root listing shows ${listing.shownRows.length} rows`);
@@ -204,7 +205,9 @@ async function timeFolderListing(batched: boolean): Promise<number> {
   totalFileList.clear();
   collectGarbage();
   let redraws = 0;
-  const listing = new FolderListing(BIG_FOLDER, () => redraws++, { batched });
+  const listing = batched
+    ? new FolderListing(BIG_FOLDER, () => redraws++)
+    : new StraightforwardFolderListing(BIG_FOLDER, () => redraws++);
   const ms = await timed(() => listing.getFiles());
   checkFolderListing(listing);
   check(redraws > 0, 'the folder listing never asked for a redraw');

@@ -58,7 +58,7 @@ async function appRename(pair: Pair): Promise<number> {
   const state = home!;
   const from = mainUrl + pair.names[pair.at];
   const to = pair.names[1 - pair.at]!;
-  const ms = await timed(() => state.renameFolder(from, to));
+  const ms = await timed(() => state.folders.renameFolder(from, to));
   pair.at = pair.at === 0 ? 1 : 0;
   check(
     state.shownRows.some((row) => row.path === mainUrl + to),

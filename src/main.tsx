@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { DBProvider } from './db/Database';
-import { moveLocksOfRecoveredRename } from './folders/folder_ops';
+import { moveLocksOfRecoveredRename } from './folders/folder_store';
 import { createBrowserServices } from './platform/browser_services';
 import { setCameraViewOpener } from './platform/camera.browser';
 import { FileFailure } from './platform/files';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Client } from '../db/ClientModel';
 import { DBProvider } from '../db/Database';
-import { moveLocksOfRecoveredRename } from '../folders/folder_ops';
+import { moveLocksOfRecoveredRename } from '../folders/folder_store';
 import { mainUrl } from '../global';
 import { quotaExceeded, withFaults } from '../platform/faults';
 import { OpfsFileService } from '../platform/files.opfs';

@@ -9,7 +9,8 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { SlideUpDialog } from '../ui/dialog';
 import { useNotifier } from '../ui/use_notifier';
-import { BACKUP_TEXTS, progressText, sizeText, type WorkProgress } from './backup_format';
+import { BACKUP_TEXTS } from '../messages';
+import { progressText, sizeText, type WorkProgress } from './backup_format';
 import type { BackupFlow, BackupMode } from './backup_flow';
 import './backup_dialogs.css';
 

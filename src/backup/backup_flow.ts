@@ -18,13 +18,8 @@ import { alert } from '../global';
 import { services } from '../platform/services';
 import { FrameNotifier } from '../core/change_notifier';
 import type { Navigator } from '../core/navigator';
-import {
-  BACKUP_TEXTS,
-  backupFileName,
-  passwordProblem,
-  restoredText,
-  type WorkProgress,
-} from './backup_format';
+import { BACKUP_TEXTS, restoredText } from '../messages';
+import { backupFileName, passwordProblem, type WorkProgress } from './backup_format';
 import type { BackupDestinations } from '../platform/backup_destinations';
 import type { OpenedBackup, RestoreReason } from './restore_reader';
 

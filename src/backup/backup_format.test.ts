@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { BACKUP_TEXTS } from '../messages';
 import {
-  BACKUP_TEXTS,
   backupFileName,
   freeName,
+  MIN_PASSWORD_LENGTH,
   parseManifest,
   passwordProblem,
   progressText,
@@ -46,6 +47,7 @@ describe('vaultEntryOf', () => {
 
 describe('passwords, names and texts', () => {
   it('asks for 8 characters, counted as the user sees them, and two equal passwords', () => {
+    expect(BACKUP_TEXTS.passwordTooShort).toContain(` ${MIN_PASSWORD_LENGTH} `);
     expect(passwordProblem('1234567', '1234567')).toBe(BACKUP_TEXTS.passwordTooShort);
     expect(passwordProblem('🔑🔑🔑🔑🔑🔑🔑', '🔑🔑🔑🔑🔑🔑🔑')).toBe(BACKUP_TEXTS.passwordTooShort);
     expect(passwordProblem('12345678', '12345679')).toBe(BACKUP_TEXTS.passwordsDiffer);

@@ -10,6 +10,7 @@
  * files, their number and the locks are inside the encryption. Any archiver that opens AE-2 opens
  * it with the password, and then the tar inside.
  */
+import { BACKUP_TEXTS } from '../messages';
 
 export const BACKUP_ENTRY = 'Quorvel backup.tar';
 export const MANIFEST_NAME = 'Quorvel backup.json';
@@ -20,34 +21,6 @@ export const BACKUP_VERSION = 1;
 export const MIN_PASSWORD_LENGTH = 8;
 /** The manifest is read whole; a larger one is not one of ours. */
 export const MAX_MANIFEST_BYTES = 64 * 1024 * 1024;
-
-export const BACKUP_TEXTS = {
-  passwordTooShort: `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`,
-  passwordsDiffer: 'The two passwords are not the same.',
-  passwordMissing: 'Type the password of this backup.',
-  wrongPassword: 'Wrong password for this backup.',
-  notABackup: 'This file is not a Quorvel backup. Nothing was restored.',
-  damaged: 'This backup file is damaged or incomplete. Nothing was restored.',
-  unsafePath: 'This backup holds a path that leads outside the vault. Nothing was restored.',
-  restoreDeviceFull:
-    'The device is full. What was restored so far has been removed again: free some space and try again.',
-  restoreFailed: 'The backup could not be restored. Nothing was changed.',
-  restoreCancelled: 'Restore cancelled. Nothing was changed.',
-  restoreInterrupted:
-    'The restore was cut off while it moved the files into place. It is completed the next time Quorvel starts.',
-  backupCancelled: 'Backup cancelled. No backup file was saved.',
-  backupDeviceFull: 'The device is full: the backup could not be written. No backup file was saved.',
-  backupFailed: 'The backup could not be written. No backup file was saved.',
-  backupSaved: 'Backup saved.',
-  backupDownloaded: 'Backup downloaded.',
-  backupReady: 'Your backup is ready. Share it to keep it somewhere else than this phone.',
-  backupNotShared: 'The backup could not be handed on. Try again, or download it.',
-} as const;
-
-export function restoredText(folders: number, files: number): string {
-  const f = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-  return `Backup restored: ${f(folders, 'folder', 'folders')} and ${f(files, 'file', 'files')}.`;
-}
 
 /** "Quorvel backup YYYY-MM-DD.zip", by the device's own calendar. */
 export function backupFileName(date: Date): string {

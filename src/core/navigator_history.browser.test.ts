@@ -50,7 +50,8 @@ afterEach(async () => {
   }
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
+/** Resolves once the next history step has been handled (the binding's listener runs first). */
+const stepHandled = () => new Promise((resolve) => win.addEventListener('popstate', resolve, { once: true }));
 const numbers = () => nav.stack.map((e) => (e.state as Numbered).n);
 
 it('pops the top screen on back, keeps the ones beneath, and never restores a popped screen', async () => {
@@ -66,10 +67,11 @@ it('pops the top screen on back, keeps the ones beneath, and never restores a po
 
   history.back();
   await vi.waitFor(() => expect(numbers()).toEqual([a, b, c]));
+  // The new guard has replaced the forward entries: a forward step has nothing to bring back.
+  expect(win.navigation.canGoForward, 'a forward entry is left').toBe(false);
+  // History steps are taken in order: had the forward step brought a screen back, this back
+  // step would leave three screens.
   history.forward();
-  await settle();
-  expect(numbers()).toEqual([a, b, c]);
-
   history.back();
   await vi.waitFor(() => expect(numbers()).toEqual([a, b]));
   expect(nav.stack[1]!.state).toBe(second);
@@ -77,14 +79,14 @@ it('pops the top screen on back, keeps the ones beneath, and never restores a po
 
   history.back();
   await vi.waitFor(() => expect(numbers()).toEqual([a]));
-  // The guard left as a forward entry leads nowhere.
+  // The guard left as a forward entry leads nowhere: the binding steps back off it.
+  const ontoGuard = stepHandled();
   history.forward();
-  await settle();
+  await ontoGuard;
+  await vi.waitFor(() => expect(history.state?.quorvelHistory).toBe('base'));
   expect(numbers()).toEqual([a]);
-  expect(history.state?.quorvelHistory).toBe('base');
 
   nav.push({ name: 'HomePage' });
-  await settle();
   expect(history.state?.quorvelHistory).toBe('guard');
   history.back();
   await vi.waitFor(() => expect(numbers().length).toBe(1));
@@ -98,15 +100,16 @@ it('takes the guard away when the app itself goes back to one screen', async () 
   expect(nav.stack.length).toBe(1);
   // Pushing again at once puts a new guard.
   nav.push({ name: 'HomePage' });
-  await settle();
   expect(history.state?.quorvelHistory).toBe('guard');
 });
 
 it('a push while the guard is being taken away still gets its guard', async () => {
   nav.push({ name: 'HomePage' });
+  const guardLeft = stepHandled();
   nav.pop();
   nav.push({ name: 'HomePage' });
-  await settle();
+  // The guard is left first; once that step has been handled, a new one stands for the pushed screen.
+  await guardLeft;
   expect(history.state?.quorvelHistory).toBe('guard');
   history.back();
   await vi.waitFor(() => expect(nav.stack.length).toBe(1));

@@ -1,49 +1,120 @@
 /**
- * `FolderOpsDialogs` props: draws the folder name dialog and the folder More panel of a screen
- * from its `FolderOps` state (folder_ops.ts). Subscribe the calling view to the screen state
- * (the ops call the host's `changed()`, which redraws it).
- * - `ops`: the screen's `FolderOps`;
- * - `enterStyle?`: the highlighted look of Enter ('blue' by default);
- * - `withMorePanel?` (default true): draw the More panel of folder rows; a screen whose More
- *   panel also serves files draws its own and calls `ops.moreRename()` / `ops.moreDelete()`.
+ * What the folder screens draw from their states besides their rows: the folder name dialog, the
+ * More panel of a row and the PIN dialog (`FolderScreenDialogs`); on the home and folder content
+ * screens also the bottom bar, the add panel, the side menu and its backup dialogs
+ * (`BrowsingScreenParts`). `NameDialogOf` draws any name dialog state. The calling view
+ * subscribes to the screen state (the states redraw it on every change).
  */
-import type { ReactNode } from 'react';
-import { MorePanel } from '../ui/more_panel';
+import { useCallback, useId, type ReactNode } from 'react';
+import { BackupDialogs } from '../backup/backup_dialogs';
+import { AddPanel, type AddPanelPictures } from '../ui/add_panel';
+import { BottomActionBar } from '../ui/bottom_action_bar';
+import { MorePanel, type MoreEntryLabel } from '../ui/more_panel';
 import { NameDialog } from '../ui/name_dialog';
-import type { FolderOps } from './folder_ops';
+import { PinDialog } from '../ui/pin_dialog';
+import { AppSideMenu } from '../ui/side_menu';
+import type { BrowsingScreen, FolderScreen } from './folder_screen';
+import type { LockFlow } from './lock_flow';
+import type { MorePanelState } from './more_panel_state';
+import type { NameDialogState } from './name_dialog_state';
 
 export const FOLDER_DIALOG_TITLE = 'Enter Folder name';
 
-export interface FolderOpsDialogsProps {
-  ops: FolderOps;
-  enterStyle?: 'blue' | 'gradient';
-  withMorePanel?: boolean;
-}
-
-export function FolderOpsDialogs({
-  ops,
-  enterStyle,
-  withMorePanel = true,
-}: FolderOpsDialogsProps): ReactNode {
-  const entries = [
-    ...(ops.can('rename') ? [{ label: 'Rename' as const, onSelect: () => ops.moreRename() }] : []),
-    ...(ops.can('delete') ? [{ label: 'Delete' as const, onSelect: () => void ops.moreDelete() }] : []),
-  ];
+export function FolderScreenDialogs({ screen }: { screen: FolderScreen }): ReactNode {
   return (
     <>
-      <NameDialog
-        open={ops.dialogOpen}
-        title={FOLDER_DIALOG_TITLE}
-        value={ops.nameField}
-        onChange={(text) => ops.setNameField(text)}
-        highlighted={ops.enterHighlighted}
-        onCancel={() => ops.cancelDialog()}
-        onEnter={() => void ops.dialogEnter()}
-        enterStyle={enterStyle}
-      />
-      {withMorePanel ? (
-        <MorePanel open={ops.moreOpen} onClose={() => ops.closeMore()} entries={entries} />
-      ) : null}
+      <NameDialogOf dialog={screen.folders.dialog} title={FOLDER_DIALOG_TITLE} />
+      <MorePanelOf more={screen.more} />
+      <LockDialog flow={screen.lock} />
     </>
+  );
+}
+
+export interface BrowsingScreenPartsProps {
+  screen: BrowsingScreen;
+  /** The add panel's pictures (the home screen's by default). */
+  pictures?: AddPanelPictures;
+  /** The search button drawn round (the folder content screen). */
+  roundedSearch?: boolean;
+}
+
+export function BrowsingScreenParts({ screen, pictures, roundedSearch = false }: BrowsingScreenPartsProps): ReactNode {
+  const panelId = useId();
+  const closePanel = useCallback(() => {
+    if (screen.panelOpen) screen.toggleAddPanel();
+  }, [screen]);
+  return (
+    <>
+      <BottomActionBar
+        panelOpen={screen.panelOpen}
+        onSearch={() => screen.openSearch()}
+        onAdd={() => screen.toggleAddPanel()}
+        panelId={panelId}
+        roundedSearch={roundedSearch}
+      />
+      <AddPanel
+        open={screen.panelOpen}
+        onAction={(action) => void screen.addAction(action)}
+        {...(pictures ? { pictures } : {})}
+        id={panelId}
+        onClose={closePanel}
+      />
+      <AppSideMenu
+        open={screen.sideMenuOpen}
+        onClose={() => screen.setSideMenuOpen(false)}
+        onBackUp={() => screen.backup.startBackUp()}
+        onRestore={() => void screen.backup.startRestore()}
+      />
+      <BackupDialogs flow={screen.backup} />
+      <FolderScreenDialogs screen={screen} />
+    </>
+  );
+}
+
+export interface NameDialogOfProps {
+  dialog: NameDialogState;
+  title: string;
+  enterStyle?: 'blue' | 'gradient';
+}
+
+export function NameDialogOf({ dialog, title, enterStyle = 'blue' }: NameDialogOfProps): ReactNode {
+  return (
+    <NameDialog
+      open={dialog.open}
+      title={title}
+      value={dialog.text}
+      onChange={(text) => dialog.setText(text)}
+      highlighted={dialog.highlighted}
+      onCancel={() => dialog.cancel()}
+      onEnter={() => void dialog.enter()}
+      enterStyle={enterStyle}
+    />
+  );
+}
+
+function MorePanelOf({ more }: { more: MorePanelState }): ReactNode {
+  const act: Record<MoreEntryLabel, () => void> = {
+    Rename: () => more.rename(),
+    Delete: () => void more.delete(),
+    Share: () => void more.share(),
+  };
+  const entries = more.entries.map((label) => ({ label, onSelect: act[label] }));
+  return <MorePanel open={more.open} onClose={() => more.close()} entries={entries} />;
+}
+
+/**
+ * The PIN dialog bound to the flow's controller, at the width the flow's screen asks for. A new
+ * pad (an empty display) is drawn whenever the flow asks for one (each opening, and after a
+ * store failure).
+ */
+function LockDialog({ flow }: { flow: LockFlow }): ReactNode {
+  return (
+    <PinDialog
+      key={flow.padGeneration}
+      open={flow.dialogOpen}
+      controller={flow.controller}
+      onClose={() => flow.closeDialog()}
+      widthFraction={flow.widthFraction}
+    />
   );
 }

@@ -1,15 +1,18 @@
+import { MSG_IMAGE_NAME } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
 import { services } from '../platform/services';
 import { setUpTestServices } from '../platform/test_services';
 import {
-  FOLDER_OPS_CONFIGS,
   FolderOps,
-  MSG_IMAGE_NAME,
+  HOME_FOLDER_RULES,
+  SEARCH_FOLDER_RULES,
+  subFolderRules,
   type FolderOpsHost,
-  type FolderScreen,
+  type FolderRules,
 } from './folder_ops';
+import { MorePanelState } from './more_panel_state';
 import { recordToasts } from './testing';
 
 /** A screen's rows as the operations see them (what each real screen state provides). */
@@ -18,7 +21,11 @@ class TestHost implements FolderOpsHost {
   removed: number[] = [];
   refreshes = 0;
   pictures: string[] = [];
-  constructor(readonly relativePath: string) {}
+  /** Only where the same dialog names camera pictures (the folder content screen). */
+  takePicture?: (name: string) => void;
+  constructor(picturesNamed: boolean) {
+    if (picturesNamed) this.takePicture = (name) => void this.pictures.push(name);
+  }
   pathAt(i: number) {
     return this.rows[i];
   }
@@ -33,10 +40,15 @@ class TestHost implements FolderOpsHost {
     this.refreshes++;
   }
   changed() {}
-  takePicture(name: string) {
-    this.pictures.push(name);
-  }
 }
+
+type Screen = 'home' | 'subFolder' | 'search';
+
+const RULES: Record<Screen, FolderRules> = {
+  home: HOME_FOLDER_RULES,
+  subFolder: subFolderRules('Parent'),
+  search: SEARCH_FOLDER_RULES,
+};
 
 interface Expected {
   /** Where a typed "New" (or, on the search screen, "Parent/New") lands. */
@@ -52,7 +64,7 @@ interface Expected {
   picturesNamed: boolean;
 }
 
-const table: Record<FolderScreen, Expected> = {
+const table: Record<Screen, Expected> = {
   home: {
     renamedTo: 'New',
     typed: 'New',
@@ -109,11 +121,12 @@ afterEach(async () => {
 });
 
 describe('the differences between the screens, as data', () => {
-  it.each(Object.keys(table) as FolderScreen[])('%s', async (screen) => {
+  it.each(Object.keys(table) as Screen[])('%s', async (screen) => {
     const want = table[screen];
     const files = services().files;
-    const host = new TestHost(screen === 'subFolder' ? 'Parent' : '');
-    const ops = new FolderOps(FOLDER_OPS_CONFIGS[screen], host);
+    const host = new TestHost(want.picturesNamed);
+    const ops = new FolderOps(RULES[screen], host);
+    const more = new MorePanelState(ops, host);
     const old = mainUrl + 'Parent/old name';
     host.rows = [mainUrl + 'Parent/x', old];
     totalFileList.add(new FileInfo1(old));
@@ -137,8 +150,8 @@ describe('the differences between the screens, as data', () => {
 
     // The name field when "Rename" is chosen, and the dialog after Enter in rename mode.
     ops.setNameField('left over');
-    ops.showAlertDialogMore(1);
-    ops.moreRename();
+    more.show(1);
+    more.rename();
     expect(ops.nameField).toBe(want.fieldOnRename);
     ops.setNameField(want.typed);
     const renaming = ops.dialogEnter();
@@ -159,8 +172,8 @@ describe('the differences between the screens, as data', () => {
     host.rows = [mainUrl + 'Parent/x', renamed];
     totalFileList.add(new FileInfo1(renamed));
     totalFileList.add(new FileInfo1(renamed + '/Inner'));
-    ops.showAlertDialogMore(1);
-    await ops.moreDelete();
+    more.show(1);
+    await more.delete();
     expect(await files.directoryExists(renamed)).toBe(false);
     expect(totalFileList.has(renamed)).toBe(false);
     expect(totalFileList.has(renamed + '/Inner')).toBe(!want.deleteRemovesInside);

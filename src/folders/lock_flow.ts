@@ -1,53 +1,8 @@
 /**
- * The folder lock flow of the three folder-showing screens, written once: the PIN dialog
- * (`showAlertDialogNumberPad`) and the PIN listener on the screen's `NumPadController`, which
- * locks an unlocked folder with the confirmed code or opens a locked one when the code is right.
- * What differs between the screens is data (`LockFlowConfig`: HOME_LOCK_FLOW,
- * SUB_FOLDER_LOCK_FLOW, SEARCH_LOCK_FLOW); what only the screen knows comes through
- * `LockFlowHost`.
- *
- * Wiring a screen:
- *
- *   readonly controller = new NumPadController();
- *   readonly lock = new LockFlow(SUB_FOLDER_LOCK_FLOW, this.controller, {
- *     nav,                                            // the screen's Navigator
- *     pathAt: (i) => this.listing.entries[i]?.info.path,
- *     indexOfPath: (p) => this.listing.entries.findIndex((e) => e.info.path === p),
- *     lockTextOf: (p) => this.listing.entries.find((e) => e.info.path === p)?.lockText,
- *     refresh: () => this.listing.getFiles(),         // search: () => this.search(this.query)
- *     changed: () => this.requestRedraw(),
- *   });
- *   start():   this.lock.attach();                    // adds the PIN listener, once
- *   dispose(): this.lock.detach();
- *
- * Rows call `lock.tapName(index)` (opens an unlocked folder, asks for the PIN of a locked one)
- * and `lock.showAlertDialogNumberPad(index)` (the padlock, locked or not). The view draws
- * `<LockDialog flow={state.lock} />` (lock_dialog.tsx).
- *
- * Behaviour shared by every screen:
- * - The selection is the row's folder path, recorded when the dialog opens; `selectedIndex`
- *   resolves it, so a drag or a new listing while the dialog is open does not change the folder.
- * - One confirmation leads to exactly one run: notifications that arrive while a run waits for
- *   the store, or before `doneTyping` has gone false again (the shake of a wrong PIN, a second
- *   press of confirm), are held off.
- * - A failure of the store ends the run; `doneTyping` is cleared and the pad starts with an
- *   empty display, so the dialog is ready for a fresh entry. Nothing is shown, unless the store
- *   cannot start: the user is then told why (`lockStoreProblem`), and when that will not change
- *   in this browser the dialog closes. A tap on a folder that the store cannot answer for tells
- *   the same and opens nothing.
- * - A folder shown unlocked that has a lock row in the store (a listing that is out of date) is
- *   treated as locked: the code is checked against its row instead of adding a second lock.
- * - A folder shown locked whose lock row is gone is treated as unlocked: the dialog closes and
- *   the rows are listed again (it then shows the open padlock).
- * - A confirmation whose run has started is carried out when the dialog is closed meanwhile
- *   (the lock is stored), but a right PIN then opens nothing and a wrong one does not shake.
- * - The listings that follow a run are started, not waited for.
- * - On the search screen (`gate: 'nearestLockedAncestor'`) an entry can lie inside a locked
- *   folder that the user has not opened: a folder card, its padlock, and (through `openGated`)
- *   a file card open only once the PIN of the nearest locked folder above the entry has been
- *   given, in the same PIN dialog; the lock store tells which folders above are locked. A
- *   locked folder inside a locked folder then asks for its own PIN as well, as it does when
- *   reached by opening the folders one by one.
+ * The folder lock flow of a folder screen: the PIN dialog (`showAlertDialogNumberPad`) and the PIN
+ * listener on the screen's `NumPadController`, which locks an unlocked folder with the confirmed
+ * code, or opens a locked one when the code is right. How the three screens differ is in their
+ * `LockRules`; what only the screen knows comes through `LockFlowHost`.
  */
 import { DBProvider } from '../db/Database';
 import { Client } from '../db/ClientModel';
@@ -56,66 +11,43 @@ import type { NumPadController } from '../numpad/numpad_controller';
 import type { Navigator } from '../core/navigator';
 import { SqliteUnavailable } from '../platform/sqlite';
 import { foldersAbove, relativePathOf } from '../vault/file_kinds';
-import { lockStoreProblem } from '../vault/messages';
-import type { FolderScreen } from './folder_ops';
+import { lockStoreProblem, MSG_WRONG_PIN } from '../messages';
 
-/** How each screen's copy of the lock flow differs from the others. */
-export interface LockFlowConfig {
-  readonly screen: FolderScreen;
-  /** What the selection points into (documentation; the host gives the rows). */
-  readonly rows: 'shownFolderRows' | 'folderEntries' | 'searchResults';
+/** How one screen's copy of the lock flow differs from the others'. */
+export interface LockRules {
   /** Width of the PIN dialog's box as a fraction of the screen width; undefined: the dialog's own. */
-  readonly pinDialogWidthFraction: number | undefined;
-  /** After locking: list again, or set the index record's lock text at once and search again. */
-  readonly afterLock: 'listing' | 'setRecordThenSearch';
-  /** After a right or wrong PIN: list again, or nothing more. */
-  readonly afterPin: 'listing' | 'nothing';
-  /** The screen opened for a right PIN: always the folder content screen with the folder's relative path. */
-  readonly opens: 'SubFolderPage';
+  readonly pinDialogWidth?: number | undefined;
   /**
-   * What an entry inside a locked folder needs first: nothing more (the screen shows only what
-   * was reached through that folder's PIN), or the PIN of its nearest locked ancestor.
+   * The lock text the store now gives a shown folder (after a lock, or when a row turned out to be
+   * locked or unlocked after all), before the screen lists again.
    */
-  readonly gate: 'none' | 'nearestLockedAncestor';
+  lockTextFound(path: string, lockText: string): void;
+  /** Whether a right or wrong PIN is followed by listing again. */
+  readonly listsAfterPin: boolean;
+  /**
+   * The nearest folder above an entry whose PIN is asked first, where entries inside a locked
+   * folder are shown (the search screen); absent where the user reached the entry through it.
+   */
+  lockedAbove?(path: string): Promise<string | undefined>;
 }
 
-export const HOME_LOCK_FLOW: LockFlowConfig = Object.freeze({
-  screen: 'home',
-  rows: 'shownFolderRows',
-  pinDialogWidthFraction: undefined,
-  afterLock: 'listing',
-  afterPin: 'listing',
-  opens: 'SubFolderPage',
-  gate: 'none',
+export const HOME_LOCK_RULES: LockRules = Object.freeze({
+  lockTextFound: () => undefined,
+  listsAfterPin: true,
 });
 
-export const SUB_FOLDER_LOCK_FLOW: LockFlowConfig = Object.freeze({
-  screen: 'subFolder',
-  rows: 'folderEntries',
-  pinDialogWidthFraction: 0.95,
-  afterLock: 'listing',
-  afterPin: 'listing',
-  opens: 'SubFolderPage',
-  gate: 'none',
+export const SUB_FOLDER_LOCK_RULES: LockRules = Object.freeze({
+  pinDialogWidth: 0.95,
+  lockTextFound: () => undefined,
+  listsAfterPin: true,
 });
 
-export const SEARCH_LOCK_FLOW: LockFlowConfig = Object.freeze({
-  screen: 'search',
-  rows: 'searchResults',
-  pinDialogWidthFraction: undefined,
-  afterLock: 'setRecordThenSearch',
-  afterPin: 'nothing',
-  opens: 'SubFolderPage',
-  gate: 'nearestLockedAncestor',
+/** The found records are the entry index's own: they get the lock text at once, then the search runs again. */
+export const SEARCH_LOCK_RULES: LockRules = Object.freeze({
+  lockTextFound: (path: string, lockText: string) => totalFileList.setLockText(path, lockText),
+  listsAfterPin: false,
+  lockedAbove: (path: string) => nearestLockedAncestor(path),
 });
-
-export const LOCK_FLOW_CONFIGS: Readonly<Record<FolderScreen, LockFlowConfig>> = Object.freeze({
-  home: HOME_LOCK_FLOW,
-  subFolder: SUB_FOLDER_LOCK_FLOW,
-  search: SEARCH_LOCK_FLOW,
-});
-
-export const MSG_WRONG_PIN = 'please check your password again';
 
 /** What the lock flow needs from the screen it serves. */
 export interface LockFlowHost {
@@ -173,7 +105,7 @@ export class LockFlow {
   private _pass: AncestorPass | undefined;
 
   constructor(
-    readonly config: LockFlowConfig,
+    readonly rules: LockRules,
     readonly controller: NumPadController,
     private readonly _host: LockFlowHost,
   ) {}
@@ -203,7 +135,7 @@ export class LockFlow {
   }
 
   get widthFraction(): number | undefined {
-    return this.config.pinDialogWidthFraction;
+    return this.rules.pinDialogWidth;
   }
 
   /** The full path of the selected folder (recorded when the dialog was opened). */
@@ -263,13 +195,14 @@ export class LockFlow {
    * or the dialog has been opened.
    */
   async openGated(path: string, open: () => void | Promise<void>): Promise<void> {
-    if (this.config.gate === 'none' || foldersAbove(path).length === 0) {
+    const lockedAbove = this.rules.lockedAbove;
+    if (!lockedAbove || foldersAbove(path).length === 0) {
       await open();
       return;
     }
     let ancestor: string | undefined;
     try {
-      ancestor = await this._host.nav.hold(nearestLockedAncestor(path));
+      ancestor = await this._host.nav.hold(lockedAbove(path));
     } catch (error) {
       // Whether a folder above is locked is unknown: nothing opens.
       if (!this._detached) this._tellStoreProblem(error);
@@ -375,7 +308,7 @@ export class LockFlow {
       // Shown as locked, but its lock row is gone: it is not locked any more.
       this.controller.doneTyping = false;
       if (this._session === session) this.closeDialog();
-      if (this.config.afterLock === 'setRecordThenSearch') totalFileList.setLockText(path, '');
+      this.rules.lockTextFound(path, '');
       void this._refresh();
       return 'done';
     }
@@ -423,7 +356,7 @@ export class LockFlow {
     }
     this.controller.doneTyping = false;
     if (this._session === session) this.closeDialog();
-    if (this.config.afterLock === 'setRecordThenSearch') totalFileList.setLockText(path, sealed);
+    this.rules.lockTextFound(path, sealed);
     void this._refresh();
     return 'done';
   }
@@ -437,8 +370,7 @@ export class LockFlow {
   ): Promise<RunOutcome> {
     const right = encrypting(code) === row.password;
     const stillAsked = this._session === session;
-    if (shown === '' && this.config.afterLock === 'setRecordThenSearch')
-      totalFileList.setLockText(path, row.password);
+    if (shown === '') this.rules.lockTextFound(path, row.password);
     if (right) {
       this.controller.doneTyping = false;
       if (stillAsked) {
@@ -452,7 +384,7 @@ export class LockFlow {
       this.controller.doneTyping = false;
     }
     // The listing runs beside the opened screen; nothing waits for it.
-    if (this.config.afterPin === 'listing' || shown === '') void this._refresh();
+    if (this.rules.listsAfterPin || shown === '') void this._refresh();
     return 'done';
   }
 

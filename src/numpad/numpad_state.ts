@@ -7,6 +7,7 @@
  */
 import { ChangeNotifier } from '../core/change_notifier';
 import { alert } from '../global';
+import { MSG_PIN_EMPTY } from '../messages';
 import { services } from '../platform/services';
 import type { CodeBuffer } from './code_buffer';
 import { NumPadController } from './numpad_controller';
@@ -98,7 +99,7 @@ export class NumPadState extends ChangeNotifier {
 
   pressConfirm(): void {
     if (this._pad.codeBuffer.text.length === 0) {
-      this._services.alert('please input your password');
+      this._services.alert(MSG_PIN_EMPTY);
       return;
     }
     this._pad.controller.doneTyping = true;

@@ -8,11 +8,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
 import { encrypting, setCreatingUrl } from '../global';
-import { PadDriver } from '../folders/testing';
+import { enterPin, fromMore, type PinKey } from '../../e2e/support/screens';
 import { AddNotePageState } from '../screens/add_note_screen/add_note_state';
 import { HomePageState } from '../screens/home_screen/home_screen_state';
 import { SubFolderPageState } from '../screens/sub_folder_screen/sub_folder_page_state';
 import { startHarness, type Harness } from './harness';
+import { browsingScreenOn, endPads, folderContentOn, noteEditorOn, padOf, pinPadOn } from './screens_on_states';
 import { MAIN_URL, VaultModel, relativeOf, type ScreenModel } from './model';
 import {
   AddFile,
@@ -31,7 +32,6 @@ import {
   fileRows,
   folderRows,
   pick,
-  topState,
   type Ctx,
 } from './steps';
 
@@ -358,51 +358,52 @@ describe('the PIN pad', () => {
   it('takes a thousand key presses: at most eight digits, one lock per confirmation, the PIN then opens', async () => {
     const { h, m } = await setUp();
     const home = h.top(HomePageState);
+    const screen = browsingScreenOn(home);
     const at = home.shownRows.findIndex((r) => r.path === MAIN_URL + 'Home Bills');
-    home.showAlertDialogNumberPad(at);
-    const pad = new PadDriver(home.lock);
+    await screen.tapPadlock(at);
+    const pad = pinPadOn(home.lock);
+    const display = () => padOf(home.lock).display;
     let expected = '';
     let seed = 7;
     for (let i = 0; i < 1000; i++) {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       const key = seed % 13;
       if (key < 10) {
-        pad.type(String(key));
+        await pad.tapKey(String(key) as PinKey);
         if (expected.length < 8) expected += String(key);
       } else {
-        pad.pad.pressBackspace();
+        await pad.tapKey('Backspace');
         expected = expected.slice(0, -1);
       }
-      expect(pad.display.length).toBeLessThanOrEqual(8);
+      expect(display().length).toBeLessThanOrEqual(8);
     }
-    expect(pad.display).toBe(expected);
+    expect(display()).toBe(expected);
     if (expected === '') {
-      pad.type('1');
+      await pad.tapKey('1');
       expected = '1';
     }
     // Confirm, and a storm of presses while the store is still answering.
-    pad.confirm();
+    await pad.tapKey('Confirm');
     for (let i = 0; i < 500; i++) {
-      pad.confirm();
-      pad.type(String(i % 10));
+      await pad.tapKey('Confirm');
+      await pad.tapKey(String(i % 10) as PinKey);
     }
     await h.settle();
-    pad.end();
+    endPads();
     const rows = (await DBProvider.db.getAllClients()).filter((c) => c.filename === MAIN_URL + 'Home Bills');
     expect(rows.map((r) => r.password)).toEqual([encrypting(expected)]);
     expect(home.lock.dialogOpen).toBe(false);
 
     // The folder now opens with that PIN, after a thousand presses of a wrong one.
-    await home.tapName(home.shownRows.findIndex((r) => r.path === MAIN_URL + 'Home Bills'));
+    await screen.tapName(home.shownRows.findIndex((r) => r.path === MAIN_URL + 'Home Bills'));
     await h.settle();
     expect(home.lock.dialogOpen).toBe(true);
-    const second = new PadDriver(home.lock);
-    for (let i = 0; i < 1000; i++) second.type('9');
-    expect(second.display).toBe('99999999');
-    for (let i = 0; i < 8; i++) second.pad.pressBackspace();
-    second.enter(expected);
+    for (let i = 0; i < 1000; i++) await pad.tapKey('9');
+    expect(display()).toBe('99999999');
+    for (let i = 0; i < 8; i++) await pad.tapKey('Backspace');
+    await enterPin(pad, expected);
     await h.settle();
-    second.end();
+    endPads();
     expect(h.nav.routes.at(-1)).toEqual({ name: 'SubFolderPage', relativePath: 'Home Bills' });
     expect(h.takeToasts()).toEqual([]);
     m.toasts = [];
@@ -426,10 +427,10 @@ class CreateTwice extends Twice {
     return m.top.kind === 'home';
   }
   async act({ m, h }: Ctx) {
-    const home = h.top(HomePageState);
-    home.addPanelAction('Create Folder');
-    home.folders.setNameField(this.name);
-    await Promise.all([home.folders.dialogEnter(), home.folders.dialogEnter()]);
+    const home = browsingScreenOn(h.browsingScreen());
+    await home.chooseAdd('Create Folder');
+    await home.nameDialog.type(this.name);
+    await Promise.all([home.nameDialog.tapEnter(), home.nameDialog.tapEnter()]);
     m.createFolder(m.top, this.name);
   }
 }
@@ -449,11 +450,10 @@ class RenameTwice extends Twice {
   }
   async act({ m, h }: Ctx) {
     const target = pick(folderRows(m.top), this.from)!;
-    const home = h.top(HomePageState);
-    home.showAlertDialogMore(target.index);
-    home.folders.moreRename();
-    home.folders.setNameField(this.to);
-    await Promise.all([home.folders.dialogEnter(), home.folders.dialogEnter()]);
+    const home = browsingScreenOn(h.browsingScreen());
+    await fromMore(home, target.index, 'Rename');
+    await home.nameDialog.type(this.to);
+    await Promise.all([home.nameDialog.tapEnter(), home.nameDialog.tapEnter()]);
     m.renameFolder(m.top, target.path, this.to);
   }
 }
@@ -470,9 +470,9 @@ class DeleteTwice extends Twice {
   }
   async act({ m, h }: Ctx) {
     const target = pick(folderRows(m.top), this.name)!;
-    const home = h.top(HomePageState);
-    home.showAlertDialogMore(target.index);
-    await Promise.all([home.folders.moreDelete(), home.folders.moreDelete()]);
+    const home = browsingScreenOn(h.browsingScreen());
+    await home.tapMore(target.index);
+    await Promise.all([home.chooseMore('Delete'), home.chooseMore('Delete')]);
     m.deleteFolder(m.top, target.path);
   }
 }
@@ -492,13 +492,12 @@ class ConfirmTwice extends Twice {
   }
   async act({ m, h }: Ctx) {
     const target = pick(folderRows(m.top), this.name)!;
-    const home = h.top(HomePageState);
-    home.showAlertDialogNumberPad(target.index);
-    const pad = new PadDriver(home.lock);
-    pad.enter(this.pin);
-    pad.confirm();
+    const home = browsingScreenOn(h.browsingScreen());
+    await home.tapPadlock(target.index);
+    await enterPin(home.pinPad, this.pin);
+    await home.pinPad.tapKey('Confirm');
     await h.settle();
-    pad.end();
+    endPads();
     m.confirmPin(m.top, target.path, target.shown, this.pin);
   }
 }
@@ -514,12 +513,11 @@ class AddFileTwice extends Twice {
     return m.top.kind === 'sub';
   }
   async act({ m, h }: Ctx) {
-    const state = topState(h) as SubFolderPageState;
+    const folder = folderContentOn(h.top(SubFolderPageState));
     const first = enc.encode('first copy');
     const second = enc.encode('second copy, a little longer');
     h.picks.push(new File([first], this.name), new File([second], this.name));
-    state.addAction('Add Files');
-    state.addAction('Add Files');
+    await Promise.all([folder.chooseAdd('Add Files'), folder.chooseAdd('Add Files')]);
     await h.settle();
     const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
     m.addFile(screen, this.name, first);
@@ -538,12 +536,12 @@ class PictureTwice extends Twice {
     return m.top.kind === 'sub';
   }
   async act({ m, h }: Ctx) {
-    const state = topState(h) as SubFolderPageState;
+    const folder = folderContentOn(h.top(SubFolderPageState));
     const shot = await jpeg();
     h.pictures.push(shot, shot);
-    state.addAction('Take Picture');
-    state.folders.setNameField(this.name);
-    await Promise.all([state.nameDialogEnter(), state.nameDialogEnter()]);
+    await folder.chooseAdd('Take Picture');
+    await folder.nameDialog.type(this.name);
+    await Promise.all([folder.nameDialog.tapEnter(), folder.nameDialog.tapEnter()]);
     await h.settle();
     expect(h.pictures.splice(0), 'the camera started once').toEqual([shot]);
     m.takePicture(m.top as Extract<ScreenModel, { kind: 'sub' }>, this.name, true);
@@ -565,11 +563,10 @@ class RenameFileTwice extends Twice {
   }
   async act({ m, h }: Ctx) {
     const target = pick(fileRows(m.top), this.from)!;
-    const state = topState(h) as SubFolderPageState;
-    state.showAlertDialogMore(target.index, 'file');
-    state.moreRename();
-    state.setRenameText(this.to);
-    await Promise.all([state.renameEnter(), state.renameEnter()]);
+    const folder = folderContentOn(h.top(SubFolderPageState));
+    await fromMore(folder, target.index, 'Rename');
+    await folder.fileRename.type(this.to);
+    await Promise.all([folder.fileRename.tapEnter(), folder.fileRename.tapEnter()]);
     m.renameFile(m.top as Extract<ScreenModel, { kind: 'sub' }>, target.path, this.to);
   }
 }
@@ -586,9 +583,9 @@ class DeleteFileTwice extends Twice {
   }
   async act({ m, h }: Ctx) {
     const target = pick(fileRows(m.top), this.name)!;
-    const state = topState(h) as SubFolderPageState;
-    state.showAlertDialogMore(target.index, 'file');
-    await Promise.all([state.moreDelete(), state.moreDelete()]);
+    const folder = folderContentOn(h.top(SubFolderPageState));
+    await folder.tapMore(target.index);
+    await Promise.all([folder.chooseMore('Delete'), folder.chooseMore('Delete')]);
     m.deleteFile(m.top as Extract<ScreenModel, { kind: 'sub' }>, target.path);
   }
 }
@@ -609,15 +606,14 @@ class SaveTwice extends Twice {
   }
   async act({ m, h }: Ctx) {
     const folder = m.top as Extract<ScreenModel, { kind: 'sub' }>;
-    const state = topState(h) as SubFolderPageState;
-    state.addAction('Create Note');
-    const editor = h.top(AddNotePageState);
+    await folderContentOn(h.top(SubFolderPageState)).chooseAdd('Create Note');
+    const editor = noteEditorOn(h.top(AddNotePageState));
     const text = `the text of ${this.name}`;
-    editor.setText(text);
-    if (this.pdf) editor.exportPdf();
-    else await editor.save();
-    editor.setNameText(this.name);
-    await Promise.all([editor.enter(), editor.enter()]);
+    await editor.typeNote(text);
+    if (this.pdf) await editor.tapExportPdf();
+    else await editor.tapSave();
+    await editor.fileName.type(this.name);
+    await Promise.all([editor.fileName.tapEnter(), editor.fileName.tapEnter()]);
     await h.settle();
     const model: Extract<ScreenModel, { kind: 'editor' }> = { kind: 'editor', folder: folder.rel, filePath: '', text, nameText: this.name, own: new Set() };
     m.stack.push(model);
@@ -638,12 +634,11 @@ class SaveInPlaceTwice extends Twice {
   }
   async act({ m, h }: Ctx) {
     const target = pick(fileRows(m.top), this.name)!;
-    const state = topState(h) as SubFolderPageState;
-    await state.tapName(target.index);
+    await folderContentOn(h.top(SubFolderPageState)).tapName(target.index);
     await h.settle();
-    const editor = h.top(AddNotePageState);
-    editor.setText('saved twice');
-    await Promise.all([editor.save(), editor.save()]);
+    const editor = noteEditorOn(h.top(AddNotePageState));
+    await editor.typeNote('saved twice');
+    await Promise.all([editor.tapSave(), editor.tapSave()]);
     await h.settle();
     const folder = relativeOf(target.path.slice(0, target.path.lastIndexOf('/')));
     const model: Extract<ScreenModel, { kind: 'editor' }> = { kind: 'editor', folder, filePath: target.path, text: 'saved twice', nameText: '', own: new Set() };

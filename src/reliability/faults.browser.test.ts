@@ -15,13 +15,34 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Client } from '../db/ClientModel';
 import { DBProvider } from '../db/Database';
 import { encrypting } from '../global';
-import { PadDriver } from '../folders/testing';
+import {
+  addFromPanel,
+  createFolder,
+  enterName,
+  enterPin,
+  fromMore,
+  renameFile,
+  renameFolder,
+  searchFor,
+  takePicture,
+} from '../../e2e/support/screens';
+import type { FolderScreen } from '../folders/folder_screen';
 import { permissionDenied, quotaExceeded } from '../platform/faults';
 import { AddNotePageState } from '../screens/add_note_screen/add_note_state';
 import { HomePageState } from '../screens/home_screen/home_screen_state';
 import { SearchPageState } from '../screens/search/search_state';
 import { SubFolderPageState } from '../screens/sub_folder_screen/sub_folder_page_state';
-import { startHarness, type Harness, type Snapshot } from './harness';
+import { isBrowsingScreen, isFolderScreen, startHarness, type Harness, type Snapshot } from './harness';
+import {
+  browsingScreenOn,
+  endPads,
+  folderContentOn,
+  folderScreenOn,
+  nameDialogOn,
+  noteEditorOn,
+  pinPadOn,
+  searchScreenOn,
+} from './screens_on_states';
 import { MAIN_URL, Msg, ROOT } from './model';
 
 type FileMethod =
@@ -97,19 +118,22 @@ const homeRows = (h: Harness) => h.top(HomePageState).shownRows.map((r) => r.pat
 const subRows = (h: Harness) => h.top(SubFolderPageState).entries.map((e) => e.info.path);
 const searchRows = (h: Harness) => h.top(SearchPageState).results.map((r) => r.path);
 
+/** The drivers of the screen on top. */
+const home = (h: Harness) => browsingScreenOn(h.top(HomePageState));
+const folder = (h: Harness) => folderContentOn(h.top(SubFolderPageState));
+const search = (h: Harness) => searchScreenOn(h.top(SearchPageState));
+const editor = (h: Harness) => noteEditorOn(h.top(AddNotePageState));
+
 async function openWork(h: Harness): Promise<void> {
-  const home = h.top(HomePageState);
-  await home.tapName(rowIndex(homeRows(h), 'Work'));
+  await home(h).tapName(rowIndex(homeRows(h), 'Work'));
   await h.settle();
   h.top(SubFolderPageState);
 }
 
 /** The search screen (opened from the top screen) showing what `query` finds. */
 async function openSearch(h: Harness, query: string): Promise<void> {
-  (h.nav.top!.state as HomePageState | SubFolderPageState).openSearch();
-  const search = h.top(SearchPageState);
-  search.setQuery(query);
-  search.submitSearch();
+  await browsingScreenOn(h.browsingScreen()).tapSearch();
+  await searchFor(search(h), query);
   await h.settle();
 }
 
@@ -117,13 +141,12 @@ async function openSearch(h: Harness, query: string): Promise<void> {
 let typedOnPad = -1;
 
 /** Types a PIN on the open PIN dialog of the top screen (opening it for `index` first when it is closed). */
-async function typePin(h: Harness, state: HomePageState | SubFolderPageState | SearchPageState, index: number, pin: string): Promise<void> {
-  if (!state.lock.dialogOpen) state.showAlertDialogNumberPad(index);
+async function typePin(h: Harness, state: FolderScreen, index: number, pin: string): Promise<void> {
+  if (!state.lock.dialogOpen) await folderScreenOn(state).tapPadlock(index);
   typedOnPad = state.lock.padGeneration;
-  const pad = new PadDriver(state.lock);
-  pad.enter(pin);
+  await enterPin(pinPadOn(state.lock), pin);
   await h.settle();
-  pad.end();
+  endPads();
 }
 
 async function cameraPicture(): Promise<Blob> {
@@ -149,8 +172,7 @@ const SCENARIOS: Scenario[] = [
     async afterFault(h, fault) {
       if (fault !== 'db SELECT') return;
       // The padlocks could not be read: a tap on the locked folder must still not open it.
-      const home = h.top(HomePageState);
-      await home.tapName(rowIndex(homeRows(h), 'Vault'));
+      await home(h).tapName(rowIndex(homeRows(h), 'Vault'));
       await h.settle();
       expect(h.nav.stack.length, 'no folder opened without its PIN').toBe(1);
     },
@@ -158,26 +180,14 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'home: create a folder',
     arrange: () => Promise.resolve(),
-    async act(h) {
-      const home = h.top(HomePageState);
-      home.toggleAddPanel();
-      home.addPanelAction('Create Folder');
-      home.folders.setNameField('New');
-      await home.folders.dialogEnter();
-    },
+    act: (h) => createFolder(home(h), 'New'),
     denied: FOLDER_DENIED,
     listings: { listEntries: 1 },
   },
   {
     name: 'home: rename a folder holding a locked folder',
     arrange: () => Promise.resolve(),
-    async act(h) {
-      const home = h.top(HomePageState);
-      home.showAlertDialogMore(rowIndex(homeRows(h), 'Work'));
-      home.folders.moreRename();
-      home.folders.setNameField('Job');
-      await home.folders.dialogEnter();
-    },
+    act: (h) => renameFolder(home(h), rowIndex(homeRows(h), 'Work'), 'Job'),
     denied: RENAME_DENIED,
     listings: { listEntries: 1 },
     vanish: 'Work',
@@ -186,11 +196,7 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'home: delete a folder',
     arrange: () => Promise.resolve(),
-    async act(h) {
-      const home = h.top(HomePageState);
-      home.showAlertDialogMore(rowIndex(homeRows(h), 'Work'));
-      await home.folders.moreDelete();
-    },
+    act: (h) => fromMore(home(h), rowIndex(homeRows(h), 'Work'), 'Delete'),
     denied: { deleteDirectory: [] },
     listings: { directoryExists: 1, listEntries: 1 },
     vanish: 'Work',
@@ -224,7 +230,7 @@ const SCENARIOS: Scenario[] = [
     async afterFault(h, fault) {
       if (fault !== 'db SELECT') return;
       const sub = h.top(SubFolderPageState);
-      await sub.tapName(rowIndex(subRows(h), 'Work/Sub'));
+      await folder(h).tapName(rowIndex(subRows(h), 'Work/Sub'));
       await h.settle();
       expect(h.nav.top?.state, 'no folder opened without its PIN').toBe(sub);
     },
@@ -232,13 +238,7 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'folder: create a sub-folder',
     arrange: openWork,
-    async act(h) {
-      const sub = h.top(SubFolderPageState);
-      sub.toggleAddPanel();
-      sub.addAction('Create Folder');
-      sub.folders.setNameField('New');
-      await sub.nameDialogEnter();
-    },
+    act: (h) => createFolder(folder(h), 'New'),
     denied: FOLDER_DENIED,
     listings: { listEntries: 1 },
     vanish: 'Work',
@@ -246,13 +246,7 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'folder: rename a sub-folder',
     arrange: openWork,
-    async act(h) {
-      const sub = h.top(SubFolderPageState);
-      sub.showAlertDialogMore(rowIndex(subRows(h), 'Work/Sub'), 'folder');
-      sub.moreRename();
-      sub.folders.setNameField('Renamed');
-      await sub.nameDialogEnter();
-    },
+    act: (h) => renameFolder(folder(h), rowIndex(subRows(h), 'Work/Sub'), 'Renamed'),
     denied: RENAME_DENIED,
     listings: { listEntries: 1 },
     vanish: 'Work',
@@ -261,11 +255,7 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'folder: delete a sub-folder',
     arrange: openWork,
-    async act(h) {
-      const sub = h.top(SubFolderPageState);
-      sub.showAlertDialogMore(rowIndex(subRows(h), 'Work/Plain'), 'folder');
-      await sub.moreDelete();
-    },
+    act: (h) => fromMore(folder(h), rowIndex(subRows(h), 'Work/Plain'), 'Delete'),
     denied: { deleteDirectory: [] },
     listings: { listEntries: 1 },
   },
@@ -274,9 +264,7 @@ const SCENARIOS: Scenario[] = [
     arrange: openWork,
     async act(h) {
       h.picks.push(new File(['picked bytes'], 'a.txt'));
-      const sub = h.top(SubFolderPageState);
-      sub.toggleAddPanel();
-      sub.addAction('Add Files');
+      await addFromPanel(folder(h), 'Add Files');
       await h.settle();
     },
     denied: { fileExists: [], directoryExists: [], writeStream: [] },
@@ -289,11 +277,7 @@ const SCENARIOS: Scenario[] = [
     arrange: openWork,
     async act(h) {
       h.pictures.push(await cameraPicture());
-      const sub = h.top(SubFolderPageState);
-      sub.toggleAddPanel();
-      sub.addAction('Take Picture');
-      sub.folders.setNameField('Shot');
-      await sub.nameDialogEnter();
+      await takePicture(folder(h), 'Shot');
       await h.settle();
     },
     denied: { fileExists: [], directoryExists: [], writeStream: [] },
@@ -304,13 +288,7 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'folder: rename a file',
     arrange: openWork,
-    async act(h) {
-      const sub = h.top(SubFolderPageState);
-      sub.showAlertDialogMore(rowIndex(subRows(h), 'Work/a.txt'), 'file');
-      sub.moreRename();
-      sub.setRenameText('z');
-      await sub.renameEnter();
-    },
+    act: (h) => renameFile(folder(h), rowIndex(subRows(h), 'Work/a.txt'), 'z'),
     denied: { fileExists: [], directoryExists: [], rename: [] },
     listings: { listEntries: 1 },
     vanish: 'Work',
@@ -318,11 +296,7 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'folder: delete a file',
     arrange: openWork,
-    async act(h) {
-      const sub = h.top(SubFolderPageState);
-      sub.showAlertDialogMore(rowIndex(subRows(h), 'Work/a.txt'), 'file');
-      await sub.moreDelete();
-    },
+    act: (h) => fromMore(folder(h), rowIndex(subRows(h), 'Work/a.txt'), 'Delete'),
     denied: { deleteFile: [] },
     listings: { listEntries: 1 },
     vanish: 'Work',
@@ -331,7 +305,7 @@ const SCENARIOS: Scenario[] = [
     name: 'folder: open a note',
     arrange: openWork,
     async act(h) {
-      await h.top(SubFolderPageState).tapName(rowIndex(subRows(h), 'Work/old.txt'));
+      await folder(h).tapName(rowIndex(subRows(h), 'Work/old.txt'));
       await h.settle();
     },
     denied: { readText: [] },
@@ -341,10 +315,8 @@ const SCENARIOS: Scenario[] = [
     name: 'folder: open a file in the viewer, and share it',
     arrange: openWork,
     async act(h) {
-      const sub = h.top(SubFolderPageState);
-      await sub.tapName(rowIndex(subRows(h), 'Work/b.pdf'));
-      sub.showAlertDialogMore(rowIndex(subRows(h), 'Work/b.pdf'), 'file');
-      await sub.moreShare();
+      await folder(h).tapName(rowIndex(subRows(h), 'Work/b.pdf'));
+      await fromMore(folder(h), rowIndex(subRows(h), 'Work/b.pdf'), 'Share');
       await h.settle();
     },
     denied: { getFile: [] },
@@ -371,14 +343,12 @@ const SCENARIOS: Scenario[] = [
     name: 'note editor: save a new note',
     async arrange(h) {
       await openWork(h);
-      h.top(SubFolderPageState).addAction('Create Note');
-      h.top(AddNotePageState).setText('a fresh note');
+      await folder(h).chooseAdd('Create Note');
+      await editor(h).typeNote('a fresh note');
     },
     async act(h) {
-      const editor = h.top(AddNotePageState);
-      await editor.save();
-      editor.setNameText('Fresh');
-      await editor.enter();
+      await editor(h).tapSave();
+      await enterName(editor(h).fileName, 'Fresh');
       await h.settle();
     },
     denied: { fileExists: [], directoryExists: [], writeText: [] },
@@ -390,12 +360,12 @@ const SCENARIOS: Scenario[] = [
     name: 'note editor: save an opened note in place',
     async arrange(h) {
       await openWork(h);
-      await h.top(SubFolderPageState).tapName(rowIndex(subRows(h), 'Work/old.txt'));
+      await folder(h).tapName(rowIndex(subRows(h), 'Work/old.txt'));
       await h.settle();
-      h.top(AddNotePageState).setText('newer');
+      await editor(h).typeNote('newer');
     },
     async act(h) {
-      await h.top(AddNotePageState).save();
+      await editor(h).tapSave();
       await h.settle();
     },
     denied: { writeText: [], fileExists: [] },
@@ -408,14 +378,12 @@ const SCENARIOS: Scenario[] = [
     name: 'note editor: export a PDF',
     async arrange(h) {
       await openWork(h);
-      h.top(SubFolderPageState).addAction('Create Note');
-      h.top(AddNotePageState).setText('a note for the PDF');
+      await folder(h).chooseAdd('Create Note');
+      await editor(h).typeNote('a note for the PDF');
     },
     async act(h) {
-      const editor = h.top(AddNotePageState);
-      editor.exportPdf();
-      editor.setNameText('Doc');
-      await editor.enter();
+      await editor(h).tapExportPdf();
+      await enterName(editor(h).fileName, 'Doc');
       await h.settle();
     },
     denied: { fileExists: [], directoryExists: [], writeBytes: [] },
@@ -426,13 +394,7 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'search: rename a found folder',
     arrange: (h) => openSearch(h, 'work'),
-    async act(h) {
-      const search = h.top(SearchPageState);
-      search.showAlertDialogMore(rowIndex(searchRows(h), 'Work'));
-      search.folders.moreRename();
-      search.folders.setNameField('Job');
-      await search.folders.dialogEnter();
-    },
+    act: (h) => renameFolder(search(h), rowIndex(searchRows(h), 'Work'), 'Job'),
     denied: RENAME_DENIED,
     vanish: 'Work',
     db: ['UPDATE'],
@@ -440,11 +402,7 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'search: delete a found folder',
     arrange: (h) => openSearch(h, 'work'),
-    async act(h) {
-      const search = h.top(SearchPageState);
-      search.showAlertDialogMore(rowIndex(searchRows(h), 'Work'));
-      await search.folders.moreDelete();
-    },
+    act: (h) => fromMore(search(h), rowIndex(searchRows(h), 'Work'), 'Delete'),
     denied: { deleteDirectory: [] },
     vanish: 'Work',
   },
@@ -455,7 +413,7 @@ const SCENARIOS: Scenario[] = [
       await openSearch(h, 'old');
     },
     async act(h) {
-      await h.top(SearchPageState).tapCard(rowIndex(searchRows(h), 'Work/old.txt'));
+      await search(h).tapName(rowIndex(searchRows(h), 'Work/old.txt'));
       await h.settle();
     },
     denied: { readText: [] },
@@ -587,23 +545,25 @@ function cleanRunOf(s: Scenario): Promise<CleanRun> {
 }
 
 /** Closes every dialog and panel of the top screen as the user would, and checks that each one closed. */
-function closeDialogs(h: Harness, keepPinDialog: boolean): void {
+async function closeDialogs(h: Harness, keepPinDialog: boolean): Promise<void> {
   const state = h.nav.top!.state;
-  if (state instanceof HomePageState || state instanceof SubFolderPageState || state instanceof SearchPageState) {
-    if (state.folders.dialogOpen) state.folders.cancelDialog();
-    if (state.folders.moreOpen) state.folders.closeMore();
-    if (state.lock.dialogOpen && !keepPinDialog) state.lock.closeDialog();
-    expect(state.folders.dialogOpen || state.folders.moreOpen, 'dialogs close').toBe(false);
+  if (isFolderScreen(state)) {
+    const screen = folderScreenOn(state);
+    if (state.folders.dialogOpen) await screen.nameDialog.tapCancel();
+    if (state.more.open) await screen.tapMoreClose();
+    if (state.lock.dialogOpen && !keepPinDialog) await screen.pinPad.tapClose();
+    expect(state.folders.dialogOpen || state.more.open, 'dialogs close').toBe(false);
   }
-  if (state instanceof SubFolderPageState) {
-    if (state.renameDialogOpen) state.cancelRename();
-    if (state.moreTarget) state.closeMore();
-    if (state.panelOpen) state.toggleAddPanel();
-    expect(state.renameDialogOpen || state.moreTarget !== undefined || state.panelOpen, 'panels close').toBe(false);
+  if (isBrowsingScreen(state) && state.panelOpen) {
+    await browsingScreenOn(state).tapAdd();
+    expect(state.panelOpen, 'the add panel closes').toBe(false);
   }
-  if (state instanceof HomePageState && state.panelOpen) state.toggleAddPanel();
+  if (state instanceof SubFolderPageState && state.fileRename.open) {
+    await nameDialogOn(state.fileRename).tapCancel();
+    expect(state.fileRename.open, 'the rename dialog closes').toBe(false);
+  }
   if (state instanceof AddNotePageState && state.dialogOpen) {
-    state.cancelDialog();
+    await noteEditorOn(state).fileName.tapCancel();
     expect(state.dialogOpen, 'the save dialog closes').toBe(false);
   }
 }
@@ -666,14 +626,14 @@ describe('the fault table', () => {
           // The fault goes; the screen is usable.
           h.faults.files = undefined;
           h.faults.db = undefined;
-          closeDialogs(h, dbPinFailure);
+          await closeDialogs(h, dbPinFailure);
           if (fault.ends === 'vanished') {
             while (h.nav.pop());
-            const home = h.top(HomePageState);
-            await home.getFiles();
+            const first = h.top(HomePageState);
+            await first.getFiles();
             await h.settle();
             const rootFolders = during.disk.map(([p]) => p).filter((p) => p.lastIndexOf('/') === ROOT.length && !p.slice(ROOT.length + 1).includes('.'));
-            expect(home.shownRows.map((r) => r.path), 'the home screen lists what is there').toEqual(rootFolders);
+            expect(first.shownRows.map((r) => r.path), 'the home screen lists what is there').toEqual(rootFolders);
           } else if (fault.ends === 'before' || fault.retry) {
             // The user tries again (a PIN on the pad that is still open) and it works as it did cleanly.
             await s.act(h);
@@ -686,7 +646,7 @@ describe('the fault table', () => {
           } else {
             // Only the listing failed: listing again shows what the clean run showed.
             const top = h.nav.top!.state;
-            if (top instanceof HomePageState || top instanceof SubFolderPageState) await top.getFiles();
+            if (isBrowsingScreen(top)) await top.getFiles();
             await h.settle();
             const again = await h.snapshot();
             expect(again.screens.at(-1), 'the screen after listing again').toEqual(clean.after.screens.at(-1));
@@ -707,6 +667,5 @@ describe('figures', () => {
 
 function pinFlowOf(h: Harness): { dialogOpen: boolean; padGeneration: number; controller: { doneTyping: boolean } } | undefined {
   const state = h.nav.top?.state;
-  if (state instanceof HomePageState || state instanceof SubFolderPageState || state instanceof SearchPageState) return state.lock;
-  return undefined;
+  return state && isFolderScreen(state) ? state.lock : undefined;
 }

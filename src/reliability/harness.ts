@@ -11,6 +11,7 @@
  */
 import { DBProvider } from '../db/Database';
 import { setCreatingUrl, totalFileList } from '../global';
+import type { BrowsingScreen, FolderScreen } from '../folders/folder_screen';
 import { HomePageState } from '../screens/home_screen/home_screen_state';
 import { SubFolderPageState } from '../screens/sub_folder_screen/sub_folder_page_state';
 import { SearchPageState } from '../screens/search/search_state';
@@ -100,6 +101,10 @@ export interface Harness {
   settle(timeoutMs?: number): Promise<void>;
   /** The state of the screen on top. */
   top<T extends ScreenState>(type: abstract new (...args: never[]) => T): T;
+  /** The folder screen on top (home, folder content or search). */
+  folderScreen(): FolderScreen;
+  /** The home or folder content screen on top. */
+  browsingScreen(): BrowsingScreen;
   snapshot(): Promise<Snapshot>;
   teardown(): Promise<void>;
 }
@@ -202,6 +207,16 @@ export async function startHarness(): Promise<Harness> {
       if (!(state instanceof type)) throw new Error(`the top screen is not a ${type.name}`);
       return state;
     },
+    folderScreen() {
+      const state = nav.top?.state;
+      if (!state || !isFolderScreen(state)) throw new Error('the top screen shows no folders');
+      return state;
+    },
+    browsingScreen() {
+      const state = nav.top?.state;
+      if (!state || !isBrowsingScreen(state)) throw new Error('the top screen is neither the home nor a folder screen');
+      return state;
+    },
     async snapshot() {
       // Read past the faults: the snapshot is what is really there.
       const { files, db } = faults;
@@ -225,11 +240,18 @@ export async function startHarness(): Promise<Harness> {
   return harness;
 }
 
+/** Whether a screen is one of the folder screens (it has their folder operations, More panel and lock flow). */
+export function isFolderScreen(state: ScreenState): state is FolderScreen {
+  return 'folders' in state && 'more' in state && 'lock' in state;
+}
+
+/** Whether a folder screen also has the bottom bar and the add panel (home and folder content). */
+export function isBrowsingScreen(state: ScreenState): state is BrowsingScreen {
+  return isFolderScreen(state) && 'addAction' in state;
+}
+
 function lockFlowOf(state: ScreenState): { busy: boolean } | undefined {
-  if (state instanceof HomePageState || state instanceof SubFolderPageState || state instanceof SearchPageState) {
-    return state.lock;
-  }
-  return undefined;
+  return isFolderScreen(state) ? state.lock : undefined;
 }
 
 export function viewOf(state: ScreenState): ScreenView {
@@ -263,17 +285,13 @@ export function viewOfModel(screen: ScreenModel): ScreenView {
 
 function openDialogsOf(state: ScreenState): string[] {
   const open: string[] = [];
-  if (state instanceof HomePageState || state instanceof SubFolderPageState || state instanceof SearchPageState) {
+  if (isFolderScreen(state)) {
     if (state.folders.dialogOpen) open.push('name dialog');
-    if (state.folders.moreOpen) open.push('More panel');
+    if (state.more.open) open.push('More panel');
     if (state.lock.dialogOpen) open.push('PIN dialog');
   }
-  if (state instanceof SubFolderPageState) {
-    if (state.renameDialogOpen) open.push('rename dialog');
-    if (state.moreTarget) open.push('file More panel');
-    if (state.panelOpen) open.push('add panel');
-  }
-  if (state instanceof HomePageState && state.panelOpen) open.push('add panel');
+  if (isBrowsingScreen(state) && state.panelOpen) open.push('add panel');
+  if (state instanceof SubFolderPageState && state.fileRename.open) open.push('rename dialog');
   if (state instanceof AddNotePageState && state.dialogOpen) open.push('save dialog');
   return open;
 }

@@ -1,16 +1,24 @@
 /**
  * The user actions of the operation-sequence and bad-input tests, each done on the real screen
- * on top (through its state, as the view would) and on the plain model, then compared: after
- * every action the disk with its bytes, nothing half-written, the lock rows, the entry index,
- * what every open screen shows, the toasts, and no dialog left open must match the model.
+ * on top (through its screen driver, as the user would) and on the plain model, then compared:
+ * after every action the disk with its bytes, nothing half-written, the lock rows, the entry
+ * index, what every open screen shows, the toasts, and no dialog left open must match the model.
  */
 import type fc from 'fast-check';
 import { expect } from 'vitest';
-import { PadDriver } from '../folders/testing';
-import { HomePageState } from '../screens/home_screen/home_screen_state';
-import { SubFolderPageState } from '../screens/sub_folder_screen/sub_folder_page_state';
-import { SearchPageState } from '../screens/search/search_state';
+import {
+  addFromPanel,
+  createFolder,
+  enterName,
+  enterPin,
+  fromMore,
+  searchFor,
+  takePicture,
+} from '../../e2e/support/screens';
+import type { FolderScreen } from '../folders/folder_screen';
 import { AddNotePageState } from '../screens/add_note_screen/add_note_state';
+import { SearchPageState } from '../screens/search/search_state';
+import { SubFolderPageState } from '../screens/sub_folder_screen/sub_folder_page_state';
 import { expectedSnapshot, until, type Harness } from './harness';
 import {
   MAIN_URL,
@@ -27,9 +35,19 @@ import {
   type Row,
   type ScreenModel,
 } from './model';
+import {
+  browsingScreenOn,
+  endPads,
+  folderContentOn,
+  folderScreenOn,
+  nameDialogOn,
+  noteEditorOn,
+  padOf,
+  pinPadOn,
+  searchScreenOn,
+} from './screens_on_states';
 
 export const MAX_STACK = 9;
-
 
 export interface Counters {
   steps: number;
@@ -60,6 +78,7 @@ export abstract class Step implements fc.AsyncCommand<VaultModel, Harness, boole
     h.takeToasts();
     await this.act({ m, h });
     await h.settle();
+    endPads();
     const real = await h.snapshot();
     const expected = expectedSnapshot(m);
     const at = `after ${this.label()}`;
@@ -75,21 +94,6 @@ export abstract class Step implements fc.AsyncCommand<VaultModel, Harness, boole
   toString(): string {
     return this.label();
   }
-}
-
-export type FolderScreenState = HomePageState | SubFolderPageState | SearchPageState;
-
-export function topState(h: Harness): FolderScreenState | AddNotePageState {
-  const state = h.nav.top?.state;
-  if (
-    state instanceof HomePageState ||
-    state instanceof SubFolderPageState ||
-    state instanceof SearchPageState ||
-    state instanceof AddNotePageState
-  ) {
-    return state;
-  }
-  throw new Error('unexpected screen on top');
 }
 
 /** The rows of a home or folder screen (model) that are folders by the name rules, with their positions. */
@@ -130,36 +134,35 @@ function wrongPin(pin: string): string {
  * The PIN dialog is open for `target` on `state`: types `pin`, confirms, and follows what the
  * model says the dialog does (a wrong PIN: the pad shakes, the dialog stays, the user closes it).
  */
-export async function confirmPin(ctx: Ctx, state: FolderScreenState, screen: ScreenModel, target: { path: string; shown: string }, pin: string): Promise<void> {
+export async function confirmPin(ctx: Ctx, state: FolderScreen, screen: ScreenModel, target: { path: string; shown: string }, pin: string): Promise<void> {
   const { m, h } = ctx;
   expect(state.lock.dialogOpen, 'PIN dialog opened').toBe(true);
-  const pad = new PadDriver(state.lock);
-  pad.enter(pin);
+  const pad = pinPadOn(state.lock);
+  await enterPin(pad, pin);
   await h.settle();
   const outcome = m.confirmPin(screen, target.path, target.shown, pin);
   if (outcome === 'wrong') {
     expect(state.lock.dialogOpen, 'PIN dialog stays after a wrong PIN').toBe(true);
     await until(() => !state.controller.doneTyping, 'the shake to end');
-    expect(pad.display, 'the pad is empty after the shake').toBe('');
-    state.lock.closeDialog();
+    expect(padOf(state.lock).display, 'the pad is empty after the shake').toBe('');
+    await pad.tapClose();
   }
-  pad.end();
+  endPads();
 }
 
 /**
  * On the search screen, an entry inside a locked folder asks first for the PIN of the nearest
  * locked folder above it: the user gives it (the entry's own dialog, or its opening, follows).
  */
-export async function passLockAbove(ctx: Ctx, state: FolderScreenState, screen: ScreenModel, path: string): Promise<void> {
+export async function passLockAbove(ctx: Ctx, state: FolderScreen, screen: ScreenModel, path: string): Promise<void> {
   const { m, h } = ctx;
   await h.settle();
   const above = screen.kind === 'search' ? m.lockAbove(path) : undefined;
   expect(state.lock.askedAncestor, 'the PIN of the locked folder above is asked for').toBe(above?.filename);
   if (!above) return;
-  const pad = new PadDriver(state.lock);
-  pad.enter(above.pin);
+  await enterPin(pinPadOn(state.lock), above.pin);
   await h.settle();
-  pad.end();
+  endPads();
 }
 
 /**
@@ -167,7 +170,7 @@ export async function passLockAbove(ctx: Ctx, state: FolderScreenState, screen: 
  * for it; otherwise (shown locked, or locked after all) its PIN is asked for, and the user types
  * the one they set.
  */
-export async function openOrAskPin(ctx: Ctx, state: FolderScreenState, screen: ScreenModel, target: { path: string; shown: string }): Promise<void> {
+export async function openOrAskPin(ctx: Ctx, state: FolderScreen, screen: ScreenModel, target: { path: string; shown: string }): Promise<void> {
   const { m, h } = ctx;
   await h.settle();
   const lock = m.lockOf(target.path);
@@ -179,10 +182,41 @@ export async function openOrAskPin(ctx: Ctx, state: FolderScreenState, screen: S
 }
 
 /** A refused name keeps the name dialog open (with its toast): the user cancels it. */
-function closeRefusedDialog(m: VaultModel, state: FolderScreenState): void {
+async function closeRefusedDialog(m: VaultModel, state: FolderScreen): Promise<void> {
   const refused = m.toasts.includes(Msg.folderName) || m.toasts.includes(Msg.validName);
   expect(state.folders.dialogOpen, 'the name dialog stays open exactly when the name is refused').toBe(refused);
-  if (refused) state.folders.cancelDialog();
+  if (refused) await nameDialogOn(state.folders.dialog).tapCancel();
+}
+
+/** A folder's name on a folder screen: it opens, or its PIN is asked for (and, on the search screen, the PIN of a locked folder above). */
+async function openFolderRow(ctx: Ctx, k: Target): Promise<void> {
+  const { m, h } = ctx;
+  const screen = m.top;
+  const target = pick(folderRows(screen), k)!;
+  const state = h.folderScreen();
+  await folderScreenOn(state).tapName(target.index);
+  await passLockAbove(ctx, state, screen, target.path);
+  await openOrAskPin(ctx, state, screen, target);
+}
+
+/** More, "Rename" of a folder row, the typed text, Enter. */
+async function renameFolderRow({ m, h }: Ctx, target: { index: number; path: string }, typed: string): Promise<void> {
+  const screen = m.top;
+  const state = h.folderScreen();
+  const driver = folderScreenOn(state);
+  await fromMore(driver, target.index, 'Rename');
+  expect(state.folders.dialogOpen, 'rename dialog open').toBe(true);
+  await enterName(driver.nameDialog, typed);
+  m.renameFolder(screen, target.path, typed);
+  await closeRefusedDialog(m, state);
+}
+
+/** More, "Delete" of a folder row. */
+async function deleteFolderRow({ m, h }: Ctx, k: Target): Promise<void> {
+  const screen = m.top;
+  const target = pick(folderRows(screen), k)!;
+  await fromMore(folderScreenOn(h.folderScreen()), target.index, 'Delete');
+  m.deleteFolder(screen, target.path);
 }
 
 // ---------------------------------------------------------------- the actions
@@ -211,13 +245,8 @@ export class OpenFolder extends Step {
   applies(m: VaultModel) {
     return (m.top.kind === 'home' || m.top.kind === 'sub') && pick(folderRows(m.top), this.k) !== undefined && m.stack.length < MAX_STACK;
   }
-  async act(ctx: Ctx) {
-    const { m, h } = ctx;
-    const screen = m.top;
-    const target = pick(folderRows(screen), this.k)!;
-    const state = topState(h) as HomePageState | SubFolderPageState;
-    await state.tapName(target.index);
-    await openOrAskPin(ctx, state, screen, target);
+  act(ctx: Ctx) {
+    return openFolderRow(ctx, this.k);
   }
 }
 
@@ -239,8 +268,8 @@ export class Padlock extends Step {
     const { m, h } = ctx;
     const screen = m.top;
     const target = pick(folderRows(screen), this.k)!;
-    const state = topState(h) as FolderScreenState;
-    state.showAlertDialogNumberPad(target.index);
+    const state = h.folderScreen();
+    await folderScreenOn(state).tapPadlock(target.index);
     await passLockAbove(ctx, state, screen, target.path);
     const lock = m.lockOf(target.path);
     const pin = lock ? (this.right ? lock.pin : wrongPin(lock.pin)) : this.pin;
@@ -260,15 +289,10 @@ export class CreateFolder extends Step {
   }
   async act({ m, h }: Ctx) {
     const screen = m.top;
-    const state = topState(h) as HomePageState | SubFolderPageState;
-    state.toggleAddPanel();
-    if (state instanceof HomePageState) state.addPanelAction('Create Folder');
-    else state.addAction('Create Folder');
-    state.folders.setNameField(this.name);
-    if (state instanceof HomePageState) await state.folders.dialogEnter();
-    else await state.nameDialogEnter();
+    const state = h.browsingScreen();
+    await createFolder(browsingScreenOn(state), this.name);
     m.createFolder(screen, this.name);
-    closeRefusedDialog(m, state);
+    await closeRefusedDialog(m, state);
   }
 }
 
@@ -285,23 +309,8 @@ export class RenameFolder extends Step {
   applies(m: VaultModel) {
     return (m.top.kind === 'home' || m.top.kind === 'sub') && pick(folderRows(m.top), this.k) !== undefined;
   }
-  async act({ m, h }: Ctx) {
-    const screen = m.top;
-    const target = pick(folderRows(screen), this.k)!;
-    const state = topState(h) as HomePageState | SubFolderPageState;
-    if (state instanceof HomePageState) {
-      state.showAlertDialogMore(target.index);
-      state.folders.moreRename();
-    } else {
-      state.showAlertDialogMore(target.index, 'folder');
-      state.moreRename();
-    }
-    expect(state.folders.dialogOpen, 'rename dialog open').toBe(true);
-    state.folders.setNameField(this.name);
-    if (state instanceof HomePageState) await state.folders.dialogEnter();
-    else await state.nameDialogEnter();
-    m.renameFolder(screen, target.path, this.name);
-    closeRefusedDialog(m, state);
+  act(ctx: Ctx) {
+    return renameFolderRow(ctx, pick(folderRows(ctx.m.top), this.k)!, this.name);
   }
 }
 
@@ -315,18 +324,8 @@ export class DeleteFolder extends Step {
   applies(m: VaultModel) {
     return (m.top.kind === 'home' || m.top.kind === 'sub') && pick(folderRows(m.top), this.k) !== undefined;
   }
-  async act({ m, h }: Ctx) {
-    const screen = m.top;
-    const target = pick(folderRows(screen), this.k)!;
-    const state = topState(h) as HomePageState | SubFolderPageState;
-    if (state instanceof HomePageState) {
-      state.showAlertDialogMore(target.index);
-      await state.folders.moreDelete();
-    } else {
-      state.showAlertDialogMore(target.index, 'folder');
-      await state.moreDelete();
-    }
-    m.deleteFolder(screen, target.path);
+  act(ctx: Ctx) {
+    return deleteFolderRow(ctx, this.k);
   }
 }
 
@@ -349,9 +348,7 @@ export class AddFile extends Step {
     const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
     const file = new File([this.bytes.slice()], this.name);
     h.picks.push(file);
-    const state = topState(h) as SubFolderPageState;
-    state.toggleAddPanel();
-    state.addAction('Add Files');
+    await addFromPanel(folderContentOn(h.top(SubFolderPageState)), 'Add Files');
     await h.settle();
     m.addFile(screen, file.name, this.bytes);
   }
@@ -374,17 +371,15 @@ export class TakePicture extends Step {
   }
   async act({ m, h }: Ctx) {
     const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
-    const state = topState(h) as SubFolderPageState;
+    const state = h.top(SubFolderPageState);
+    const driver = folderContentOn(state);
     h.pictures.push(this.picture);
-    state.toggleAddPanel();
-    state.addAction('Take Picture');
-    state.folders.setNameField(this.name);
-    await state.nameDialogEnter();
+    await takePicture(driver, this.name);
     await h.settle();
     const stays = m.takePicture(screen, this.name, this.decodable);
     expect(state.folders.dialogOpen, 'the name dialog stays open exactly when the name is refused').toBe(stays);
     if (stays) {
-      state.folders.cancelDialog();
+      await driver.nameDialog.tapCancel();
       expect(h.pictures.splice(0), 'the camera did not start').toEqual([this.picture]);
     }
   }
@@ -406,16 +401,15 @@ export class RenameFile extends Step {
   async act({ m, h }: Ctx) {
     const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
     const target = pick(fileRows(screen), this.k)!;
-    const state = topState(h) as SubFolderPageState;
-    state.showAlertDialogMore(target.index, 'file');
-    state.moreRename();
-    expect(state.renameDialogOpen, 'rename dialog open').toBe(true);
-    state.setRenameText(this.name);
-    await state.renameEnter();
+    const state = h.top(SubFolderPageState);
+    const driver = folderContentOn(state);
+    await fromMore(driver, target.index, 'Rename');
+    expect(state.fileRename.open, 'rename dialog open').toBe(true);
+    await enterName(driver.fileRename, this.name);
     m.renameFile(screen, target.path, this.name);
     const refused = m.toasts.includes(Msg.newName) || m.toasts.includes(Msg.validName);
-    expect(state.renameDialogOpen, 'the rename dialog stays open exactly when the name is refused').toBe(refused);
-    if (refused) state.cancelRename();
+    expect(state.fileRename.open, 'the rename dialog stays open exactly when the name is refused').toBe(refused);
+    if (refused) await driver.fileRename.tapCancel();
   }
 }
 
@@ -432,9 +426,7 @@ export class DeleteFile extends Step {
   async act({ m, h }: Ctx) {
     const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
     const target = pick(fileRows(screen), this.k)!;
-    const state = topState(h) as SubFolderPageState;
-    state.showAlertDialogMore(target.index, 'file');
-    await state.moreDelete();
+    await fromMore(folderContentOn(h.top(SubFolderPageState)), target.index, 'Delete');
     m.deleteFile(screen, target.path);
   }
 }
@@ -443,12 +435,13 @@ export class DeleteFile extends Step {
 async function saveFromEditor(ctx: Ctx, name: string, pdf: boolean): Promise<void> {
   const { m, h } = ctx;
   const editor = h.top(AddNotePageState);
+  const driver = noteEditorOn(editor);
   const model = m.top as Extract<ScreenModel, { kind: 'editor' }>;
   if (pdf) {
-    editor.exportPdf();
+    await driver.tapExportPdf();
     counters.pdfs++;
   } else {
-    await editor.save();
+    await driver.tapSave();
   }
   if (model.text === '') {
     m.toast(Msg.writeContent);
@@ -459,21 +452,26 @@ async function saveFromEditor(ctx: Ctx, name: string, pdf: boolean): Promise<voi
     return;
   }
   expect(editor.dialogOpen, 'save dialog open').toBe(true);
-  editor.setNameText(name);
   model.nameText = name;
-  await editor.enter();
+  await enterName(driver.fileName, name);
   if (!m.editorEnter(model, name, pdf)) {
     // Refused or failed: the dialog stays; the user gives up on the note.
-    editor.cancelDialog();
+    await driver.fileName.tapCancel();
   }
 }
 
 /** Closes an editor left on top by a refused save (Cancel), as the user would. */
-function leaveEditor(ctx: Ctx): void {
+async function leaveEditor(ctx: Ctx): Promise<void> {
   const { m, h } = ctx;
   if (m.top.kind !== 'editor') return;
-  h.top(AddNotePageState).cancel();
+  await noteEditorOn(h.top(AddNotePageState)).tapCancel();
   m.stack.pop();
+}
+
+/** Types the note's text in the editor on top (real and model). */
+async function typeNote(ctx: Ctx, text: string): Promise<void> {
+  await noteEditorOn(ctx.h.top(AddNotePageState)).typeNote(text);
+  (ctx.m.top as Extract<ScreenModel, { kind: 'editor' }>).text = text;
 }
 
 export class NewNote extends Step {
@@ -493,16 +491,12 @@ export class NewNote extends Step {
   async act(ctx: Ctx) {
     const { m, h } = ctx;
     const screen = m.top as Extract<ScreenModel, { kind: 'sub' }>;
-    const state = topState(h) as SubFolderPageState;
-    state.toggleAddPanel();
-    state.addAction('Create Note');
+    await addFromPanel(folderContentOn(h.top(SubFolderPageState)), 'Create Note');
     m.stack.push({ kind: 'editor', folder: screen.rel, filePath: '', text: '', nameText: '', own: new Set() });
-    const editor = h.top(AddNotePageState);
-    editor.setText(this.text);
-    (m.top as Extract<ScreenModel, { kind: 'editor' }>).text = this.text;
+    await typeNote(ctx, this.text);
     await saveFromEditor(ctx, this.name, this.pdf);
     await h.settle();
-    leaveEditor(ctx);
+    await leaveEditor(ctx);
   }
 }
 
@@ -530,21 +524,17 @@ export class EditNote extends Step {
   async act(ctx: Ctx) {
     const { m, h } = ctx;
     const target = pick(this._notes(m), this.k)!;
-    const state = topState(h);
-    if (state instanceof SubFolderPageState) state.tapName(target.index);
-    else if (state instanceof SearchPageState) await state.tapCard(target.index);
+    await folderScreenOn(h.folderScreen()).tapName(target.index);
     await h.settle();
     const node = m.disk.nodes.get(target.path);
     if (node?.kind !== 'file' || !isUtf8(node.bytes)) return; // not readable: nothing opens
     const folder = relativeOf(parentPath(target.path));
     const text = new TextDecoder().decode(node.bytes);
     m.stack.push({ kind: 'editor', folder, filePath: target.path, text, nameText: '', own: new Set(), readWith: text });
-    const editor = h.top(AddNotePageState);
-    editor.setText(this.text);
-    (m.top as Extract<ScreenModel, { kind: 'editor' }>).text = this.text;
+    await typeNote(ctx, this.text);
     await saveFromEditor(ctx, this.pdfName ?? '', this.pdfName !== undefined);
     await h.settle();
-    leaveEditor(ctx);
+    await leaveEditor(ctx);
   }
 }
 
@@ -560,11 +550,8 @@ export class SaveAgain extends Step {
     return m.top.kind === 'editor' && m.stack.length < MAX_STACK;
   }
   async act(ctx: Ctx) {
-    const { m, h } = ctx;
-    const model = m.top as Extract<ScreenModel, { kind: 'editor' }>;
-    const editor = h.top(AddNotePageState);
-    editor.setText(this.text);
-    model.text = this.text;
+    const model = ctx.m.top as Extract<ScreenModel, { kind: 'editor' }>;
+    await typeNote(ctx, this.text);
     await saveFromEditor(ctx, model.nameText, false);
   }
 }
@@ -579,19 +566,15 @@ export class Search extends Step {
   applies(m: VaultModel) {
     return m.top.kind === 'search' || ((m.top.kind === 'home' || m.top.kind === 'sub') && m.stack.length < MAX_STACK);
   }
-  act({ m, h }: Ctx) {
-    const state = topState(h);
-    if (!(state instanceof SearchPageState)) {
-      (state as HomePageState | SubFolderPageState).openSearch();
+  async act({ m, h }: Ctx) {
+    if (m.top.kind !== 'search') {
+      await browsingScreenOn(h.browsingScreen()).tapSearch();
       m.stack.push({ kind: 'search', query: undefined, results: [] });
     }
-    const search = h.top(SearchPageState);
-    search.setQuery(this.query);
-    search.submitSearch();
+    await searchFor(searchScreenOn(h.top(SearchPageState)), this.query);
     const model = m.top as Extract<ScreenModel, { kind: 'search' }>;
     model.query = this.query;
     m.searchAgain(model);
-    return Promise.resolve();
   }
 }
 
@@ -605,14 +588,8 @@ export class SearchOpenFolder extends Step {
   applies(m: VaultModel) {
     return m.top.kind === 'search' && pick(folderRows(m.top), this.k) !== undefined && m.stack.length < MAX_STACK;
   }
-  async act(ctx: Ctx) {
-    const { m, h } = ctx;
-    const screen = m.top;
-    const target = pick(folderRows(screen), this.k)!;
-    const state = h.top(SearchPageState);
-    await state.tapCard(target.index);
-    await passLockAbove(ctx, state, screen, target.path);
-    await openOrAskPin(ctx, state, screen, target);
+  act(ctx: Ctx) {
+    return openFolderRow(ctx, this.k);
   }
 }
 
@@ -637,21 +614,15 @@ export class SearchRename extends Step {
   applies(m: VaultModel) {
     return m.top.kind === 'search' && pick(folderRows(m.top), this.k) !== undefined;
   }
-  async act({ m, h }: Ctx) {
-    const screen = m.top;
-    const target = pick(folderRows(screen), this.k)!;
+  act(ctx: Ctx) {
+    const { m } = ctx;
+    const target = pick(folderRows(m.top), this.k)!;
     const rel = relativeOf(target.path);
     const dirs = [...m.disk.nodes.keys()].filter((p) => p.startsWith(MAIN_URL) && m.disk.isDir(p)).map(relativeOf);
     const parent = rel.includes('/') ? rel.slice(0, rel.lastIndexOf('/')) + '/' : '';
     const into = dirs.length === 0 ? 'A' : dirs[this.j % dirs.length]!;
     const typed = this.mode === 'typed' ? this.name : [this.name, parent + this.name, into + '/' + this.name, rel][this.mode % 4]!;
-    const state = h.top(SearchPageState);
-    state.showAlertDialogMore(target.index);
-    state.folders.moreRename();
-    state.folders.setNameField(typed);
-    await state.folders.dialogEnter();
-    m.renameFolder(screen, target.path, typed);
-    closeRefusedDialog(m, state);
+    return renameFolderRow(ctx, target, typed);
   }
 }
 
@@ -665,13 +636,8 @@ export class SearchDelete extends Step {
   applies(m: VaultModel) {
     return m.top.kind === 'search' && pick(folderRows(m.top), this.k) !== undefined;
   }
-  async act({ m, h }: Ctx) {
-    const screen = m.top;
-    const target = pick(folderRows(screen), this.k)!;
-    const state = h.top(SearchPageState);
-    state.showAlertDialogMore(target.index);
-    await state.folders.moreDelete();
-    m.deleteFolder(screen, target.path);
+  act(ctx: Ctx) {
+    return deleteFolderRow(ctx, this.k);
   }
 }
 
@@ -683,7 +649,7 @@ export class Relist extends Step {
     return m.top.kind === 'home' || m.top.kind === 'sub';
   }
   async act({ m, h }: Ctx) {
-    await (topState(h) as HomePageState | SubFolderPageState).getFiles();
+    await h.browsingScreen().getFiles();
     m.refresh(m.top);
   }
 }
@@ -706,9 +672,8 @@ export class MoveRow extends Step {
     const n = screen.rows.length;
     const from = this.a % n;
     const target = this.b % (n + 1);
-    const state = topState(h);
-    if (state instanceof HomePageState) state.moveRow(from, target);
-    else (state as SubFolderPageState).moveEntry(from, target);
+    // A drag of the row.
+    h.browsingScreen().moveRow(from, target);
     const [row] = screen.rows.splice(from, 1);
     screen.rows.splice(target > from ? target - 1 : target, 0, row!);
     return Promise.resolve();
@@ -726,25 +691,24 @@ export class BackArrow extends Step {
   applies(m: VaultModel) {
     return m.stack.length < MAX_STACK && (m.top.kind === 'sub' || (m.top.kind === 'search' && this.segment === undefined));
   }
-  act({ m, h }: Ctx) {
-    const state = topState(h);
+  async act({ m, h }: Ctx) {
     const screen = m.top;
-    if (state instanceof SearchPageState) {
-      state.goBack();
+    if (screen.kind === 'search') {
+      await searchScreenOn(h.top(SearchPageState)).tapBack();
       m.pushHome();
-    } else if (state instanceof SubFolderPageState && screen.kind === 'sub') {
-      if (this.segment === undefined) {
-        state.goBack();
-        if (screen.rel.includes('/')) m.pushSub(screen.rel.slice(0, screen.rel.lastIndexOf('/')));
-        else m.pushHome();
-      } else {
-        const segments = screen.rel.split('/');
-        const segment = segments[this.segment % segments.length]!;
-        state.openPathSegment(segment);
-        m.pushSub(pathUpTo(screen.rel, segment));
-      }
+      return;
     }
-    return Promise.resolve();
+    if (screen.kind !== 'sub') return;
+    const folder = folderContentOn(h.top(SubFolderPageState));
+    if (this.segment === undefined) {
+      await folder.tapBack();
+      if (screen.rel.includes('/')) m.pushSub(screen.rel.slice(0, screen.rel.lastIndexOf('/')));
+      else m.pushHome();
+    } else {
+      const segments = screen.rel.split('/');
+      const segment = segments[this.segment % segments.length]!;
+      await folder.tapPathItem(segment);
+      m.pushSub(pathUpTo(screen.rel, segment));
+    }
   }
 }
-

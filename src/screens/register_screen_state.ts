@@ -7,6 +7,7 @@
  *   `openTerms()`, `openPolicy()`, `getStarted()` (runs `requestPermission` when both are set);
  * - `getLogin()`, `setLogin()`, `requestPermission()`.
  */
+import { MSG_GRANT_PERMISSION } from '../messages';
 import { alert, mainUrl, policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
 import { StorageUnavailable } from '../platform/files';
 import { services } from '../platform/services';
@@ -14,7 +15,6 @@ import { ChangeNotifier } from '../core/change_notifier';
 import type { Navigator, ScreenState, ScreenView } from '../core/navigator';
 
 export const LOGIN_KEY = 'login';
-export const PERMISSION_MESSAGE = 'Please Grant Storage Permissions';
 
 /** The storage root as the flow checks it: without its trailing "/". */
 const ROOT_DIRECTORY = mainUrl.slice(0, -1);
@@ -109,7 +109,7 @@ export class RegisterPageState extends ChangeNotifier implements ScreenState {
     }
     if (this._disposed) return;
     if (!granted) {
-      alert(missing ?? PERMISSION_MESSAGE);
+      alert(missing ?? MSG_GRANT_PERMISSION);
       return;
     }
     void this.setLogin().catch(() => undefined);

@@ -17,7 +17,7 @@ export interface PinDialogProps {
   open: boolean;
   controller: NumPadController;
   onClose: () => void;
-  widthFraction?: number;
+  widthFraction?: number | undefined;
 }
 
 export function PinDialog({ open, controller, onClose, widthFraction = 0.85 }: PinDialogProps): ReactNode {

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { moveItem } from '../vault/root_listing';
+import { moveItem } from '../vault/listing_core';
 import { ReorderableList } from './reorderable_list';
 
 let container: HTMLDivElement;

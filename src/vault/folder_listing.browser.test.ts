@@ -1,3 +1,5 @@
+import { StraightforwardFolderListing } from '../../bench/straightforward_listings';
+import { MSG_DIRECTORY_DENIED } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
 import { mainUrl, totalFileList } from '../global';
@@ -6,7 +8,6 @@ import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { getFileIcon } from './file_kinds';
 import { FolderListing, type EntryRow } from './folder_listing';
-import { DIRECTORY_DENIED } from './messages';
 import { Hold, holding, holdingSqlite, lock, makeTree } from './testing';
 
 let t: TestServices;
@@ -54,13 +55,13 @@ describe('folder listing', () => {
 
   it.each([
     ['batched', true],
-    ['one lookup per entry', false],
+    ['one lookup per entry (the bench baseline)', false],
   ])('lock texts of sub-folders (and files) come from the lock rows, and so do their index passwords (%s)', async (_l, batched) => {
     await makeTree(['Work', 'Work/Sub', 'Work/Open', 'Work/Sub/Deep'], { 'Work/x.txt': 'x' });
     const sub = await lock('Work/Sub', '1234');
     const file = await lock('Work/x.txt', '42');
     await lock('Work/Sub/Deep', '7'); // not listed here
-    const listing = new FolderListing('Work', () => undefined, { batched });
+    const listing = batched ? new FolderListing('Work', () => undefined) : new StraightforwardFolderListing('Work', () => undefined);
     await listing.getFiles();
 
     const byName = Object.fromEntries(listing.entries.map((r) => [r.info.path.slice(W.length + 1), r.lockText]));
@@ -103,7 +104,7 @@ describe('folder listing', () => {
     const listing = new FolderListing('Work', () => undefined);
     await listing.getFiles();
     expect(listing.entries).toEqual([]);
-    expect(toast()).toBe(DIRECTORY_DENIED);
+    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
 
     refuse = false;
     await listing.getFiles();
@@ -113,7 +114,7 @@ describe('folder listing', () => {
     t.services.toaster.dismiss();
     await listing.getFiles();
     expect(listing.entries).toBe(before);
-    expect(toast()).toBe(DIRECTORY_DENIED);
+    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
     expect(recordsOf(W + '/a.txt')).toHaveLength(1);
   });
 
@@ -156,7 +157,7 @@ describe('folder listing', () => {
       ),
     });
     await DBProvider.reset();
-    const listing = new FolderListing('Work', () => undefined, { batched: false });
+    const listing = new StraightforwardFolderListing('Work', () => undefined);
     const older = listing.getFiles();
     await hold.reached;
     await DBProvider.db.deleteClient1(W + '/Sub');

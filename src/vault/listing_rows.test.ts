@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FileInfo } from '../models/fileInfo';
 import { FolderListing } from './folder_listing';
-import { moveItem, RootListing } from './root_listing';
+import { moveItem } from './listing_core';
+import { RootListing } from './root_listing';
 
 describe('moving a row', () => {
   // old index, target counted before removal, resulting order of a b c d
@@ -48,7 +49,7 @@ describe('moving a row', () => {
     listing.entries = ['a', 'b', 'c'].map((n, i) => ({ info: new FileInfo('', `p/${n}`), lockText: i === 2 ? 'x' : '' }));
     listing.moveRow(2, 0);
     expect(listing.entries.map((r) => `${r.info.path}:${r.lockText}`)).toEqual(['p/c:x', 'p/a:', 'p/b:']);
-    listing.removeEntryAt(0);
+    listing.removeRowAt(0);
     expect(listing.entries.map((r) => `${r.info.path}:${r.lockText}`)).toEqual(['p/a:', 'p/b:']);
   });
 });

@@ -1,3 +1,5 @@
+import { StraightforwardRootListing } from '../../bench/straightforward_listings';
+import { MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
 import { mainUrl, totalFileList } from '../global';
@@ -8,7 +10,6 @@ import { NO_PRIVATE_FILE_SYSTEM } from '../platform/permission.browser';
 import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { FolderListing } from './folder_listing';
-import { DIRECTORY_DENIED, STORAGE_DENIED } from './messages';
 import { RootListing, type FolderRow } from './root_listing';
 import { Hold, holding, holdingSqlite, lock, makeTree } from './testing';
 
@@ -99,7 +100,7 @@ describe('root listing', () => {
     });
     const listing = new RootListing(() => undefined);
     await listing.getFiles();
-    expect(toast()).toBe(STORAGE_DENIED);
+    expect(toast()).toBe(MSG_CANNOT_WRITE);
     expect(listing.shownRows).toEqual([]);
     expect(await t.services.files.directoryExists(ROOT)).toBe(false);
   });
@@ -121,7 +122,7 @@ describe('root listing', () => {
 
   it.each([
     ['batched', true],
-    ['one lookup per folder', false],
+    ['one lookup per folder (the bench baseline)', false],
   ])('takes lock texts from the lock rows, the oldest row of a path first (%s)', async (_label, batched) => {
     await makeTree(['Work', 'Home', 'Plain']);
     const sealed = await lock('Work', '1234');
@@ -130,10 +131,8 @@ describe('root listing', () => {
     await lock('Plain/Inner', '5'); // a row under a folder does not lock the folder
 
     const snapshots: string[][] = [];
-    const listing = new RootListing(
-      () => snapshots.push(listing.shownRows.map((r) => `${r.path.slice(mainUrl.length)}:${r.lockText}`)),
-      { batched },
-    );
+    const snapshot = () => snapshots.push(listing.shownRows.map((r) => `${r.path.slice(mainUrl.length)}:${r.lockText}`));
+    const listing = batched ? new RootListing(snapshot) : new StraightforwardRootListing(snapshot);
     await listing.getFiles();
 
     const byName = Object.fromEntries(listing.shownRows.map((r) => [r.path.slice(mainUrl.length), r.lockText]));
@@ -173,7 +172,7 @@ describe('root listing', () => {
       files: withFaults(t.services.files, (m) => (fault && m === fault.method ? fault.error : undefined)),
     });
     await listing.getFiles();
-    expect(toast()).toBe(DIRECTORY_DENIED);
+    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
     expect(listing.shownRows).toBe(before);
 
     t.services.toaster.dismiss();
@@ -213,7 +212,7 @@ describe('root listing', () => {
 
   it.each([
     ['batched', true],
-    ['one lookup per folder', false],
+    ['one lookup per folder (the bench baseline)', false],
   ])('late lock answers of an older listing land neither on newer rows nor in the index (%s)', async (_l, batched) => {
     await makeTree(['Work']);
     const sealed = await lock('Work', '1234');
@@ -226,7 +225,7 @@ describe('root listing', () => {
     });
     await DBProvider.reset(); // reopen through the holding service
 
-    const listing = new RootListing(() => undefined, { batched });
+    const listing = batched ? new RootListing(() => undefined) : new StraightforwardRootListing(() => undefined);
     const older = listing.getFiles();
     await hold.reached; // the older listing's lookup has read the lock row
 
@@ -257,7 +256,7 @@ describe('root listing', () => {
     const files = t.services.files;
     overrideServices({ files: withFaults(files, (m) => (m === 'listEntries' ? permissionDenied(ROOT) : undefined)) });
     await listing.getFiles();
-    expect(toast()).toBe(DIRECTORY_DENIED);
+    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
     hold.release();
     await older;
     expect(listing.shownRows.map((r) => r.lockText)).toEqual([sealed]);

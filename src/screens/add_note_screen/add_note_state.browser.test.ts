@@ -1,3 +1,4 @@
+import { MSG_CANNOT_WRITE, MSG_FILE_EXISTS, MSG_FILE_NAME, MSG_RECREATE_FILE, MSG_RECREATE_PDF, MSG_VALID_NAME, MSG_WRITE_CONTENT } from '../../messages';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { mainUrl, setCreatingUrl } from '../../global';
 import { shutDownPdfRenderer } from '../../pdf/pdf_api';
@@ -7,18 +8,9 @@ import type { FileService } from '../../platform/files';
 import { overrideServices } from '../../platform/services';
 import { setUpTestServices, type TestServices } from '../../platform/test_services';
 import { Navigator } from '../../core/navigator';
-import { STORAGE_DENIED as CANNOT_WRITE_MESSAGE } from '../../vault/messages';
 import type { Route } from '../../core/routes';
 import { addNotePageFactory } from './add_note_page';
-import {
-  AddNotePageState,
-  FILE_EXISTS_MESSAGE,
-  INPUT_FILE_NAME_MESSAGE,
-  RECREATE_FILE_MESSAGE,
-  RECREATE_PDF_MESSAGE,
-  VALID_NAME_MESSAGE,
-  WRITE_CONTENT_MESSAGE,
-} from './add_note_state';
+import { AddNotePageState } from './add_note_state';
 
 let t: TestServices;
 let nav: Navigator;
@@ -250,13 +242,13 @@ describe('exporting a PDF', () => {
     const state = openEditor();
     state.setText('text');
     await saveAs(state, 'ghost', 'pdf');
-    expect(messages).toEqual([RECREATE_PDF_MESSAGE]);
+    expect(messages).toEqual([MSG_RECREATE_PDF]);
     expect(state.dialogOpen).toBe(true);
     expect(routeNames().at(-1)).toBe('AddNotePage');
   });
 
   test.each([
-    ['a full device', quotaExceeded(), [CANNOT_WRITE_MESSAGE]],
+    ['a full device', quotaExceeded(), [MSG_CANNOT_WRITE]],
     ['refused access', permissionDenied(), []],
   ])('a failed export on %s writes nothing and changes no screen; only a full device says so', async (_, failure, shown) => {
     overrideServices({
@@ -287,7 +279,7 @@ function lyingAboutExistence(files: FileService, ending: string): FileService {
 
 describe('failing writes', () => {
   test.each([
-    ['a full device', quotaExceeded(), [CANNOT_WRITE_MESSAGE]],
+    ['a full device', quotaExceeded(), [MSG_CANNOT_WRITE]],
     ['refused access', permissionDenied(), []],
   ])('with %s, a re-save changes no screen and leaves the old file whole; only a full device says so', async (_, failure, shown) => {
     const state = await openFile('keep.txt', 'the old content');
@@ -319,7 +311,7 @@ describe('failing writes', () => {
     const state = openEditor();
     state.setText('text');
     await saveAs(state, 'ghost');
-    expect(messages).toEqual([RECREATE_FILE_MESSAGE]);
+    expect(messages).toEqual([MSG_RECREATE_FILE]);
     expect(state.dialogOpen).toBe(true);
     expect(routeNames().at(-1)).toBe('AddNotePage');
   });
@@ -330,7 +322,7 @@ describe('the rules of the editor', () => {
     const state = openEditor();
     await state.save();
     state.exportPdf();
-    expect(messages).toEqual([WRITE_CONTENT_MESSAGE, WRITE_CONTENT_MESSAGE]);
+    expect(messages).toEqual([MSG_WRITE_CONTENT, MSG_WRITE_CONTENT]);
     expect(state.dialogOpen).toBe(false);
     state.setText('a');
     state.setText('');
@@ -347,7 +339,7 @@ describe('the rules of the editor', () => {
     state.setNameText('x');
     state.setNameText('');
     await state.enter();
-    expect(messages).toEqual([INPUT_FILE_NAME_MESSAGE, INPUT_FILE_NAME_MESSAGE]);
+    expect(messages).toEqual([MSG_FILE_NAME, MSG_FILE_NAME]);
     expect(state.dialogOpen).toBe(true);
     expect(await entryNames()).toEqual([]);
   });
@@ -358,7 +350,7 @@ describe('the rules of the editor', () => {
       const state = openEditor();
       state.setText('a');
       await saveAs(state, name);
-      expect(messages).toEqual([VALID_NAME_MESSAGE]);
+      expect(messages).toEqual([MSG_VALID_NAME]);
       expect(state.dialogOpen).toBe(true);
       expect(await entryNames()).toEqual([]);
     },
@@ -372,7 +364,7 @@ describe('the rules of the editor', () => {
     const state = openEditor();
     state.setText('mine');
     await saveAs(state, 'taken', kind);
-    expect(messages).toEqual([FILE_EXISTS_MESSAGE]);
+    expect(messages).toEqual([MSG_FILE_EXISTS]);
     expect(state.dialogOpen).toBe(true);
     expect(await t.services.files.readText(`${work}/${file}`)).toBe('someone else’s');
     expect(routeNames().at(-1)).toBe('AddNotePage');
@@ -383,7 +375,7 @@ describe('the rules of the editor', () => {
     const state = openEditor();
     state.setText('mine');
     await saveAs(state, 'odd');
-    expect(messages).toEqual([FILE_EXISTS_MESSAGE]);
+    expect(messages).toEqual([MSG_FILE_EXISTS]);
   });
 
   test('hasText flips only between empty and not, and only those edits redraw', () => {

@@ -1,3 +1,12 @@
+import {
+  MSG_CANNOT_WRITE,
+  MSG_FILE_EXISTS,
+  MSG_FILE_NAME,
+  MSG_RECREATE_FILE,
+  MSG_RECREATE_PDF,
+  MSG_VALID_NAME,
+  MSG_WRITE_CONTENT,
+} from '../../messages';
 import { alert, creatingUrl, mainUrl } from '../../global';
 import { PdfParagraph } from '../../pdf/pdf_paragraph';
 import { isDeviceFull } from '../../platform/files';
@@ -5,15 +14,7 @@ import { services } from '../../platform/services';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Navigator, ScreenState } from '../../core/navigator';
 import type { Route } from '../../core/routes';
-import { STORAGE_DENIED } from '../../vault/messages';
 import { normaliseTypedName } from '../../vault/paths';
-
-export const WRITE_CONTENT_MESSAGE = 'please write your content';
-export const INPUT_FILE_NAME_MESSAGE = 'please input file name';
-export const VALID_NAME_MESSAGE = 'please input a valid name';
-export const FILE_EXISTS_MESSAGE = 'A File with that name already exists!';
-export const RECREATE_PDF_MESSAGE = 'please recreate again';
-export const RECREATE_FILE_MESSAGE = 'please recreate file';
 
 export const SAVE_DIALOG_TITLE = 'Enter File name';
 
@@ -189,7 +190,7 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   /** SAVE: a new note asks for a name; an existing file is rewritten in place at once. */
   async save(): Promise<void> {
     if (this._text === '') {
-      alert(WRITE_CONTENT_MESSAGE);
+      alert(MSG_WRITE_CONTENT);
       return;
     }
     this._saveKind = SAVE_TEXT;
@@ -204,7 +205,7 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   /** The PDF button: always asks for a name. */
   exportPdf(): void {
     if (this._text === '') {
-      alert(WRITE_CONTENT_MESSAGE);
+      alert(MSG_WRITE_CONTENT);
       return;
     }
     this._saveKind = SAVE_PDF;
@@ -227,12 +228,12 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   /** The dialog's Enter: checks the name, then saves the text file or exports the PDF. */
   async enter(): Promise<void> {
     if (this._nameText === '') {
-      alert(INPUT_FILE_NAME_MESSAGE);
+      alert(MSG_FILE_NAME);
       return;
     }
     const name = normaliseTypedName(this._nameText);
     if (name === undefined) {
-      alert(VALID_NAME_MESSAGE);
+      alert(MSG_VALID_NAME);
       return;
     }
     // Taps wait for the save or export and the folder screen it opens: a double tap saves once.
@@ -252,7 +253,7 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
         return;
       }
       if (taken) {
-        alert(FILE_EXISTS_MESSAGE);
+        alert(MSG_FILE_EXISTS);
         return;
       }
       this._ownFiles.add(path);
@@ -268,11 +269,11 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     } catch (error) {
       // A failed export (a folder that is gone, no storage access, no font) changes nothing; a
       // full device says so.
-      if (isDeviceFull(error)) alert(STORAGE_DENIED);
+      if (isDeviceFull(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
     if (!exists) {
-      alert(RECREATE_PDF_MESSAGE);
+      alert(MSG_RECREATE_PDF);
       return;
     }
     this._openFolderOnTop();
@@ -292,11 +293,11 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
       await files.writeText(path, this.lineBreak ? withLineBreaks(text, this.lineBreak) : text);
       exists = await files.fileExists(path);
     } catch (error) {
-      if (isDeviceFull(error)) alert(STORAGE_DENIED);
+      if (isDeviceFull(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
     if (!exists) {
-      alert(RECREATE_FILE_MESSAGE);
+      alert(MSG_RECREATE_FILE);
       return;
     }
     this._ownFiles.add(path);

@@ -43,8 +43,8 @@ it('names its controls and rows as a screen reader user finds them', async () =>
   const add = page.getByRole('button', { name: 'Add', exact: true });
   await expect.element(add).toHaveAttribute('aria-expanded', 'false');
 
-  await state.createFolder('my WORK');
-  await state.createFolder('plain');
+  await state.folders.createFolder('my WORK');
+  await state.folders.createFolder('plain');
   await DBProvider.db.newClient(
     new Client({ filename: mainUrl + 'my WORK', password: encrypting('12'), locked: true }),
   );

@@ -2,20 +2,16 @@
  * `HomePage`: the root screen. Props: `state`, its `HomePageState`. `homeScreenFactory` makes a
  * new state per push and starts it (lists the root, adds the PIN listener).
  */
-import { useCallback, useId, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { nameMaking } from '../../global';
-import { BackupDialogs } from '../../backup/backup_dialogs';
-import { FolderOpsDialogs } from '../../folders/folder_dialogs';
-import { LockDialog } from '../../folders/lock_dialog';
-import { AddPanel } from '../../ui/add_panel';
+import { BrowsingScreenParts } from '../../folders/folder_dialogs';
 import { AssetImage } from '../../ui/asset';
-import { BottomActionBar, FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
+import { FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
 import type { Navigator } from '../../core/navigator';
 import { ReorderableList } from '../../ui/reorderable_list';
 import type { Route } from '../../core/routes';
-import { AppSideMenu } from '../../ui/side_menu';
 import { TopBar } from '../../ui/top_bar';
 import { relativePathOf } from '../../vault/file_kinds';
 import type { FolderRow } from '../../vault/root_listing';
@@ -30,19 +26,15 @@ const rowLabel = (row: FolderRow) => nameMaking(relativePathOf(row.path));
 
 export function HomePage({ state }: { state: HomePageState }): ReactNode {
   useNotifier(state);
-  const panelId = useId();
   const rows = state.shownRows;
   const onReorder = useCallback((from: number, to: number) => state.moveRow(from, to), [state]);
-  const closePanel = useCallback(() => {
-    if (state.panelOpen) state.toggleAddPanel();
-  }, [state]);
   const renderRow = useCallback(
     (row: FolderRow, index: number) => (
       <EntryRowContent
         picture={FOLDER_PICTURE}
         name={rowLabel(row)}
         onName={() => state.tapName(index)}
-        lock={{ locked: row.lockText !== '', onTap: () => state.tapLock(index) }}
+        lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
         onMore={() => state.showAlertDialogMore(index)}
       />
     ),
@@ -51,7 +43,7 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
 
   return (
     <div className="home-screen">
-      <TopBar onMenu={() => state.openSideMenu()} />
+      <TopBar onMenu={() => state.setSideMenuOpen(true)} />
       <div className="home-header">
         <AssetImage name="assets/home 1.png" size={20} />
         <span>Home</span>
@@ -75,27 +67,7 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
           />
         )}
       </div>
-      <BottomActionBar
-        panelOpen={state.panelOpen}
-        onSearch={() => state.openSearch()}
-        onAdd={() => state.toggleAddPanel()}
-        panelId={panelId}
-      />
-      <AddPanel
-        open={state.panelOpen}
-        onAction={(label) => state.addPanelAction(label)}
-        id={panelId}
-        onClose={closePanel}
-      />
-      <AppSideMenu
-        open={state.sideMenuOpen}
-        onClose={() => state.closeSideMenu()}
-        onBackUp={() => state.backup.startBackUp()}
-        onRestore={() => void state.backup.startRestore()}
-      />
-      <BackupDialogs flow={state.backup} />
-      <FolderOpsDialogs ops={state.folders} />
-      <LockDialog flow={state.lock} />
+      <BrowsingScreenParts screen={state} />
     </div>
   );
 }

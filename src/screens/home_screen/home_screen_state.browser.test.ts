@@ -1,14 +1,8 @@
+import { MSG_CANNOT_WRITE, MSG_FOLDER_EXISTS, MSG_FOLDER_NAME, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../db/Database';
 import { Client } from '../../db/ClientModel';
 import { encrypting, mainUrl, totalFileList } from '../../global';
-import {
-  MSG_CANNOT_WRITE,
-  MSG_FOLDER_EXISTS,
-  MSG_FOLDER_NAME,
-  MSG_VALID_NAME,
-} from '../../folders/folder_ops';
-import { MSG_WRONG_PIN } from '../../folders/lock_flow';
 import { PadDriver, recordToasts } from '../../folders/testing';
 import { FileInfo1 } from '../../models/fileInfo1';
 import { permissionDenied, withFaults } from '../../platform/faults';
@@ -78,7 +72,7 @@ describe('creating folders', () => {
     expect(home.folderList).toEqual([]);
     home.toggleAddPanel();
     expect(home.panelOpen).toBe(true);
-    home.addPanelAction('Create Folder');
+    home.addAction('Create Folder');
     expect(home.panelOpen).toBe(false);
     expect(home.folders.dialogOpen).toBe(true);
     await enterName('Work');
@@ -92,17 +86,17 @@ describe('creating folders', () => {
       listings++;
       return real();
     };
-    await home.createFolder('Work');
+    await home.folders.createFolder('Work');
     expect(toasts).toEqual([MSG_FOLDER_EXISTS]);
     expect(listings).toBe(0);
   });
 
   it('uses the name exactly as typed: a dotted name is made but not listed, blanks stay, "/" goes into an existing folder', async () => {
-    await home.createFolder('a.b');
-    await home.createFolder(' Spaced ');
-    await home.createFolder('Work');
-    await home.createFolder('Work/Inner');
-    await home.createFolder('Missing/Inner');
+    await home.folders.createFolder('a.b');
+    await home.folders.createFolder(' Spaced ');
+    await home.folders.createFolder('Work');
+    await home.folders.createFolder('Work/Inner');
+    await home.folders.createFolder('Missing/Inner');
     expect(await rootNames()).toEqual(expect.arrayContaining(['a.b', ' Spaced ', 'Work']));
     expect(await rootNames()).not.toContain('Missing');
     expect(await services().files.directoryExists(mainUrl + 'Work/Inner')).toBe(true);
@@ -113,7 +107,7 @@ describe('creating folders', () => {
   it.each(['.', '..', '../Outside', 'a/../b', 'a/.', '/Work', 'Work/..', 'a//b', 'Priv\u0000ate', 'tab\tx', 'del\u007f', 'back\\slash'])(
     'refuses %j with "please input a valid name" and keeps the dialog open',
     async (name) => {
-      home.addPanelAction('Create Folder');
+      home.addAction('Create Folder');
       await enterName(name);
       expect(toasts).toEqual([MSG_VALID_NAME]);
       expect(home.folders.dialogOpen).toBe(true);
@@ -123,7 +117,7 @@ describe('creating folders', () => {
   );
 
   it('asks for a name on an empty Enter; Cancel keeps the text for the next opening', async () => {
-    home.addPanelAction('Create Folder');
+    home.addAction('Create Folder');
     await home.folders.dialogEnter();
     expect(toasts).toEqual([MSG_FOLDER_NAME]);
     expect(home.folders.dialogOpen).toBe(true);
@@ -131,7 +125,7 @@ describe('creating folders', () => {
     expect(home.folders.enterHighlighted).toBe(true);
     home.folders.cancelDialog();
     expect(home.folders.dialogOpen).toBe(false);
-    home.addPanelAction('Create Folder');
+    home.addAction('Create Folder');
     expect(home.folders.nameField).toBe('Draft');
     expect(home.folders.enterHighlighted).toBe(true);
   });
@@ -141,7 +135,7 @@ describe('creating folders', () => {
     overrideServices({
       files: withFaults(files, (method) => (method === 'createDirectory' ? permissionDenied() : undefined)),
     });
-    await home.createFolder('Work');
+    await home.folders.createFolder('Work');
     expect(toasts).toEqual([MSG_CANNOT_WRITE]);
     expect(await rootNames()).toEqual([]);
   });
@@ -150,18 +144,18 @@ describe('creating folders', () => {
 describe('renaming folders', () => {
   async function renameThroughMore(from: string, to: string): Promise<void> {
     home.showAlertDialogMore(indexOf(from));
-    expect(home.folders.moreOpen).toBe(true);
-    home.folders.moreRename();
-    expect(home.folders.moreOpen).toBe(false);
+    expect(home.more.open).toBe(true);
+    home.more.rename();
+    expect(home.more.open).toBe(false);
     expect(home.folders.dialogOpen).toBe(true);
     await enterName(to);
   }
 
   it('fills the field with the display name, keeps the content, and closes the dialog when done', async () => {
-    await home.createFolder('my work');
+    await home.folders.createFolder('my work');
     await services().files.writeText(mainUrl + 'my work/note.txt', 'hello');
     home.showAlertDialogMore(indexOf('my work'));
-    home.folders.moreRename();
+    home.more.rename();
     expect(home.folders.nameField).toBe('My Work');
     expect(home.folders.renameFlag).toBe(true);
     await enterName('Projects');
@@ -172,8 +166,8 @@ describe('renaming folders', () => {
   });
 
   it('moves the locks with the folder: the folder and a locked sub-folder stay locked, the old name is free', async () => {
-    await home.createFolder('Vault');
-    await home.createFolder('Vault/Inner');
+    await home.folders.createFolder('Vault');
+    await home.folders.createFolder('Vault/Inner');
     await lockRow(mainUrl + 'Vault', '1234');
     await lockRow(mainUrl + 'Vault/Inner', '5678');
     await home.getFiles();
@@ -188,13 +182,13 @@ describe('renaming folders', () => {
     expect(totalFileList.has(mainUrl + 'Safe/Inner')).toBe(true);
     expect(totalFileList.has(mainUrl + 'Vault/Inner')).toBe(false);
 
-    await home.createFolder('Vault');
+    await home.folders.createFolder('Vault');
     expect(home.shownRows.find((r) => r.path === mainUrl + 'Vault')?.lockText).toBe('');
   });
 
   it("changes nothing for the same name, and neither folder for another folder's name", async () => {
-    await home.createFolder('Alpha');
-    await home.createFolder('Beta');
+    await home.folders.createFolder('Alpha');
+    await home.folders.createFolder('Beta');
     await lockRow(mainUrl + 'Alpha', '1111');
     await home.getFiles();
 
@@ -209,8 +203,8 @@ describe('renaming folders', () => {
   });
 
   it('leaves the folder, its lock rows and the index as they were when the move is refused', async () => {
-    await home.createFolder('Alpha');
-    await home.createFolder('Alpha/Inner');
+    await home.folders.createFolder('Alpha');
+    await home.folders.createFolder('Alpha/Inner');
     await lockRow(mainUrl + 'Alpha', '1111');
     await lockRow(mainUrl + 'Alpha/Inner', '2222');
     await home.getFiles();
@@ -229,11 +223,11 @@ describe('renaming folders', () => {
   });
 
   it('creates a new folder after Rename was chosen and cancelled, leaving that folder alone', async () => {
-    await home.createFolder('Keep');
+    await home.folders.createFolder('Keep');
     home.showAlertDialogMore(0);
-    home.folders.moreRename();
+    home.more.rename();
     home.folders.cancelDialog();
-    home.addPanelAction('Create Folder');
+    home.addAction('Create Folder');
     await enterName('Fresh');
     expect((await rootNames()).sort()).toEqual(['Fresh', 'Keep']);
   });
@@ -241,9 +235,9 @@ describe('renaming folders', () => {
 
 describe('deleting folders', () => {
   it('removes the folder with its content, its lock rows and those inside it, and its index records, but not those of a sibling AB', async () => {
-    await home.createFolder('A');
-    await home.createFolder('AB');
-    await home.createFolder('A/Inner');
+    await home.folders.createFolder('A');
+    await home.folders.createFolder('AB');
+    await home.folders.createFolder('A/Inner');
     await services().files.writeText(mainUrl + 'A/Inner/x.txt', 'x');
     await lockRow(mainUrl + 'A', '1111');
     await lockRow(mainUrl + 'A/Inner', '2222');
@@ -252,10 +246,14 @@ describe('deleting folders', () => {
     totalFileList.add(new FileInfo1(mainUrl + 'A/Inner'));
     totalFileList.add(new FileInfo1(mainUrl + 'A/Inner/x.txt'));
     totalFileList.add(new FileInfo1(mainUrl + 'AB/y.txt'));
-    home.folders.renameFlag = true;
+    // "Rename" then "Cancel" leaves the rename flag set.
+    home.showAlertDialogMore(indexOf('A'));
+    home.more.rename();
+    home.folders.cancelDialog();
+    expect(home.folders.renameFlag).toBe(true);
 
     home.showAlertDialogMore(indexOf('A'));
-    const deleting = home.folders.moreDelete();
+    const deleting = home.more.delete();
     expect(home.folders.renameFlag).toBe(false);
     await deleting;
     expect(names()).toEqual(['AB']);
@@ -270,38 +268,38 @@ describe('deleting folders', () => {
   });
 
   it('removes the row at once, before the listing that follows', async () => {
-    await home.createFolder('One');
-    await home.createFolder('Two');
+    await home.folders.createFolder('One');
+    await home.folders.createFolder('Two');
     let rowsWhenListed: string[] | undefined;
     const real = home.listing.getFiles.bind(home.listing);
     home.listing.getFiles = () => {
       rowsWhenListed ??= names();
       return real();
     };
-    await home.deleteFolder(mainUrl + 'One', indexOf('One'));
+    await home.folders.deleteFolder(mainUrl + 'One', indexOf('One'));
     expect(rowsWhenListed).toEqual(['Two']);
     expect(names()).toEqual(['Two']);
   });
 
   it('deletes the folder the More panel was opened for, even when the rows moved meanwhile', async () => {
-    await home.createFolder('First');
-    await home.createFolder('Second');
+    await home.folders.createFolder('First');
+    await home.folders.createFolder('Second');
     home.showAlertDialogMore(indexOf('First'));
     home.moveRow(indexOf('First'), 2);
     expect(names()).toEqual(['Second', 'First']);
-    await home.folders.moreDelete();
+    await home.more.delete();
     expect(await rootNames()).toEqual(['Second']);
   });
 });
 
 describe('the lock flow', () => {
   async function folders(...list: string[]): Promise<void> {
-    for (const name of list) await home.createFolder(name);
+    for (const name of list) await home.folders.createFolder(name);
   }
 
   it('locks an unlocked folder from its open padlock', async () => {
     await folders('Work');
-    home.tapLock(indexOf('Work'));
+    home.tapPadlock(indexOf('Work'));
     expect(home.lock.dialogOpen).toBe(true);
     pad.type('1234');
     expect(home.controller.code).toBe('1234');
@@ -350,7 +348,7 @@ describe('the lock flow', () => {
 
     home.moveRow(indexOf('Alpha'), 3);
     expect(names()).toEqual(['Beta', 'Gamma', 'Alpha']);
-    home.tapLock(2);
+    home.tapPadlock(2);
     expect(home.lock.selectedPath).toBe(mainUrl + 'Alpha');
     await home.getFiles();
     expect(names()).toEqual(['Alpha', 'Beta', 'Gamma']);
@@ -389,7 +387,7 @@ describe('the lock flow', () => {
 
   it('runs once per confirmation, even when confirm is pressed twice quickly', async () => {
     await folders('Work', 'Other');
-    home.tapLock(indexOf('Work'));
+    home.tapPadlock(indexOf('Work'));
     pad.type('1234');
     pad.confirm();
     pad.confirm();
@@ -424,7 +422,7 @@ describe('the lock flow', () => {
         failing && m === 'openDatabase' ? new Error('disk I/O error') : undefined,
       ),
     });
-    home.tapLock(0);
+    home.tapPadlock(0);
     const firstPad = home.lock.padGeneration;
     pad.enter('1234');
     await expect.poll(() => home.lock.padGeneration).not.toBe(firstPad);
@@ -467,7 +465,7 @@ describe('the lock flow', () => {
     expect(nav.routes).toHaveLength(1);
 
     // Locking it: told again; a refusal for good closes the dialog, one for now keeps a fresh pad.
-    home.tapLock(0);
+    home.tapPadlock(0);
     pad.enter('1234');
     await expect.poll(() => toasts).toEqual([message, message]);
     expect(home.lock.dialogOpen).toBe(!lasting);
@@ -476,7 +474,7 @@ describe('the lock flow', () => {
 
     // A rename would leave its locks behind: nothing moves.
     home.showAlertDialogMore(0);
-    home.folders.moreRename();
+    home.more.rename();
     await enterName('Other');
     await expect.poll(() => toasts).toHaveLength(3);
     expect(toasts[2]).toBe(message);
@@ -502,7 +500,7 @@ describe('the lock flow', () => {
     await lockRow(mainUrl + 'Work', '1234');
     expect(home.shownRows[0]?.lockText).toBe('');
 
-    home.tapLock(0);
+    home.tapPadlock(0);
     pad.enter('7777');
     await expect.poll(() => toasts).toEqual([MSG_WRONG_PIN]);
     expect(await lockRowsOf(mainUrl + 'Work')).toEqual([encrypting('1234')]);
@@ -524,7 +522,7 @@ describe('the lock flow', () => {
 
   it('closing the dialog stores nothing', async () => {
     await folders('Work');
-    home.tapLock(0);
+    home.tapPadlock(0);
     pad.type('12');
     home.lock.closeDialog();
     expect(home.lock.dialogOpen).toBe(false);

@@ -1,8 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Search } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { FolderOpsDialogs } from '../../folders/folder_dialogs';
-import { LockDialog } from '../../folders/lock_dialog';
+import { FolderScreenDialogs } from '../../folders/folder_dialogs';
 import type { FileInfo1 } from '../../models/fileInfo1';
 import { useNotifier } from '../../ui/use_notifier';
 import { Glyph } from '../../ui/glyph';
@@ -41,8 +40,7 @@ export function SearchPage({ state }: { state: SearchPageState }): ReactNode {
         </button>
       </div>
       <ResultList state={state} />
-      <LockDialog flow={state.lock} />
-      <FolderOpsDialogs ops={state.folders} />
+      <FolderScreenDialogs screen={state} />
     </div>
   );
 }
@@ -94,7 +92,7 @@ function ResultList({ state }: { state: SearchPageState }): ReactNode {
 
 function ResultCard({ state, record, index }: { state: SearchPageState; record: FileInfo1; index: number }): ReactNode {
   const name = displayNameOf(record);
-  const tapName = () => void state.tapCard(index);
+  const tapName = () => void state.tapName(index);
   if (isFileRecord(record)) {
     return (
       <div className="search-page-card">

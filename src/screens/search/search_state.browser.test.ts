@@ -1,8 +1,7 @@
+import { MSG_FOLDER_NAME, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Client } from '../../db/ClientModel';
 import { DBProvider } from '../../db/Database';
-import { MSG_FOLDER_NAME, MSG_VALID_NAME } from '../../folders/folder_ops';
-import { MSG_WRONG_PIN } from '../../folders/lock_flow';
 import { creatingUrl, encrypting, mainUrl, setCreatingUrl, totalFileList } from '../../global';
 import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
@@ -171,7 +170,7 @@ describe('folder cards', () => {
     state.submitSearch();
     expect(relative(state)).toEqual(['Work', 'Work/Receipts']);
     expect(displayNameOf(state.results[1]!)).toBe('Work/receipts');
-    await state.tapCard(1);
+    await state.tapName(1);
     expect(topRoute()).toEqual({ name: 'SubFolderPage', relativePath: 'Work/Receipts' });
   });
 
@@ -200,7 +199,7 @@ describe('folder cards', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['HomePage', 'SearchPage']);
 
     // Tapping the locked card asks for the PIN instead of opening the folder.
-    await state.tapCard(1);
+    await state.tapName(1);
     expect(state.lock.dialogOpen).toBe(true);
     expect(topRoute()?.name).toBe('SearchPage');
 
@@ -233,8 +232,8 @@ describe('folder cards', () => {
     await until(() => !state.lock.dialogOpen, 'the PIN dialog to close');
 
     state.showAlertDialogMore(0);
-    expect(state.folders.moreOpen).toBe(true);
-    state.folders.moreRename();
+    expect(state.more.open).toBe(true);
+    state.more.rename();
     expect(state.folders.dialogOpen).toBe(true);
     expect(state.folders.nameField).toBe('Work');
 
@@ -288,9 +287,9 @@ describe('folder cards', () => {
     await until(() => !state.lock.dialogOpen, 'the PIN dialog to close');
 
     state.showAlertDialogMore(0);
-    await state.folders.moreDelete();
+    await state.more.delete();
 
-    expect(state.folders.moreOpen).toBe(false);
+    expect(state.more.open).toBe(false);
     expect(await services().files.directoryExists(W)).toBe(false);
     expect(await services().files.directoryExists(mainUrl + 'Workshop')).toBe(true);
     expect(await DBProvider.db.getClient1(W)).toBeUndefined();
@@ -338,19 +337,19 @@ describe('entries inside a locked folder', () => {
     const cases: [string, () => Promise<void> | void, string, Route | 'own PIN'][] = [
       [
         'Secret/Plans',
-        () => state.tapCard(cardOf(state, 'Secret/Plans')),
+        () => state.tapName(cardOf(state, 'Secret/Plans')),
         'Secret',
         { name: 'SubFolderPage', relativePath: 'Secret/Plans' },
       ],
       [
         'Secret/Plans/plan.txt',
-        () => state.tapCard(cardOf(state, 'Secret/Plans/plan.txt')),
+        () => state.tapName(cardOf(state, 'Secret/Plans/plan.txt')),
         'Secret',
         { name: 'AddNotePage', initialText: 'the plan', filePath: mainUrl + 'Secret/Plans/plan.txt' },
       ],
       [
         'Secret/Plans/Deep/Core',
-        () => state.tapCard(cardOf(state, 'Secret/Plans/Deep/Core')),
+        () => state.tapName(cardOf(state, 'Secret/Plans/Deep/Core')),
         'Secret/Plans/Deep',
         { name: 'SubFolderPage', relativePath: 'Secret/Plans/Deep/Core' },
       ],
@@ -393,7 +392,7 @@ describe('entries inside a locked folder', () => {
 
   it('ask for the PIN of the folder above first and then its own for a locked folder inside a locked folder', async () => {
     const state = await lockedVault();
-    await state.tapCard(cardOf(state, 'Secret/Plans/Deep'));
+    await state.tapName(cardOf(state, 'Secret/Plans/Deep'));
     await until(() => state.lock.dialogOpen, 'the PIN dialog');
     expect(state.lock.askedAncestor).toBe(mainUrl + 'Secret');
     // Its own PIN does not pass the folder above.
@@ -425,7 +424,7 @@ describe('entries inside a locked folder', () => {
       },
     });
     await DBProvider.reset();
-    await state.tapCard(plans);
+    await state.tapName(plans);
     expect(state.lock.dialogOpen).toBe(false);
     expect(topRoute()?.name).toBe('SearchPage');
   });
@@ -440,7 +439,7 @@ describe('file cards', () => {
     state.setQuery('shopping');
     state.submitSearch();
     expect(relative(state)).toEqual(['Work/Receipts/Shopping list.txt']);
-    await state.tapCard(0);
+    await state.tapName(0);
     expect(creatingUrl).toBe('Work/Receipts');
     expect(topRoute()).toEqual({
       name: 'AddNotePage',
@@ -472,13 +471,13 @@ describe('file cards', () => {
     state.submitSearch();
     const at = (name: string) => relative(state).indexOf('Work/' + name);
 
-    await state.tapCard(at('broken.txt'));
-    await state.tapCard(at('gone.txt'));
+    await state.tapName(at('broken.txt'));
+    await state.tapName(at('gone.txt'));
     expect(nav.routes.map((r) => r.name)).toEqual(['HomePage', 'SearchPage']);
     expect(creatingUrl).toBeUndefined();
     expect(viewed).toEqual([]);
 
-    await state.tapCard(at('Photo.JPG'));
+    await state.tapName(at('Photo.JPG'));
     expect(viewed).toEqual(['Photo.JPG']);
     expect(nav.routes.map((r) => r.name)).toEqual(['HomePage', 'SearchPage']);
   });

@@ -1,10 +1,9 @@
-import { FolderOps, SEARCH_FOLDER_OPS } from '../../folders/folder_ops';
-import { LockFlow, SEARCH_LOCK_FLOW } from '../../folders/lock_flow';
+import { SEARCH_FOLDER_RULES } from '../../folders/folder_ops';
+import { FolderScreenState } from '../../folders/folder_screen_state';
+import { SEARCH_LOCK_RULES } from '../../folders/lock_flow';
 import { nameMaking, totalFileList } from '../../global';
 import type { FileInfo1 } from '../../models/fileInfo1';
-import { NumPadController } from '../../numpad/numpad_controller';
-import { ChangeNotifier } from '../../core/change_notifier';
-import type { Navigator, ScreenState } from '../../core/navigator';
+import type { Navigator } from '../../core/navigator';
 import { entryName, isFileName, relativePathOf } from '../../vault/file_kinds';
 import { openEntryFile } from '../sub_folder_screen/file_actions';
 import { matchRecords } from './search_match';
@@ -32,7 +31,7 @@ export function holdingFolderOf(path: string): string {
  * the text; the magnifier searches. Locking, renaming and deleting a found folder go through the
  * shared lock flow and folder operations, each followed by the same search again.
  */
-export class SearchPageState extends ChangeNotifier implements ScreenState {
+export class SearchPageState extends FolderScreenState {
   /** The field's text, stored on every edit; undefined until the field is first edited. */
   query: string | undefined = undefined;
   /** The index records that matched the last search, in index order (shared, not copied). */
@@ -40,40 +39,12 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
   /** Counts the magnifier's searches (the list goes back to its top for each new one). */
   searchRuns = 0;
 
-  /** The PIN pad's controller, listened to for the screen's whole life. */
-  readonly controller = new NumPadController();
-  readonly lock: LockFlow;
-  readonly folders: FolderOps;
-
-  private readonly _nav: Navigator;
   private _disposed = false;
 
   constructor(nav: Navigator) {
-    super();
-    this._nav = nav;
-    this.lock = new LockFlow(SEARCH_LOCK_FLOW, this.controller, {
-      nav,
-      pathAt: (i) => this._folderPathAt(i),
-      indexOfPath: (p) => this._indexOfPath(p),
-      lockTextOf: (p) => this.results.find((r) => r.path === p)?.password,
-      refresh: () => this.searchAgain(),
-      changed: () => this._changed(),
-    });
-    this.folders = new FolderOps(SEARCH_FOLDER_OPS, {
-      relativePath: '',
-      pathAt: (i) => this._folderPathAt(i),
-      indexOfPath: (p) => this._indexOfPath(p),
-      // A delete leaves the cards alone: the search that follows rebuilds them.
-      removeRowAt: () => undefined,
-      refresh: () => this.searchAgain(),
-      changed: () => this._changed(),
-    });
+    super(nav, SEARCH_FOLDER_RULES, SEARCH_LOCK_RULES);
+    // The PIN pad's controller is listened to for the screen's whole life.
     this.lock.attach();
-  }
-
-  /** Position in `results` of the folder whose PIN dialog was opened last (it follows that folder). */
-  get selectedIndex(): number | undefined {
-    return this.lock.selectedIndex;
   }
 
   get disposed(): boolean {
@@ -83,7 +54,7 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
   /** An edit of the search field: stored, nothing searched. */
   setQuery(text: string): void {
     this.query = text;
-    this._changed();
+    this.changed();
   }
 
   /** The magnifier: searches with the field's text; before the first edit there is nothing to search. */
@@ -96,7 +67,7 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
   /** Replaces the results by the index records whose last path segment contains `text`, ignoring case. */
   search(text: string): void {
     this.results = matchRecords(totalFileList, text);
-    this._changed();
+    this.changed();
   }
 
   /** The same search again (after a lock, a rename or a delete); nothing when there was no query. */
@@ -125,28 +96,11 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
    * locked one asks for its PIN first. An entry inside a locked folder asks for the PIN of the
    * nearest locked folder above it before anything else.
    */
-  async tapCard(index: number): Promise<void> {
+  async tapName(index: number): Promise<void> {
     const record = this.results[index];
     if (!record) return;
     if (isFileRecord(record)) await this.openFile(record.path);
     else await this.lock.tapName(index);
-  }
-
-  /**
-   * The padlock of a folder card: the PIN dialog, locked or not (an unlocked folder gets locked);
-   * inside a locked folder, after that folder's PIN.
-   */
-  tapPadlock(index: number): void {
-    this.showAlertDialogNumberPad(index);
-  }
-
-  showAlertDialogNumberPad(index: number): void {
-    this.lock.showAlertDialogNumberPad(index);
-  }
-
-  /** The "more" dots of a folder card: its More panel with "Rename" and "Delete". */
-  showAlertDialogMore(index: number): void {
-    this.folders.showAlertDialogMore(index);
   }
 
   dispose(): void {
@@ -154,17 +108,27 @@ export class SearchPageState extends ChangeNotifier implements ScreenState {
     this.lock.detach();
   }
 
-  /** The path of the folder card at a position (file cards have no padlock and no More panel). */
-  private _folderPathAt(index: number): string | undefined {
+  /** The folder card at a position (file cards have no padlock and no More panel). */
+  protected pathAt(index: number): string | undefined {
     const record = this.results[index];
     return record && !isFileRecord(record) ? record.path : undefined;
   }
 
-  private _indexOfPath(path: string): number {
+  protected indexOfPath(path: string): number {
     return this.results.findIndex((r) => r.path === path);
   }
 
-  private _changed(): void {
+  protected lockTextOf(path: string): string | undefined {
+    return this.results.find((r) => r.path === path)?.password;
+  }
+
+  /** After a lock, a rename or a delete: the same search again. */
+  protected refresh(): void {
+    this.searchAgain();
+  }
+
+  /** Every change is told at once (a search redraws the cards in one go). */
+  protected override changed(): void {
     if (!this._disposed) this.notifyListeners();
   }
 }

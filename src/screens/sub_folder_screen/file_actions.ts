@@ -10,8 +10,6 @@ import type { Navigator } from '../../core/navigator';
 import { entryName, extensionOf, getFileType } from '../../vault/file_kinds';
 import { normaliseTypedName } from '../../vault/paths';
 
-export const FILE_EXISTS_MESSAGE = 'A File with that name already exists!';
-export const INVALID_NAME_MESSAGE = 'please input a valid name';
 
 /** Whether the file opens in the note editor (exactly the extension "txt"). */
 export function opensAsNote(path: string): boolean {

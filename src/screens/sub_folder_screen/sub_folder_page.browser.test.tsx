@@ -112,7 +112,7 @@ it('draws only the rows in view of a folder with 10,000 entries', async () => {
     info: new FileInfo('assets/writing 1.png', `${mainUrl}Work/note ${i}.txt`),
     lockText: '',
   }));
-  s.moveEntry(1, 0);
+  s.moveRow(1, 0);
   const list = page.getByRole('list', { name: 'Folder content' });
   await expect.element(list.getByRole('listitem', { name: 'Note 1', exact: true })).toBeVisible();
   const drawn = list.getByRole('listitem').elements();

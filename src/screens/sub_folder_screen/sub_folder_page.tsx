@@ -3,27 +3,22 @@
  * (`subFolderScreen`). Everything it shows and does lives in `SubFolderPageState`.
  */
 import { ArrowLeft } from 'lucide-react';
-import { useCallback, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { BackupDialogs } from '../../backup/backup_dialogs';
-import { FOLDER_DIALOG_TITLE } from '../../folders/folder_dialogs';
-import { LockDialog } from '../../folders/lock_dialog';
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { BrowsingScreenParts, NameDialogOf } from '../../folders/folder_dialogs';
+import { kindOf } from '../../folders/more_panel_state';
 import type { Route } from '../../core/routes';
-import { AddPanel, FOLDER_ADD_PICTURES } from '../../ui/add_panel';
+import { FOLDER_ADD_PICTURES } from '../../ui/add_panel';
 import { AssetImage } from '../../ui/asset';
-import { BottomActionBar, FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
+import { FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
-import { MorePanel, type MoreEntry } from '../../ui/more_panel';
-import { NameDialog } from '../../ui/name_dialog';
 import type { ScreenFactory } from '../../core/navigator';
 import { ReorderableList } from '../../ui/reorderable_list';
-import { AppSideMenu } from '../../ui/side_menu';
 import { TopBar } from '../../ui/top_bar';
 import type { EntryRow } from '../../vault/folder_listing';
 import {
   displayNameOf,
   EMPTY_FOLDER_TEXT,
-  kindOf,
   RENAME_DIALOG_TITLE,
   spokenNameOf,
   SubFolderPageState,
@@ -37,10 +32,6 @@ const entryLabel = (row: EntryRow): string => spokenNameOf(row.info.path);
 
 export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNode {
   useNotifier(state);
-  const panelId = useId();
-  const closePanel = useCallback(() => {
-    if (state.panelOpen) state.toggleAddPanel();
-  }, [state]);
   return (
     <div className="sub-folder-page">
       <TopBar onMenu={() => state.setSideMenuOpen(true)} />
@@ -56,64 +47,10 @@ export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNo
         </button>
       </div>
       <EntryList state={state} />
-      <BottomActionBar
-        panelOpen={state.panelOpen}
-        onSearch={() => state.openSearch()}
-        onAdd={() => state.toggleAddPanel()}
-        panelId={panelId}
-        roundedSearch
-      />
-      <AddPanel
-        open={state.panelOpen}
-        onAction={(action) => state.addAction(action)}
-        pictures={FOLDER_ADD_PICTURES}
-        id={panelId}
-        onClose={closePanel}
-      />
-      <AppSideMenu
-        open={state.sideMenuOpen}
-        onClose={() => state.setSideMenuOpen(false)}
-        onBackUp={() => state.backup.startBackUp()}
-        onRestore={() => void state.backup.startRestore()}
-      />
-      <BackupDialogs flow={state.backup} />
-      <MorePanel
-        open={state.moreTarget !== undefined}
-        onClose={() => state.closeMore()}
-        entries={moreEntries(state)}
-      />
-      <NameDialog
-        open={state.folders.dialogOpen}
-        title={FOLDER_DIALOG_TITLE}
-        value={state.folders.nameField}
-        onChange={(text) => state.folders.setNameField(text)}
-        highlighted={state.folders.enterHighlighted}
-        onCancel={() => state.folders.cancelDialog()}
-        onEnter={() => void state.nameDialogEnter()}
-      />
-      <NameDialog
-        open={state.renameDialogOpen}
-        title={RENAME_DIALOG_TITLE}
-        value={state.renameText}
-        onChange={(text) => state.setRenameText(text)}
-        highlighted={state.renameTyped}
-        onCancel={() => state.cancelRename()}
-        onEnter={() => void state.renameEnter()}
-        enterStyle="gradient"
-      />
-      <LockDialog flow={state.lock} />
+      <BrowsingScreenParts screen={state} pictures={FOLDER_ADD_PICTURES} roundedSearch />
+      <NameDialogOf dialog={state.fileRename} title={RENAME_DIALOG_TITLE} enterStyle="gradient" />
     </div>
   );
-}
-
-function moreEntries(state: SubFolderPageState): MoreEntry[] {
-  const entries: MoreEntry[] = [
-    { label: 'Rename', onSelect: () => state.moreRename() },
-    { label: 'Delete', onSelect: () => void state.moreDelete() },
-  ];
-  if (state.moreTarget?.kind === 'file')
-    entries.push({ label: 'Share', onSelect: () => void state.moreShare() });
-  return entries;
 }
 
 /**
@@ -146,7 +83,7 @@ function PathBar({ state }: { state: SubFolderPageState }): ReactNode {
 }
 
 function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
-  const onReorder = useCallback((from: number, to: number) => state.moveEntry(from, to), [state]);
+  const onReorder = useCallback((from: number, to: number) => state.moveRow(from, to), [state]);
   const renderItem = (row: EntryRow, index: number): ReactNode => {
     const path = row.info.path;
     if (kindOf(path) === 'file') {
@@ -156,7 +93,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
           name={displayNameOf(path)}
           label={spokenNameOf(path)}
           onName={() => state.tapName(index)}
-          onMore={() => state.showAlertDialogMore(index, 'file')}
+          onMore={() => state.showAlertDialogMore(index)}
         />
       );
     }
@@ -167,7 +104,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
         label={spokenNameOf(path)}
         onName={() => state.tapName(index)}
         lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
-        onMore={() => state.showAlertDialogMore(index, 'folder')}
+        onMore={() => state.showAlertDialogMore(index)}
       />
     );
   };

@@ -5,7 +5,8 @@ import { overrideServices, services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
 import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
-import { SubFolderPageState, displayNameOf, kindOf } from './sub_folder_page_state';
+import { kindOf } from '../../folders/more_panel_state';
+import { SubFolderPageState, displayNameOf } from './sub_folder_page_state';
 
 const ROUTES = ['HomePage', 'SearchPage', 'SubFolderPage', 'AddNotePage'] as const;
 
@@ -203,7 +204,7 @@ describe('rows', () => {
     await mkdirs('Work/C');
     const state = await open('Work');
     state.entries[2]!.lockText = 'sealed';
-    state.moveEntry(2, 0);
+    state.moveRow(2, 0);
     expect(names(state)).toEqual(['C', 'A', 'B']);
     expect(state.entries[0]!.lockText).toBe('sealed');
     await state.getFiles();
@@ -233,12 +234,12 @@ describe('add panel', () => {
     const state = await open('Work');
     state.addAction('Create Folder');
     expect(state.folders.dialogOpen).toBe(true);
-    await state.nameDialogEnter();
+    await state.folders.dialogEnter();
     expect(toasts).toEqual(['please input folder name']);
     state.folders.setNameField('Receipts');
-    await state.nameDialogEnter();
+    await state.folders.dialogEnter();
     await until(() => names(state).includes('Receipts'));
-    expect(state.nameField).toBe('');
+    expect(state.folders.nameField).toBe('');
     expect(await services().files.directoryExists(mainUrl + 'Work/Receipts')).toBe(true);
   });
 });
@@ -248,10 +249,14 @@ describe('adding a picked file', () => {
     const bytes = new Uint8Array(3_000_017).map((_, i) => (i * 31 + (i >> 12)) & 0xff);
     const modes = pickerAnswers(new File([bytes], 'Invoice.pdf', { type: 'application/pdf' }));
     const state = await open('Work');
-    state.addAction('Add Files');
-    await until(() => names(state).includes('Invoice.pdf'));
+    // The copy and the listing after it are awaited, however long a busy machine takes.
+    await state.addAction('Add Files');
+    expect(names(state)).toContain('Invoice.pdf');
     expect(modes).toEqual(['file']);
-    expect(await services().files.readBytes(mainUrl + 'Work/Invoice.pdf')).toEqual(bytes);
+    const stored = await services().files.readBytes(mainUrl + 'Work/Invoice.pdf');
+    // Compared in one pass: a deep comparison of three million numbers is slow on a busy machine.
+    expect(stored.length).toBe(bytes.length);
+    expect(stored.findIndex((b, i) => b !== bytes[i]), 'first differing byte').toBe(-1);
     expect(state.entries[0]!.info.icon).toBe('assets/files 2.png');
   });
 
@@ -311,11 +316,11 @@ describe('camera pictures', () => {
     state.addAction('Take Picture');
     expect(state.folders.dialogOpen).toBe(true);
     expect(state.folders.dialogModes).toEqual(['image', 'camera']);
-    await state.nameDialogEnter();
+    await state.folders.dialogEnter();
     expect(toasts).toEqual(['please input image name']);
     expect(state.folders.dialogOpen).toBe(true);
     state.folders.setNameField('Receipt');
-    await state.nameDialogEnter();
+    await state.folders.dialogEnter();
     expect(state.folders.dialogOpen).toBe(false);
     await until(() => names(state).includes('Receipt.jpg'));
     const file = await services().files.getFile(mainUrl + 'Work/Receipt.jpg');
@@ -324,9 +329,9 @@ describe('camera pictures', () => {
     const bitmap = await createImageBitmap(file);
     expect([bitmap.width, bitmap.height]).toEqual([500, 375]);
     // The name stays for the next picture; a taken name gives way.
-    expect(state.nameField).toBe('Receipt');
+    expect(state.folders.nameField).toBe('Receipt');
     state.addAction('Take Picture');
-    await state.nameDialogEnter();
+    await state.folders.dialogEnter();
     await until(() => names(state).includes('Receipt (1).jpg'));
   });
 
@@ -371,7 +376,7 @@ describe('camera pictures', () => {
     const state = await open('Work');
     state.addAction('Take Picture');
     state.folders.setNameField(name);
-    await state.nameDialogEnter();
+    await state.folders.dialogEnter();
     expect(toasts).toEqual(['please input a valid name']);
     expect(state.folders.dialogOpen).toBe(true);
     expect(asked).toBe(0);
@@ -405,29 +410,29 @@ describe('file actions', () => {
     const shared: [string, string][] = [];
     overrideServices({ share: { share: (f, text) => (shared.push([f.name, text]), Promise.resolve()) } });
     const state = await open('Work');
-    state.showAlertDialogMore(0, 'file');
-    await state.moreShare();
+    state.showAlertDialogMore(0);
+    await state.more.share();
     expect(shared).toEqual([['Invoice.pdf', mainUrl + 'Work/Invoice.pdf']]);
-    expect(state.moreTarget).toBeUndefined();
-    state.showAlertDialogMore(1, 'folder');
-    await state.moreShare();
+    expect(state.more.target).toBeUndefined();
+    state.showAlertDialogMore(1);
+    await state.more.share();
     expect(shared.length).toBe(1);
   });
 
   it('renames a file keeping its extension and clears the rename text', async () => {
     await write('Work/Report.final.pdf', 'report');
     const state = await open('Work');
-    state.showAlertDialogMore(0, 'file');
-    state.moreRename();
-    expect(state.renameDialogOpen).toBe(true);
-    await state.renameEnter();
+    state.showAlertDialogMore(0);
+    state.more.rename();
+    expect(state.fileRename.open).toBe(true);
+    await state.fileRename.enter();
     expect(toasts).toEqual(['please input new name']);
-    expect(state.renameDialogOpen).toBe(true);
-    state.setRenameText('Summary');
-    expect(state.renameTyped).toBe(true);
-    await state.renameEnter();
-    expect(state.renameDialogOpen).toBe(false);
-    expect(state.renameText).toBe('');
+    expect(state.fileRename.open).toBe(true);
+    state.fileRename.setText('Summary');
+    expect(state.fileRename.highlighted).toBe(true);
+    await state.fileRename.enter();
+    expect(state.fileRename.open).toBe(false);
+    expect(state.fileRename.text).toBe('');
     expect(names(state)).toEqual(['Summary.pdf']);
     expect(await services().files.readText(mainUrl + 'Work/Summary.pdf')).toBe('report');
     const indexed = totalFileList.records.map((r) => r.path);
@@ -439,12 +444,12 @@ describe('file actions', () => {
     await write('Work/a.txt');
     await write('Work/b.txt');
     const state = await open('Work');
-    state.showAlertDialogRename(0, 'file');
-    state.setRenameText('draft');
-    state.cancelRename();
-    state.showAlertDialogRename(1, 'file');
-    expect(state.renameText).toBe('draft');
-    expect(state.renameTyped).toBe(true);
+    state.showAlertDialogRename(0);
+    state.fileRename.setText('draft');
+    state.fileRename.cancel();
+    state.showAlertDialogRename(1);
+    expect(state.fileRename.text).toBe('draft');
+    expect(state.fileRename.highlighted).toBe(true);
   });
 
   it('refuses a taken name and changes nothing; the same name is a no-op', async () => {
@@ -467,11 +472,11 @@ describe('file actions', () => {
   it.each(['..', '../../x', '/root', 'x/../../y'])('refuses the new name %s', async (name) => {
     await write('Work/a.txt', 'A');
     const state = await open('Work');
-    state.showAlertDialogRename(0, 'file');
-    state.setRenameText(name);
-    await state.renameEnter();
+    state.showAlertDialogRename(0);
+    state.fileRename.setText(name);
+    await state.fileRename.enter();
     expect(toasts).toEqual(['please input a valid name']);
-    expect(state.renameDialogOpen).toBe(true);
+    expect(state.fileRename.open).toBe(true);
     expect(names(state)).toEqual(['a.txt']);
   });
 
@@ -488,8 +493,8 @@ describe('file actions', () => {
     await write('Work/a.txt');
     await write('Work/b.txt');
     const state = await open('Work');
-    state.showAlertDialogMore(0, 'file');
-    await state.moreDelete();
+    state.showAlertDialogMore(0);
+    await state.more.delete();
     expect(names(state)).toEqual(['b.txt']);
     await services().files.deleteFile(mainUrl + 'Work/b.txt');
     const listings = countListings();
@@ -503,20 +508,20 @@ describe('file actions', () => {
     await write('Work/Old/inner/n.txt', 'kept');
     await mkdirs('Work/Gone');
     const state = await open('Work');
-    state.showAlertDialogMore(names(state).indexOf('Old'), 'folder');
-    state.moreRename();
-    expect(state.renameFlag).toBe(true);
-    expect(state.renameTarget).toBe(mainUrl + 'Work/Old');
+    state.showAlertDialogMore(names(state).indexOf('Old'));
+    state.more.rename();
+    expect(state.folders.renameFlag).toBe(true);
+    expect(state.folders.renameTarget).toBe(mainUrl + 'Work/Old');
     expect(state.folders.dialogOpen).toBe(true);
-    expect(state.nameField).toBe('');
+    expect(state.folders.nameField).toBe('');
     state.folders.setNameField('New');
-    await state.nameDialogEnter();
+    await state.folders.dialogEnter();
     await until(() => names(state).includes('New'));
     expect(await services().files.readText(mainUrl + 'Work/New/inner/n.txt')).toBe('kept');
 
-    state.showAlertDialogMore(names(state).indexOf('Gone'), 'folder');
-    await state.moreDelete();
-    expect(state.renameFlag).toBe(false);
+    state.showAlertDialogMore(names(state).indexOf('Gone'));
+    await state.more.delete();
+    expect(state.folders.renameFlag).toBe(false);
     expect(names(state)).toEqual(['New']);
   });
 });

@@ -1,30 +1,22 @@
-import { BackupFlow, relistingHomeScreens } from '../../backup/backup_flow';
+import { MSG_CANNOT_WRITE, MSG_FILE_EXISTS, MSG_NEW_NAME, MSG_VALID_NAME } from '../../messages';
 import { alert, mainUrl, nameMaking, setCreatingUrl } from '../../global';
-import { FolderOps, MSG_VALID_NAME, SUB_FOLDER_FOLDER_OPS } from '../../folders/folder_ops';
-import { LockFlow, SUB_FOLDER_LOCK_FLOW } from '../../folders/lock_flow';
-import { NumPadController } from '../../numpad/numpad_controller';
+import { subFolderRules } from '../../folders/folder_ops';
+import { BrowsingScreenState } from '../../folders/folder_screen_state';
+import { SUB_FOLDER_LOCK_RULES } from '../../folders/lock_flow';
+import { kindOf, type FileEntryActions } from '../../folders/more_panel_state';
+import { HIGHLIGHT_WITH_TEXT, NameDialogState } from '../../folders/name_dialog_state';
 import type { PickMode } from '../../platform/devices';
 import { isDeviceFull } from '../../platform/files';
 import type { AddAction } from '../../ui/add_panel';
-import { FrameNotifier } from '../../core/change_notifier';
-import type { Navigator, ScreenState } from '../../core/navigator';
-import { entryName, isFileName, nameWithoutExtension } from '../../vault/file_kinds';
+import type { Navigator } from '../../core/navigator';
+import { entryName, nameWithoutExtension } from '../../vault/file_kinds';
 import { FolderListing, type EntryRow } from '../../vault/folder_listing';
-import { STORAGE_DENIED } from '../../vault/messages';
 import { normaliseTypedName } from '../../vault/paths';
 import { pickIntoFolder, takePictureIntoFolder } from './add_content';
-import { deleteFileAt, FILE_EXISTS_MESSAGE, openEntryFile, renameFileIn, shareFile } from './file_actions';
-
-export type EntryKind = 'file' | 'folder';
+import { deleteFileAt, openEntryFile, renameFileIn, shareFile } from './file_actions';
 
 export const EMPTY_FOLDER_TEXT = 'Add files, images and notes';
 export const RENAME_DIALOG_TITLE = 'Enter new name';
-export const MSG_NEW_NAME = 'please input new name';
-
-/** A row's kind by the name rules: a name holding a "." is a file, whatever the disk says. */
-export function kindOf(path: string): EntryKind {
-  return isFileName(entryName(path)) ? 'file' : 'folder';
-}
 
 /** What a row shows: a file's name without its extension, a folder's name, through `nameMaking`. */
 export function displayNameOf(path: string): string {
@@ -53,69 +45,38 @@ export function parentOf(relativePath: string): string | undefined {
   return slash < 0 ? undefined : relativePath.slice(0, slash);
 }
 
-interface EntryTarget {
-  readonly path: string;
-  readonly kind: EntryKind;
-}
-
 /**
  * The folder content screen: one folder below the storage root with its files and sub-folders,
- * the path bar, the add panel, the More panel and the rename dialog of files, and (through the
- * shared folder operations and lock flow) the folder name dialog and the PIN dialog.
- *
- * The More panel and the rename dialog remember the entry they were opened for by its path, so
- * a listing or a drag in between never turns them onto another entry.
+ * the path bar, the add panel, the rename dialog of files, and the folder screens' folder name
+ * dialog, More panel and PIN dialog. The More panel and the rename dialog remember the entry
+ * they were opened for by its path, so a listing or a drag in between never turns them onto
+ * another entry.
  */
-export class SubFolderPageState extends FrameNotifier implements ScreenState {
+export class SubFolderPageState extends BrowsingScreenState {
   readonly relativePath: string;
   /** `mainUrl` + the relative path: where everything added here lands. */
   readonly folderPath: string;
   readonly pathSegments: readonly string[];
   readonly listing: FolderListing;
-  readonly controller = new NumPadController();
-  readonly folders: FolderOps;
-  readonly lock: LockFlow;
-  /** The side menu's "Back up" and "Restore". */
-  readonly backup: BackupFlow;
+  /** The rename dialog of a file ("Enter new name"); its text is kept until a rename has been done. */
+  readonly fileRename: NameDialogState;
 
-  panelOpen = false;
-  sideMenuOpen = false;
-  /** The rename dialog's text; kept between openings until a rename has been done. */
-  renameText = '';
-  /** Whether the rename dialog's field holds text (Enter drawn highlighted). */
-  renameTyped = false;
-
-  private readonly _nav: Navigator;
-  private _more: EntryTarget | undefined;
-  private _renaming: EntryTarget | undefined;
+  /** The file the rename dialog was opened for. */
+  private _renaming: string | undefined;
   private _started = false;
   private _disposed = false;
 
   constructor(relativePath: string, nav: Navigator) {
-    super();
-    this._nav = nav;
+    super(nav, subFolderRules(relativePath), SUB_FOLDER_LOCK_RULES);
     this.relativePath = relativePath;
     this.folderPath = mainUrl + relativePath;
     this.pathSegments = relativePath.split('/');
     this.listing = new FolderListing(relativePath, () => this.requestRedraw());
-    const rows = {
-      pathAt: (i: number) => this.listing.entries[i]?.info.path,
-      indexOfPath: (p: string) => this.listing.entries.findIndex((e) => e.info.path === p),
-      refresh: () => this.getFiles(),
-      changed: () => this.requestRedraw(),
-    };
-    this.folders = new FolderOps(SUB_FOLDER_FOLDER_OPS, {
-      ...rows,
-      relativePath,
-      removeRowAt: (i) => this.listing.removeEntryAt(i),
-      takePicture: (name) => void this.getImageCamera(name),
-    });
-    this.backup = new BackupFlow(relistingHomeScreens(nav));
-    this.lock = new LockFlow(SUB_FOLDER_LOCK_FLOW, this.controller, {
-      ...rows,
-      nav,
-      lockTextOf: (p) => this.listing.entries.find((e) => e.info.path === p)?.lockText,
-    });
+    this.fileRename = new NameDialogState(
+      HIGHLIGHT_WITH_TEXT,
+      (text) => this._renameEnter(text),
+      () => this.requestRedraw(),
+    );
   }
 
   /** A new folder content screen's state, as every opening makes it: listing at once. */
@@ -134,36 +95,17 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     return listed;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._disposed = true;
-    this.lock.detach();
-    this.backup.dispose();
+    super.dispose();
   }
 
   get entries(): readonly EntryRow[] {
     return this.listing.entries;
   }
 
-  /** Whether the folder has been listed (before that, no entries means nothing known yet). */
   get listed(): boolean {
     return this.listing.listed;
-  }
-
-  /** The position of the entry whose PIN dialog was opened last. */
-  get selectedIndex(): number | undefined {
-    return this.lock.selectedIndex;
-  }
-
-  get nameField(): string {
-    return this.folders.nameField;
-  }
-
-  get renameFlag(): boolean {
-    return this.folders.renameFlag;
-  }
-
-  get renameTarget(): string | undefined {
-    return this.folders.renameTarget;
   }
 
   /** Lists the folder again; never rejects. */
@@ -185,18 +127,8 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     this._nav.push({ name: 'SubFolderPage', relativePath: pathUpTo(this.pathSegments, segment) });
   }
 
-  openSearch(): void {
-    this._nav.push({ name: 'SearchPage' });
-  }
-
-  setSideMenuOpen(open: boolean): void {
-    this.sideMenuOpen = open;
-    this.requestRedraw();
-  }
-
   // ---- rows
 
-  /** A tap on a row's name: a file opens; a folder opens, or asks for its PIN when locked. */
   tapName(index: number): Promise<void> {
     const row = this.listing.entries[index];
     if (!row) return Promise.resolve();
@@ -207,58 +139,32 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     return this.lock.tapName(index);
   }
 
-  /** A tap on a folder's padlock, locked or not: the PIN dialog for that folder. */
-  tapPadlock(index: number): void {
-    this.lock.showAlertDialogNumberPad(index);
-  }
-
-  showAlertDialogNumberPad(index: number): void {
-    this.lock.showAlertDialogNumberPad(index);
-  }
-
-  /** A drag: `targetIndex` is counted before the entry is taken out. */
-  moveEntry(oldIndex: number, targetIndex: number): void {
+  moveRow(oldIndex: number, targetIndex: number): void {
     this.listing.moveRow(oldIndex, targetIndex);
   }
 
   // ---- add panel
 
-  toggleAddPanel(): void {
-    this.panelOpen = !this.panelOpen;
-    this.requestRedraw();
-  }
-
-  /** An action of the add panel; the panel closes first. */
-  addAction(action: AddAction): void {
-    this.panelOpen = false;
-    this.requestRedraw();
+  async addAction(action: AddAction): Promise<void> {
+    this.closeAddPanel();
     switch (action) {
       case 'Create Folder':
         this.folders.openCreateDialog();
         break;
       case 'Add Files':
-        void this.getFile('file');
+        await this.getFile('file');
         break;
       case 'Take Picture':
-        this.showAlertDialogFolderAdd('image', 'camera');
+        this.folders.showAlertDialogFolderAdd('image', 'camera');
         break;
       case 'Add Image':
-        void this.getFile('image');
+        await this.getFile('image');
         break;
       case 'Create Note':
         setCreatingUrl(this.relativePath);
         this._nav.push({ name: 'AddNotePage', initialText: '', filePath: '' });
         break;
     }
-  }
-
-  showAlertDialogFolderAdd(...modes: readonly ['folder', ''] | readonly ['image', 'camera']): void {
-    this.folders.showAlertDialogFolderAdd(...modes);
-  }
-
-  /** "Enter" of the name dialog (a folder's name, or a picture's): the folder operations' business. */
-  async nameDialogEnter(): Promise<void> {
-    await this.folders.dialogEnter();
   }
 
   /**
@@ -272,7 +178,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     try {
       written = await pickIntoFolder(this.folderPath, mode);
     } catch (error) {
-      if (isDeviceFull(error)) alert(STORAGE_DENIED);
+      if (isDeviceFull(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
     if (written !== undefined) await this.getFiles();
@@ -294,7 +200,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     try {
       written = await takePictureIntoFolder(this.folderPath, name);
     } catch (error) {
-      if (isDeviceFull(error)) alert(STORAGE_DENIED);
+      if (isDeviceFull(error)) alert(MSG_CANNOT_WRITE);
       return;
     }
     if (written !== undefined) await this.getFiles();
@@ -310,104 +216,10 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     await openEntryFile(path, this.relativePath, this._nav, () => this._disposed);
   }
 
-  /** The entry the More panel is open for (none while it is closed). */
-  get moreTarget(): EntryTarget | undefined {
-    return this._more;
-  }
-
-  /** Opens the More panel of the entry at `position`, as a file or a folder. */
-  showAlertDialogMore(position: number, kind: EntryKind): void {
+  /** Opens the rename dialog for the file at `position`; it shows the text left from before. */
+  showAlertDialogRename(position: number): void {
     const path = this.listing.entries[position]?.info.path;
-    if (path === undefined) return;
-    this._more = { path, kind };
-    this.requestRedraw();
-  }
-
-  closeMore(): void {
-    this._more = undefined;
-    this.requestRedraw();
-  }
-
-  /** "Rename": a file gets the rename dialog; a folder the folder name dialog in rename mode. */
-  moreRename(): void {
-    const target = this._more;
-    this.closeMore();
-    if (!target) return;
-    if (target.kind === 'file') {
-      this._openRename(target);
-      return;
-    }
-    this.folders.renameTarget = target.path;
-    this.folders.renameFlag = true;
-    this.folders.showAlertDialogFolderAdd('folder', '');
-  }
-
-  /** "Delete": at once, without asking; a folder goes with its whole content. */
-  async moreDelete(): Promise<void> {
-    const target = this._more;
-    this.closeMore();
-    if (!target) return;
-    if (target.kind === 'file') {
-      await this.deleteFile(target.path);
-      return;
-    }
-    this.folders.renameFlag = false;
-    const index = this.listing.entries.findIndex((e) => e.info.path === target.path);
-    await this.folders.deleteFolder(target.path, index < 0 ? undefined : index);
-  }
-
-  /** "Share" (files only): the share sheet with the file and its path as text. */
-  async moreShare(): Promise<void> {
-    const target = this._more;
-    this.closeMore();
-    if (!target || target.kind !== 'file') return;
-    await shareFile(target.path);
-  }
-
-  /** Whether the rename dialog is open. */
-  get renameDialogOpen(): boolean {
-    return this._renaming !== undefined;
-  }
-
-  /** Opens the rename dialog for the entry at `position`; it shows the text left from before. */
-  showAlertDialogRename(position: number, kind: EntryKind): void {
-    const path = this.listing.entries[position]?.info.path;
-    if (path === undefined) return;
-    this._openRename({ path, kind });
-  }
-
-  setRenameText(text: string): void {
-    this.renameText = text;
-    this.renameTyped = text !== '';
-    this.requestRedraw();
-  }
-
-  /** "Cancel": closes the rename dialog; its text stays for the next opening. */
-  cancelRename(): void {
-    this._renaming = undefined;
-    this.requestRedraw();
-  }
-
-  /** "Enter" of the rename dialog. */
-  async renameEnter(): Promise<void> {
-    const target = this._renaming;
-    if (!target) return;
-    const text = this.renameText;
-    if (text === '') {
-      alert(MSG_NEW_NAME);
-      return;
-    }
-    if (normaliseTypedName(text) === undefined) {
-      alert(MSG_VALID_NAME);
-      return;
-    }
-    this._renaming = undefined;
-    this.renameTyped = false;
-    this.requestRedraw();
-    if (target.kind !== 'file') return;
-    await this.renameFile(target.path, text);
-    this.renameText = '';
-    this.requestRedraw();
+    if (path !== undefined && kindOf(path) === 'file') this._openRename(path);
   }
 
   /**
@@ -418,7 +230,7 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
   async renameFile(path: string, newName: string): Promise<void> {
     const outcome = await renameFileIn(this.folderPath, path, newName);
     if (outcome === 'renamed') await this.getFiles();
-    else if (outcome === 'taken') alert(FILE_EXISTS_MESSAGE);
+    else if (outcome === 'taken') alert(MSG_FILE_EXISTS);
     else if (outcome === 'invalid') alert(MSG_VALID_NAME);
   }
 
@@ -427,9 +239,54 @@ export class SubFolderPageState extends FrameNotifier implements ScreenState {
     if (await deleteFileAt(path)) await this.getFiles();
   }
 
-  private _openRename(target: EntryTarget): void {
-    this._renaming = target;
-    this.renameTyped = this.renameText !== '';
-    this.requestRedraw();
+  protected pathAt(index: number): string | undefined {
+    return this.listing.entries[index]?.info.path;
+  }
+
+  protected indexOfPath(path: string): number {
+    return this.listing.entries.findIndex((e) => e.info.path === path);
+  }
+
+  protected lockTextOf(path: string): string | undefined {
+    return this.listing.entries.find((e) => e.info.path === path)?.lockText;
+  }
+
+  protected override removeRowAt(index: number): void {
+    this.listing.removeRowAt(index);
+  }
+
+  protected override pictureTaker(): (name: string) => void {
+    return (name) => void this.getImageCamera(name);
+  }
+
+  protected override fileActions(): FileEntryActions {
+    return {
+      rename: (path) => this._openRename(path),
+      delete: (path) => this.deleteFile(path),
+      share: (path) => shareFile(path),
+    };
+  }
+
+  private _openRename(path: string): void {
+    this._renaming = path;
+    this.fileRename.show();
+  }
+
+  /** "Enter" of the rename dialog. */
+  private async _renameEnter(text: string): Promise<void> {
+    const path = this._renaming;
+    if (path === undefined) return;
+    if (text === '') {
+      alert(MSG_NEW_NAME);
+      return;
+    }
+    if (normaliseTypedName(text) === undefined) {
+      alert(MSG_VALID_NAME);
+      return;
+    }
+    this._renaming = undefined;
+    this.fileRename.close();
+    await this.renameFile(path, text);
+    this.fileRename.clear();
   }
 }

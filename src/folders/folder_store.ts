@@ -1,0 +1,141 @@
+/**
+ * Folders on disk with their lock rows, no UI: creating, renaming and deleting a folder, each
+ * giving what happened. The screens tell the user and list again (folder_ops.ts).
+ *
+ * A rename moves the directory first; only when the move has succeeded do the lock rows of the
+ * folder and of every folder inside it follow it to the path the file service gave it (one
+ * transaction), before the rename counts as finished, so a rename cut off by a closed tab is
+ * completed at the next start with its locks (`moveLocksOfRecoveredRename`). When the lock store
+ * fails at that point, the folder is moved back so that it keeps its lock.
+ */
+import { DBProvider } from '../db/Database';
+import { isPermissionDenied, type RecoveredRename } from '../platform/files';
+import { services } from '../platform/services';
+
+/** What a store operation did; `tried`: whether it went as far as changing the disk. */
+export interface StoreResult<O extends string> {
+  readonly outcome: O;
+  readonly tried: boolean;
+}
+
+export type CreateOutcome = 'created' | 'exists' | 'denied' | 'failed';
+
+export type RenameOutcome =
+  /** The folder has its new path (`path`), its lock rows followed it. */
+  | 'renamed'
+  /** The new path is the old one. */
+  | 'unchanged'
+  | 'exists'
+  | 'denied'
+  | 'failed'
+  /** The lock store cannot start (`error`): nothing was moved. */
+  | 'locksUnavailable'
+  /** The lock rows could not follow (`error`): the folder was moved back. */
+  | 'locksFailed';
+
+export interface RenameResult extends StoreResult<RenameOutcome> {
+  /** Where the folder is now (the path the file service gave it, never the typed text). */
+  readonly path: string;
+  readonly error?: unknown;
+}
+
+export type DeleteOutcome = 'deleted' | 'failed' | 'locksFailed';
+
+const done = <O extends string>(outcome: O, tried: boolean): StoreResult<O> => ({ outcome, tried });
+
+function refusal(error: unknown): 'denied' | 'failed' {
+  return isPermissionDenied(error) ? 'denied' : 'failed';
+}
+
+/** Creates the folder at `path` (only its last segment: the parent must exist). */
+export async function createFolderAt(path: string): Promise<StoreResult<CreateOutcome>> {
+  const files = services().files;
+  try {
+    if (await files.directoryExists(path)) return done('exists', false);
+  } catch (error) {
+    // A refused look is a refused creation.
+    return done(refusal(error), false);
+  }
+  try {
+    await files.createDirectory(path);
+  } catch (error) {
+    return done(refusal(error), true);
+  }
+  return done('created', true);
+}
+
+/** Moves the folder at `from`, with all its content and its lock rows and those inside it, to `to`. */
+export async function renameFolderAt(from: string, to: string): Promise<RenameResult> {
+  const stayed = (outcome: RenameOutcome, tried: boolean, error?: unknown): RenameResult => ({
+    outcome,
+    tried,
+    path: from,
+    error,
+  });
+  if (to === from) return stayed('unchanged', false);
+  const files = services().files;
+  try {
+    if (await files.directoryExists(to)) return stayed('exists', false);
+  } catch (error) {
+    // A refused look is a refused move.
+    return stayed(refusal(error), false);
+  }
+  try {
+    // The lock rows must be able to follow the folder before anything moves.
+    await DBProvider.db.database;
+  } catch (error) {
+    return stayed('locksUnavailable', false, error);
+  }
+  let locksMoved = false;
+  let locksFailure: unknown;
+  let made: string;
+  try {
+    made = await files.rename(from, to, {
+      beforeFinish: async (arrived) => {
+        try {
+          await DBProvider.db.moveClientTree(from, arrived);
+          locksMoved = true;
+        } catch (error) {
+          // handled below, once the rename is over
+          locksFailure = error;
+        }
+      },
+    });
+  } catch (error) {
+    return stayed(refusal(error), true);
+  }
+  if (!locksMoved) {
+    // The lock rows could not follow: the folder goes back under the name its locks know.
+    await files.rename(made, from).catch(() => undefined);
+    return stayed('locksFailed', true, locksFailure);
+  }
+  return { outcome: 'renamed', tried: true, path: made };
+}
+
+/**
+ * Deletes the folder with its whole content, then its lock rows and those of the folders inside
+ * it. `directoryGone` runs between the two, once the directory is gone.
+ */
+export async function deleteFolderAt(path: string, directoryGone: () => void): Promise<DeleteOutcome> {
+  try {
+    await services().files.deleteDirectory(path);
+  } catch {
+    return 'failed';
+  }
+  directoryGone();
+  try {
+    await DBProvider.db.deleteClientTree(path);
+  } catch {
+    return 'locksFailed';
+  }
+  return 'deleted';
+}
+
+/**
+ * The start-up half of a folder rename that a closed tab cut off: the file service has completed
+ * the move (`recover`), and the lock rows of the folder and of the folders inside it follow it,
+ * as the rename itself would have done. Moving rows that have already moved changes nothing.
+ */
+export async function moveLocksOfRecoveredRename(rename: RecoveredRename): Promise<void> {
+  await DBProvider.db.moveClientTree(rename.from, rename.to);
+}

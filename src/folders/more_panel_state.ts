@@ -1,0 +1,109 @@
+/**
+ * The More panel of a row ("Rename", "Delete", and for a file "Share"): which entry it was opened
+ * for, by path and kind, so that a listing or a drag meanwhile never turns it onto another row.
+ * A folder's entries go to the folder operations; a file's to the screen that shows files.
+ */
+import type { MoreEntryLabel } from '../ui/more_panel';
+import { entryName, isFileName } from '../vault/file_kinds';
+import type { FolderOps } from './folder_ops';
+
+export type EntryKind = 'file' | 'folder';
+
+/** A row's kind by the name rules: a name holding a "." is a file, whatever the disk says. */
+export function kindOf(path: string): EntryKind {
+  return isFileName(entryName(path)) ? 'file' : 'folder';
+}
+
+export interface MoreTarget {
+  readonly path: string;
+  readonly kind: EntryKind;
+  /** The row's position when the panel opened. */
+  readonly index: number;
+}
+
+/** What a screen whose rows include files does with a file's entries. */
+export interface FileEntryActions {
+  rename(path: string): void;
+  delete(path: string): Promise<void>;
+  share(path: string): Promise<void>;
+}
+
+export interface MorePanelHost {
+  /** The full path of the row at a position (undefined: that row has no More panel). */
+  pathAt(index: number): string | undefined;
+  /** The screen's file actions; a screen without them opens no panel for a file. */
+  readonly files?: FileEntryActions;
+  changed(): void;
+}
+
+const FOLDER_ENTRIES: readonly MoreEntryLabel[] = ['Rename', 'Delete'];
+const FILE_ENTRIES: readonly MoreEntryLabel[] = ['Rename', 'Delete', 'Share'];
+
+export class MorePanelState {
+  private _target: MoreTarget | undefined;
+
+  constructor(
+    private readonly _folders: FolderOps,
+    private readonly _host: MorePanelHost,
+  ) {}
+
+  get open(): boolean {
+    return this._target !== undefined;
+  }
+
+  /** The entry the panel is open for (none while it is closed). */
+  get target(): MoreTarget | undefined {
+    return this._target;
+  }
+
+  /** The panel's entries for its target's kind. */
+  get entries(): readonly MoreEntryLabel[] {
+    return this._target?.kind === 'file' ? FILE_ENTRIES : FOLDER_ENTRIES;
+  }
+
+  /** Opens the panel for the row at `index` (`showAlertDialogMore`). */
+  show(index: number): void {
+    const path = this._host.pathAt(index);
+    if (path === undefined) return;
+    const kind = kindOf(path);
+    if (kind === 'file' && !this._host.files) return;
+    this._target = { path, kind, index };
+    this._host.changed();
+  }
+
+  /** The close cross. */
+  close(): void {
+    this._target = undefined;
+    this._host.changed();
+  }
+
+  /** "Rename": a file's own rename dialog, or the folder name dialog in rename mode. */
+  rename(): void {
+    const target = this._take();
+    if (!target) return;
+    if (target.kind === 'file') this._host.files?.rename(target.path);
+    else this._folders.openRenameDialog(target.path);
+  }
+
+  /** "Delete": at once, without asking; a folder goes with its whole content. */
+  async delete(): Promise<void> {
+    const target = this._take();
+    if (!target) return;
+    if (target.kind === 'file') await this._host.files?.delete(target.path);
+    else await this._folders.deleteChosen(target.path, target.index);
+  }
+
+  /** "Share" (files only): the share sheet with the file and its path as text. */
+  async share(): Promise<void> {
+    const target = this._take();
+    if (target?.kind !== 'file') return;
+    await this._host.files?.share(target.path);
+  }
+
+  /** The target, the panel closed (an entry closes it before it acts). */
+  private _take(): MoreTarget | undefined {
+    const target = this._target;
+    this.close();
+    return target;
+  }
+}

@@ -1,0 +1,153 @@
+/**
+ * What the root listing and the folder listing share: which of overlapping listings may fill the
+ * rows and set their padlocks, the rows' moves, the lock lookup of a whole listing, and how a
+ * failure is told.
+ */
+import type { Client } from '../db/ClientModel';
+import { DBProvider } from '../db/Database';
+import { alert, totalFileList } from '../global';
+import { lockStoreProblem, MSG_DIRECTORY_DENIED } from '../messages';
+import { isPermissionDenied } from '../platform/files';
+import type { SqliteUnavailable } from '../platform/sqlite';
+import { currentLockHints, lockedNamesIn, settleLockTexts } from './lock_hints';
+
+/** A shown row, with its lock text ("" or the sealed PIN of its lock row). */
+export interface LockedRow {
+  lockText: string;
+}
+
+/** The guards of one listing run. */
+export interface ListingRun {
+  /** No newer listing has started: this one may still fill the rows. */
+  current(): boolean;
+  /** The rows are this listing's own: its lock answers may land on them. */
+  owns(): boolean;
+}
+
+let listingTold = false;
+
+/**
+ * A listing whose padlocks could not be read because the lock store cannot start in this
+ * browser tells the user once per page; the lock flow tells again at every tap it refuses.
+ */
+function tellLockStoreProblemOnce(error: unknown): void {
+  const message = lockStoreProblem(error);
+  if (message === undefined || listingTold || !(error as SqliteUnavailable).lasting) return;
+  listingTold = true;
+  alert(message);
+}
+
+/**
+ * A copy of `items` with the item at `oldIndex` moved; `targetIndex` is counted before removal,
+ * so one is subtracted when it lies below the old position. Undefined for an index out of range.
+ */
+export function moveItem<T>(items: readonly T[], oldIndex: number, targetIndex: number): T[] | undefined {
+  if (!Number.isInteger(oldIndex) || oldIndex < 0 || oldIndex >= items.length) return undefined;
+  if (!Number.isInteger(targetIndex) || targetIndex < 0 || targetIndex > items.length) return undefined;
+  const target = targetIndex > oldIndex ? targetIndex - 1 : targetIndex;
+  const next = items.slice();
+  const [item] = next.splice(oldIndex, 1) as [T];
+  next.splice(target, 0, item);
+  return next;
+}
+
+/**
+ * Listings may overlap. A listing that has not yet filled the rows stops as soon as a newer one
+ * starts; one that has filled them stops once a newer listing fills them in its turn, so a late
+ * lock answer never lands on a newer listing's rows or index records, and the rows shown never
+ * lose their padlocks because a newer listing failed before replacing them.
+ */
+export abstract class ListingCore<Row extends LockedRow> {
+  /** The rows as shown, in the order the user left them. */
+  protected _rows: Row[] = [];
+  protected readonly _onChange: () => void;
+  /** The number of the latest listing started, and of the one whose results the rows hold. */
+  private _generation = 0;
+  private _owner = 0;
+  private _listed = false;
+
+  constructor(onChange: () => void) {
+    this._onChange = onChange;
+  }
+
+  /** Whether a listing has answered (filled the rows, or failed): until then nothing is known. */
+  get listed(): boolean {
+    return this._listed;
+  }
+
+  /** Moves a row with its lock text; `targetIndex` is counted before the row is taken out. */
+  moveRow(oldIndex: number, targetIndex: number): void {
+    const moved = moveItem(this._rows, oldIndex, targetIndex);
+    if (!moved) return;
+    this._rows = moved;
+    this._onChange();
+  }
+
+  /** Takes the row at `index` out at once (a deleted entry), with its lock text, and redraws. */
+  removeRowAt(index: number): void {
+    if (index < 0 || index >= this._rows.length) return;
+    this._rows = this._rows.filter((_, i) => i !== index);
+    this._onChange();
+  }
+
+  /** The full path of a row. */
+  protected abstract pathOf(row: Row): string;
+
+  /**
+   * One listing: `work` reads and, when still current, calls `fill` with the rows it made; a
+   * failure is told (`failed`) unless a newer listing has taken over. Never rejects. A listing that
+   * ends without filling the rows still tells that nothing more is coming.
+   */
+  protected async run(work: (run: ListingRun, fill: (rows: Row[]) => void) => Promise<void>): Promise<void> {
+    const generation = ++this._generation;
+    const run: ListingRun = {
+      current: () => generation === this._generation,
+      owns: () => generation === this._owner,
+    };
+    const fill = (rows: Row[]) => {
+      this._owner = generation;
+      this._listed = true;
+      this._rows = rows;
+    };
+    try {
+      await work(run, fill);
+    } catch (error) {
+      this.failed(error, run.current() || run.owns());
+    } finally {
+      if (!this._listed && run.current()) {
+        this._listed = true;
+        this._onChange();
+      }
+    }
+  }
+
+  /** Tells a failure of a listing; `mine`: no newer listing has taken over its rows. */
+  protected failed(error: unknown, mine: boolean): void {
+    if (mine && isPermissionDenied(error)) alert(MSG_DIRECTORY_DENIED);
+    else tellLockStoreProblemOnce(error);
+  }
+
+  /** The names inside `directory` last known locked: new rows are drawn with their padlocks. */
+  protected lockHintsIn(directory: string): ReadonlySet<string> | undefined {
+    return lockedNamesIn(currentLockHints(), directory);
+  }
+
+  /** Sets the rows' padlocks from the lock store (and the index records' passwords). */
+  protected abstract settleLocks(rows: readonly Row[], run: ListingRun): Promise<void>;
+
+  /**
+   * The padlocks of a whole listing from one lookup: each row's lock text and the index records'
+   * passwords, while the rows are still this listing's own; then one redraw.
+   */
+  protected landLocks(rows: readonly Row[], clients: ReadonlyMap<string, Client>, run: ListingRun): void {
+    if (!run.owns()) return;
+    for (const client of settleLockTexts(rows, (row) => this.pathOf(row), clients))
+      totalFileList.setLockText(client.filename, client.password);
+    this._onChange();
+  }
+
+  /** One lookup of the lock rows of all these rows. */
+  protected lookUpLocks(rows: readonly Row[]): Promise<Map<string, Client>> {
+    return DBProvider.db.getClientsFor(rows.map((row) => this.pathOf(row)));
+  }
+}
