@@ -1,7 +1,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { holdMovesAfter, type MoveHold } from '../src/platform/move_hold';
 import { checked, expectLayout, test } from './support/layout';
-import { OTHER_TAB_NOTICE, ROOT, collectErrors, getStarted, homeTitle, row } from './support/app';
+import { OTHER_TAB_NOTICE, ROOT, collectErrors, getStarted, homeTitle, row, startRename } from './support/app';
 import { PersistentBrowser } from './support/persistent';
 import { seed, tree } from './support/storage';
 
@@ -32,15 +32,6 @@ const holding = (page: Page) =>
 const release = (page: Page) =>
   page.evaluate(() => (globalThis as { quorvelMoveHold?: MoveHold }).quorvelMoveHold?.release());
 const bar = (page: Page, name: string) => page.getByRole('progressbar', { name, exact: true });
-
-/** Starts a rename of a home screen row; the dialog stays open until the rename has finished. */
-async function startRename(page: Page, name: string, newName: string): Promise<void> {
-  await row(page, name).getByRole('button', { name: 'More' }).click();
-  await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
-  await dialog.getByRole('textbox', { name: 'Name' }).fill(newName);
-  await dialog.getByRole('button', { name: 'Enter' }).click();
-}
 
 test('a start that completes a cut-off rename shows how many files have moved', async ({ baseURL }) => {
   test.setTimeout(90_000);
