@@ -115,6 +115,9 @@ describe('long work', () => {
     await expect.element(bar('Moving files')).toHaveAttribute('aria-valuetext', '5 of 300');
     await expect.element(bar('Moving files')).toHaveAttribute('aria-valuenow', '1');
     await expect.element(page.getByText('Moving files… 5 of 300')).toBeVisible();
+    // Announced once by what is under way, not at every file.
+    const card = page.getByText('Moving files… 5 of 300').element().parentElement!;
+    expect([...card.querySelectorAll('[role="status"]')].map((s) => s.textContent)).toEqual(['Moving files']);
     await expect.element(row('Big')).toBeVisible();
 
     moveHold().release();

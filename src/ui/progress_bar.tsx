@@ -6,7 +6,7 @@
  *   their own (the backup) draw it inside themselves.
  * - `LongWorkHost` props: `board`, the app's `LongWorkBoard`. Draws the board's shown work as a
  *   card at the bottom of the app's column, over the screen, which stays drawn under it:
- *   "Moving files… 1,200 of 2,000" above the bar.
+ *   "Moving files… 1,200 of 2,000" above the bar; what is under way is announced once.
  */
 import type { ReactNode } from 'react';
 import { amountText, shareDone, type LongWorkBoard } from '../core/long_work';
@@ -41,9 +41,14 @@ export function LongWorkHost({ board }: { board: LongWorkBoard }): ReactNode {
   const work = board.shown;
   if (!work) return null;
   const amount = amountText(work.unit, work.done, work.total);
+  // Assistive technology hears what is under way once; how far it has come is the bar's value
+  // (announcing every file moved would drown everything else).
   return (
-    <div className="ui-long-work" role="status">
-      <p className="ui-long-work-text">
+    <div className="ui-long-work">
+      <span className="ui-visually-hidden" role="status">
+        {work.label}
+      </span>
+      <p className="ui-long-work-text" aria-hidden="true">
         {work.label}…{amount === '' ? '' : ` ${amount}`}
       </p>
       <ProgressBar label={work.label} share={shareDone(work.done, work.total)} text={amount} />
