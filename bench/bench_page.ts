@@ -9,6 +9,7 @@ import { cameraFigure } from './camera_figure';
 import { copyFigure } from './copy_figure';
 import { removeStaleStorages, type Figure } from './harness';
 import { folderListingFigure, rootListingFigure } from './listing_figures';
+import { noteFigure } from './note_figure';
 import { pdfFigure } from './pdf_figure';
 import { renameFigure } from './rename_figure';
 import { searchFigure } from './search_figure';
@@ -23,6 +24,7 @@ const figures: Record<string, Figure> = {
   restore: restoreFigure,
   camera: cameraFigure,
   pdf: pdfFigure,
+  note: noteFigure,
 };
 
 export async function call(figure: string, step: string, arg?: unknown): Promise<unknown> {

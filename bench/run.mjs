@@ -649,6 +649,16 @@ async function main() {
       ['bare', 'app'],
       [{ name: 'pdf_100_pages', measured: 'app', baseline: 'bare', goal: 1.2 }],
     );
+    await bench.ratioGroup(
+      'note',
+      ['bareRead', 'bareShow', 'appOpen', 'bareWrite', 'appWrite', 'appSave'],
+      [
+        { name: 'note_open_1mb', measured: 'appOpen', baseline: 'bareShow', goal: 1.5 },
+        { name: 'note_open_1mb_read', measured: 'appOpen', baseline: 'bareRead', goal: null },
+        { name: 'note_save_1mb_write', measured: 'appWrite', baseline: 'bareWrite', goal: 2 },
+        { name: 'note_save_1mb', measured: 'appSave', baseline: 'bareWrite', goal: null },
+      ],
+    );
   } finally {
     await context?.close().catch(() => undefined);
     server.kill();

@@ -3,7 +3,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/layout';
-import { ROOT, addAction, createFolder, getStarted, homeTitle, lockFolder, openRow, pathBar, readStored, row, top, typePin } from './support/app';
+import { ROOT, addAction, createFolder, getStarted, homeTitle, lockFolder, openRow, pathBar, readStored, row, startRename, top, typePin } from './support/app';
 import { PersistentBrowser, type Cut } from './support/persistent';
 import { seed, tree, untilArrived } from './support/storage';
 
@@ -44,15 +44,6 @@ test.afterAll(async () => {
 async function expectNoLeftovers(page: Page): Promise<void> {
   expect(await tree(page, '.quorvel/journal')).toEqual({});
   expect(await tree(page, '.quorvel/staging')).toEqual({});
-}
-
-/** Starts a folder rename from the home screen's More panel; gives once Enter is tapped. */
-async function startRename(page: Page, name: string, newName: string): Promise<void> {
-  await row(page, name).getByRole('button', { name: 'More' }).click();
-  await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
-  await dialog.getByRole('textbox', { name: 'Name' }).fill(newName);
-  await dialog.getByRole('button', { name: 'Enter' }).click();
 }
 
 test('a folder rename of 400 files cut off part-way is completed at the next start, locks included', async () => {

@@ -11,6 +11,7 @@ import { prefetchScreens, registerScreens } from './screens/registry';
 import { Navigator } from './core/navigator';
 import { bindNavigatorHistory } from './core/navigator_history';
 import { TabGuard } from './core/tab_guard';
+import { runLongWork, WORK_LABELS } from './core/long_work';
 import { OTHER_TAB_TEXT } from './ui/tab_notice';
 import { LOGIN_KEY } from './screens/register_screen_state';
 import { dropEarlyRootRead, readRootEarly, rootRowsDrawn } from './vault/root_listing';
@@ -44,7 +45,7 @@ async function start(): Promise<void> {
   // then may the next owner start.
   const guard = new TabGuard({
     release: async () => {
-      nav?.clear();
+      nav.clear();
       const refuse = () => new FileFailure(OTHER_TAB_TEXT);
       // A rename stopped after its last file still moves its locks, so the database stays open
       // until the storage has stopped.
@@ -54,32 +55,39 @@ async function start(): Promise<void> {
       await browserServices.sqlite.shutdown();
     },
   });
-  const state = await guard.start(TabGuard.takeOverRequested());
+  // The app's frame is drawn at once: what a start waits for (the other tab letting go, a cut-off
+  // rename being completed) shows its progress over it.
+  const nav = new Navigator();
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<MyApp nav={nav} toasts={browserServices.toaster} guard={guard} />);
+  const takeOver = TabGuard.takeOverRequested();
+  const state = await (takeOver
+    ? runLongWork(WORK_LABELS.takingOver, 'items', () => guard.start(true))
+    : guard.start(false));
 
-  let nav: Navigator | undefined;
   if (state === 'owner') {
     try {
       // Completes a folder rename that a closed tab cut off; its locks follow it.
-      await services().files.recover({
-        onRecovered: (rename) => {
-          dropEarlyRootRead();
-          return moveLocksOfRecoveredRename(rename);
-        },
-      });
+      await runLongWork(WORK_LABELS.moving, 'items', (report) =>
+        services().files.recover({
+          onRecovered: (rename) => {
+            dropEarlyRootRead();
+            return moveLocksOfRecoveredRename(rename);
+          },
+          onProgress: report,
+        }),
+      );
     } catch {
       // Storage refused or unusable: the screens report it when they use it.
     }
-    nav = new Navigator();
     registerScreens(nav);
     nav.push({ name: 'RegisterPage' });
     bindNavigatorHistory(nav);
   }
 
-  const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(<MyApp nav={nav} toasts={browserServices.toaster} guard={guard} />);
   // The other screens' code loads once the first screen is drawn, ahead of their first use.
-  if (nav) {
+  if (state === 'owner') {
     const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
     void Promise.race([rootRowsDrawn(), waited]).then(() => {
       browserServices.sqlite.prepare();

@@ -92,13 +92,18 @@ export async function lockFolder(page: Page, name: string, pin: string): Promise
 }
 
 /** Renames a folder row from its More panel. */
-export async function renameFolder(page: Page, name: string, newName: string): Promise<void> {
+/** Starts a rename of a row from its More panel; gives once Enter is tapped (the rename may still run). */
+export async function startRename(page: Page, name: string, newName: string): Promise<void> {
   await row(page, name).getByRole('button', { name: 'More' }).click();
   await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' }).click();
   const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
   await dialog.getByRole('textbox', { name: 'Name' }).fill(newName);
   await dialog.getByRole('button', { name: 'Enter' }).click();
-  await expect(dialog).toBeHidden();
+}
+
+export async function renameFolder(page: Page, name: string, newName: string): Promise<void> {
+  await startRename(page, name, newName);
+  await expect(page.getByRole('dialog', { name: 'Enter Folder name' })).toBeHidden();
 }
 
 /** The names of the entries of an OPFS directory (a path from the OPFS root), or null when missing. */

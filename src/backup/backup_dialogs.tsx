@@ -10,7 +10,9 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { SlideUpDialog } from '../ui/dialog';
 import { useNotifier } from '../ui/use_notifier';
 import { BACKUP_TEXTS } from '../messages';
-import { progressText, sizeText, type WorkProgress } from './backup_format';
+import { WORK_LABELS } from '../core/long_work';
+import { ProgressBar } from '../ui/progress_bar';
+import { progressText, sizeText, workShare, type WorkProgress } from './backup_format';
 import type { BackupFlow, BackupMode } from './backup_flow';
 import './backup_dialogs.css';
 
@@ -18,7 +20,7 @@ export const PASSWORD_DIALOG_TITLE = 'Backup password';
 export const READY_DIALOG_TITLE = 'Backup ready';
 
 export function workLabel(mode: BackupMode): string {
-  return mode === 'backup' ? 'Backing up' : 'Restoring';
+  return mode === 'backup' ? WORK_LABELS.backingUp : WORK_LABELS.restoring;
 }
 
 export function BackupDialogs({ flow }: { flow: BackupFlow }): ReactNode {
@@ -158,29 +160,12 @@ interface ProgressDialogProps {
 
 function ProgressDialog({ mode, progress, finishing, onCancel }: ProgressDialogProps) {
   const label = workLabel(mode);
-  const share =
-    progress.bytesTotal > 0
-      ? progress.bytesDone / progress.bytesTotal
-      : progress.filesTotal > 0
-        ? progress.filesDone / progress.filesTotal
-        : 0;
-  const percent = Math.min(100, Math.floor(share * 100));
-  const counted = progress.filesTotal > 0 || progress.bytesTotal > 0;
-  const text = counted ? progressText(progress) : 'Getting ready…';
+  const share = workShare(progress);
+  const text = share === undefined ? 'Getting ready…' : progressText(progress);
   return (
     <SlideUpDialog open title={label} onDismiss={onCancel} className="backup-dialog">
       <h2>{label}</h2>
-      <div
-        className="backup-bar"
-        role="progressbar"
-        aria-label={label}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        aria-valuetext={text}
-      >
-        <div className="backup-bar-fill" style={{ width: `${percent}%` }} />
-      </div>
+      <ProgressBar label={label} share={share} text={text} />
       <p className="backup-text" aria-live="polite">
         {finishing ? 'Putting everything in place…' : text}
       </p>

@@ -10,6 +10,7 @@
  * files, their number and the locks are inside the encryption. Any archiver that opens AE-2 opens
  * it with the password, and then the tar inside.
  */
+import { shareDone, sizeText } from '../core/long_work';
 import { BACKUP_TEXTS } from '../messages';
 
 export const BACKUP_ENTRY = 'Quorvel backup.tar';
@@ -143,18 +144,7 @@ export function parseManifest(text: string): Manifest | undefined {
   };
 }
 
-/** "12.5 MB": a size as progress texts show it. */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  const units = ['KB', 'MB', 'GB', 'TB'];
-  let value = bytes / 1024;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
-}
+export { sizeText };
 
 export interface WorkProgress {
   readonly filesDone: number;
@@ -166,4 +156,10 @@ export interface WorkProgress {
 /** "3 of 20 files, 1.2 MB of 8.0 MB". */
 export function progressText(p: WorkProgress): string {
   return `${p.filesDone} of ${p.filesTotal} files, ${sizeText(p.bytesDone)} of ${sizeText(p.bytesTotal)}`;
+}
+
+/** The share of a backup's or restore's work done, 0 to 1 (by bytes, else by files); undefined before it is counted. */
+export function workShare(p: WorkProgress): number | undefined {
+  if (p.bytesTotal > 0) return shareDone(p.bytesDone, p.bytesTotal);
+  return shareDone(p.filesDone, p.filesTotal);
 }

@@ -8,6 +8,7 @@
  * completed at the next start with its locks (`moveLocksOfRecoveredRename`). When the lock store
  * fails at that point, the folder is moved back so that it keeps its lock.
  */
+import { runLongWork, WORK_LABELS } from '../core/long_work';
 import { DBProvider } from '../db/Database';
 import { isPermissionDenied, type RecoveredRename } from '../platform/files';
 import { services } from '../platform/services';
@@ -90,17 +91,20 @@ export async function renameFolderAt(from: string, to: string): Promise<RenameRe
   let locksFailure: unknown;
   let made: string;
   try {
-    made = await files.rename(from, to, {
-      beforeFinish: async (arrived) => {
-        try {
-          await DBProvider.db.moveClientTree(from, arrived);
-          locksMoved = true;
-        } catch (error) {
-          // handled below, once the rename is over
-          locksFailure = error;
-        }
-      },
-    });
+    made = await runLongWork(WORK_LABELS.moving, 'items', (report) =>
+      files.rename(from, to, {
+        beforeFinish: async (arrived) => {
+          try {
+            await DBProvider.db.moveClientTree(from, arrived);
+            locksMoved = true;
+          } catch (error) {
+            // handled below, once the rename is over
+            locksFailure = error;
+          }
+        },
+        onProgress: report,
+      }),
+    );
   } catch (error) {
     return stayed(refusal(error), true);
   }

@@ -21,7 +21,7 @@ import {
 } from './font_fallback';
 import { pageOfPagesText, type PdfDocument } from './pdf_document';
 import type { PdfFailure, PdfProtocol } from './pdf_worker_protocol';
-import { serveRequests, Transferred, type Handlers } from '../platform/worker_host';
+import { serveRequests, Transferred, type CallProgress, type Handlers } from '../platform/worker_host';
 
 type PdfMake = typeof import('pdfmake/build/pdfmake');
 
@@ -195,19 +195,30 @@ async function withFallbacks(
   return { content: cut.content, fonts: withFonts };
 }
 
-async function render(document: PdfDocument, fontBase: string): Promise<Uint8Array> {
+/** The steps a rendering is told in: how far the writer has drawn the laid-out pages, in per mille. */
+const PROGRESS_STEPS = 1000;
+
+async function render(document: PdfDocument, fontBase: string, progress: CallProgress): Promise<Uint8Array> {
   const writer = await pdfMake();
   defaultFonts ??= { ...writer.fonts };
   const { content, fonts } = await withFallbacks(document.content, fontsOf(document, defaultFonts), fontBase);
   writer.setFonts(fonts);
+  // The writer tells every item it draws: the page hears of each step of a hundredth only.
+  let told = -1;
+  writer.setProgressCallback((share: number) => {
+    const step = Math.floor(share * 100) * (PROGRESS_STEPS / 100);
+    if (step === told) return;
+    told = step;
+    progress(step, PROGRESS_STEPS);
+  });
   const buffer = await writer.createPdf(definitionOf({ ...document, content })).getBuffer();
   // A fresh copy that owns its whole buffer, so it can be handed over without copying again.
   return new Uint8Array(buffer);
 }
 
 const handlers = {
-  render: async ({ document, fontBase }) => {
-    const bytes = await render(document, fontBase);
+  render: async ({ document, fontBase }, progress) => {
+    const bytes = await render(document, fontBase, progress);
     return new Transferred(bytes, [bytes.buffer]);
   },
 } satisfies Handlers<PdfProtocol>;

@@ -6,6 +6,7 @@
 import { creatingUrl, mainUrl } from '../global';
 import { services } from '../platform/services';
 import { assetUrl } from '../core/assets';
+import type { ProgressReport } from '../core/long_work';
 import { FALLBACK_FONT_DIR } from './font_fallback';
 import type { PdfDocument } from './pdf_document';
 import type { PdfFailure, PdfProtocol } from './pdf_worker_protocol';
@@ -42,9 +43,9 @@ class PdfRenderer {
     idleMs: IDLE_MS,
   });
 
-  render(document: PdfDocument): Promise<Uint8Array> {
+  render(document: PdfDocument, onProgress?: ProgressReport): Promise<Uint8Array> {
     const fontBase = new URL(assetUrl(FALLBACK_FONT_DIR), globalThis.document.baseURI).href;
-    return this._client.call('render', { document, fontBase });
+    return this._client.call('render', { document, fontBase }, [], onProgress);
   }
 
   /** Ends the worker at once; exports still running fail. */
@@ -55,9 +56,9 @@ class PdfRenderer {
 
 const renderer = new PdfRenderer();
 
-/** Renders a document to its PDF bytes (in the worker). */
-export function renderPdf(document: PdfDocument): Promise<Uint8Array> {
-  return renderer.render(document);
+/** Renders a document to its PDF bytes (in the worker); `onProgress` hears how far it has come. */
+export function renderPdf(document: PdfDocument, onProgress?: ProgressReport): Promise<Uint8Array> {
+  return renderer.render(document, onProgress);
 }
 
 /** Ends the PDF worker (end of a test, or when the app gives its memory back). */
@@ -70,10 +71,16 @@ export class PdfApi {
 
   /**
    * Renders the document and writes it as `name`.pdf into a folder (a path relative to the
-   * storage root; the current folder unless given); gives back the written file.
+   * storage root; the current folder unless given); gives back the written file. `onProgress`
+   * hears how far the rendering has come.
    */
-  static async saveDocument(name: string, document: PdfDocument, folder = creatingUrl): Promise<PdfFile> {
-    const bytes = await renderPdf(document);
+  static async saveDocument(
+    name: string,
+    document: PdfDocument,
+    folder = creatingUrl,
+    onProgress?: ProgressReport,
+  ): Promise<PdfFile> {
+    const bytes = await renderPdf(document, onProgress);
     const path = mainUrl + folder + '/' + name + '.pdf';
     await services().files.writeBytes(path, bytes);
     return new WrittenFile(path);

@@ -4,6 +4,7 @@
  * `PdfApi.saveDocument`, which renders and writes it.
  */
 import type { Content } from 'pdfmake/interfaces';
+import type { ProgressReport } from '../core/long_work';
 import { creatingUrl } from '../global';
 import { assetUrl } from '../core/assets';
 import { PdfApi, type PdfFile } from './pdf_api';
@@ -85,9 +86,15 @@ export class PdfParagraph {
 
   /**
    * Builds the note's PDF and writes it as `name`.pdf into a folder (relative to the storage
-   * root; the current folder unless given); gives back the written file.
+   * root; the current folder unless given); gives back the written file. `onProgress` hears how
+   * far the rendering has come.
    */
-  static async generate(name: string, text: string, folder = creatingUrl): Promise<PdfFile> {
+  static async generate(
+    name: string,
+    text: string,
+    folder = creatingUrl,
+    onProgress?: ProgressReport,
+  ): Promise<PdfFile> {
     const [font, filler] = await Promise.all([loadNoteFont(), fillerText()]);
     const document: PdfDocument = {
       pageSize: 'A4',
@@ -112,7 +119,7 @@ export class PdfParagraph {
         },
       ],
     };
-    return PdfApi.saveDocument(name, document, folder);
+    return PdfApi.saveDocument(name, document, folder, onProgress);
   }
 
   /**

@@ -349,6 +349,31 @@ describe('rename', () => {
     expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
   });
 
+  it('tells how many files of how many have moved, and at the next start how many are left', async () => {
+    const { files, base } = freshService({
+      onRenameProgress: (moved) => {
+        if (moved === 5) throw new Error('tab closed');
+      },
+    });
+    await files.createDirectory(HOME);
+    const from = `${HOME}/Photos`;
+    await files.createDirectory(from);
+    await files.createDirectory(`${from}/Trip`);
+    await files.createDirectory(`${from}/Trip/Day 1`);
+    for (let i = 0; i < 3; i++) await files.writeBytes(`${from}/p${i}.jpg`, bytes(10, i));
+    for (let i = 0; i < 2; i++) await files.writeBytes(`${from}/Trip/t${i}.jpg`, bytes(10, i));
+    for (let i = 0; i < 3; i++) await files.writeBytes(`${from}/Trip/Day 1/d${i}.jpg`, bytes(10, i));
+    const told: string[] = [];
+    const report = (done: number, total: number) => told.push(`${done}/${total}`);
+
+    await expect(files.rename(from, `${HOME}/Pictures`, { onProgress: report })).rejects.toBeInstanceOf(FileFailure);
+    expect(told).toEqual(['0/8', '1/8', '2/8', '3/8', '4/8', '5/8']);
+
+    told.length = 0;
+    await new OpfsFileService({ base }).recover({ onProgress: report });
+    expect(told).toEqual(['0/3', '1/3', '2/3', '3/3']);
+  });
+
   it('completes a cut-off rename where a directory it cannot empty is refused as WebKit refuses it', async () => {
     const { files, base } = freshService({
       onRenameProgress: (moved) => {
@@ -715,6 +740,21 @@ describe('writing', () => {
     }
     expect([...failures]).toEqual([expect.stringContaining('Not a directory')]);
     expect(await rawNames(base, '.quorvel/staging')).toEqual([]);
+  });
+
+  it('tells how far a whole-file write and read have come, and gives the same bytes', async () => {
+    const { files } = freshService();
+    await files.createDirectory(HOME);
+    const path = `${HOME}/long.txt`;
+    const text = 'é'.repeat(1_300_000); // 2.6 MB of UTF-8
+    const size = new TextEncoder().encode(text).byteLength;
+    const written: number[] = [];
+    await files.writeText(path, text, { onProgress: (done, total) => written.push(done / total) });
+    expect(written).toEqual([1, 2].map((mb) => (mb * 1024 * 1024) / size).concat(1));
+    const read: [number, number][] = [];
+    expect(await files.readText(path, { onProgress: (done, total) => read.push([done, total]) })).toBe(text);
+    expect(read.at(-1)).toEqual([size, size]);
+    expect(read.every(([done], i) => i === 0 || done > read[i - 1]![0])).toBe(true);
   });
 
   it('reads UTF-8 strictly and keeps a byte order mark', async () => {

@@ -5,7 +5,14 @@
  * renames (renames) and how file content is written (file_writer).
  */
 import { FileFailure, fileFailure } from './files';
-import type { DirEntry, FileService, RecoverOptions, RenameOptions, WriteStreamOptions } from './files';
+import type {
+  DirEntry,
+  FileService,
+  RecoverOptions,
+  RenameOptions,
+  WholeFileOptions,
+  WriteStreamOptions,
+} from './files';
 import { errorName, failureFrom, INVALID_ARGUMENT, isMissing, NOT_FOUND } from './opfs/error_texts';
 import { browserWriters, type FileWriter, type FileWriters } from './opfs/file_writer';
 import { sortByName } from './opfs/name_order';
@@ -27,6 +34,9 @@ export interface OpfsFileServiceOptions {
   /** How file content is written; by default what this browser offers (see `browserWriters`). */
   writers?: FileWriters;
 }
+
+/** The size of the pieces a whole-file write is made in when its progress is asked for. */
+const WRITE_PIECE = 1024 * 1024;
 
 export class OpfsFileService implements FileService {
   private readonly _tree: StorageTree;
@@ -177,11 +187,11 @@ export class OpfsFileService implements FileService {
   }
 
   rename(from: string, to: string, options: RenameOptions = {}): Promise<string> {
-    return this._life.work(() => this._renames.rename(from, to, options.beforeFinish));
+    return this._life.work(() => this._renames.rename(from, to, options.beforeFinish, options.onProgress));
   }
 
   moveInto(from: string, to: string, options: RenameOptions = {}): Promise<void> {
-    return this._life.work(() => this._renames.moveInto(from, to, options.beforeFinish));
+    return this._life.work(() => this._renames.moveInto(from, to, options.beforeFinish, options.onProgress));
   }
 
   // ---------------------------------------------------------------- files
@@ -202,17 +212,31 @@ export class OpfsFileService implements FileService {
     });
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
+  async readBytes(path: string, options: WholeFileOptions = {}): Promise<Uint8Array> {
     const file = await this.getFile(path);
     try {
-      return new Uint8Array(await file.arrayBuffer());
+      const onProgress = options.onProgress;
+      if (!onProgress) return new Uint8Array(await file.arrayBuffer());
+      // Read as a stream, so that the reader hears how far it has come.
+      const bytes = new Uint8Array(file.size);
+      const reader = file.stream().getReader();
+      let read = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (read + value.byteLength > bytes.byteLength) throw fileFailure('Cannot read file', path, 'File changed');
+        bytes.set(value, read);
+        read += value.byteLength;
+        onProgress(read, bytes.byteLength);
+      }
+      return read === bytes.byteLength ? bytes : bytes.subarray(0, read);
     } catch (error) {
       throw failureFrom(error, 'Cannot read file', path);
     }
   }
 
-  async readText(path: string): Promise<string> {
-    const bytes = await this.readBytes(path);
+  async readText(path: string, options: WholeFileOptions = {}): Promise<string> {
+    const bytes = await this.readBytes(path, options);
     try {
       return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
     } catch {
@@ -233,14 +257,26 @@ export class OpfsFileService implements FileService {
     }
   }
 
-  async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+  async writeBytes(path: string, data: Uint8Array | Blob, options: WholeFileOptions = {}): Promise<void> {
+    const onProgress = options.onProgress;
     await this._write(path, false, async (w) => {
-      await w.write(data);
+      if (!onProgress) {
+        await w.write(data);
+        return;
+      }
+      // In pieces, so that the writer hears how far it has come.
+      const size = data instanceof Blob ? data.size : data.byteLength;
+      for (let at = 0; at < size; at += WRITE_PIECE) {
+        const end = Math.min(size, at + WRITE_PIECE);
+        this._life.goOn();
+        await w.write(data instanceof Blob ? data.slice(at, end) : data.subarray(at, end));
+        onProgress(end, size);
+      }
     });
   }
 
-  async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
+  async writeText(path: string, text: string, options: WholeFileOptions = {}): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text), options);
   }
 
   async writeStream(
@@ -278,7 +314,7 @@ export class OpfsFileService implements FileService {
       try {
         // Both read at once: with no rename to complete and nothing stale, that is all there is.
         const [records, leftovers] = await Promise.all([this._renames.pending(), this._staged.leftovers()]);
-        await this._renames.complete(records, options.onRecovered);
+        await this._renames.complete(records, options.onRecovered, options.onProgress);
         await this._staged.removeLeftovers(leftovers);
       } catch (error) {
         throw failureFrom(error, 'Cannot recover storage', PRIVATE_DIRECTORY);

@@ -9,6 +9,8 @@
  * carries the text "Permission denied", so callers can tell it apart by text.
  */
 
+import type { ProgressReport } from '../core/long_work';
+
 export const PERMISSION_DENIED = 'Permission denied';
 /** The text of a write that failed because the device is full. */
 export const NO_SPACE = 'No space left on device';
@@ -51,6 +53,12 @@ export function isDeviceFull(error: unknown): boolean {
   return failureText(error).includes(NO_SPACE);
 }
 
+/** Options of a read or a write of a whole file. */
+export interface WholeFileOptions {
+  /** Called as the bytes go, with the bytes done and the file's size. */
+  onProgress?: ProgressReport;
+}
+
 export interface DirEntry {
   /** The listed directory's path, "/", and the entry's name. */
   path: string;
@@ -74,6 +82,8 @@ export interface RenameOptions {
    * this step is passed on unchanged; the entries stay where they now are.
    */
   beforeFinish?: (to: string) => Promise<void>;
+  /** Called as a directory's files move, with the files moved and the files to move. */
+  onProgress?: ProgressReport;
 }
 
 /** A directory rename that a crash or a closed tab cut off, as `recover()` completed it. */
@@ -89,6 +99,8 @@ export interface RecoverOptions {
    * next `recover()` hands the rename over again.
    */
   onRecovered?: (rename: RecoveredRename) => Promise<void>;
+  /** Called as the files of the cut-off renames move, with the files moved and the files to move. */
+  onProgress?: ProgressReport;
 }
 
 export interface FileService {
@@ -117,12 +129,12 @@ export interface FileService {
   deleteFile(path: string): Promise<void>;
   /** Deletes a directory with everything in it. */
   deleteDirectory(path: string): Promise<void>;
-  readBytes(path: string): Promise<Uint8Array>;
+  readBytes(path: string, options?: WholeFileOptions): Promise<Uint8Array>;
   /** Reads UTF-8 text; fails on bytes that are not valid UTF-8. */
-  readText(path: string): Promise<string>;
+  readText(path: string, options?: WholeFileOptions): Promise<string>;
   /** Creates the file or replaces its content atomically: readers see the old or the new bytes. */
-  writeBytes(path: string, data: Uint8Array | Blob): Promise<void>;
-  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, data: Uint8Array | Blob, options?: WholeFileOptions): Promise<void>;
+  writeText(path: string, text: string, options?: WholeFileOptions): Promise<void>;
   /**
    * Streams a source into a file without holding it in memory. Nothing is left at `path` when
    * the copy fails or is cut off; an existing file is replaced only once the copy is whole.

@@ -28,6 +28,11 @@ const handlers = {
     });
     return null;
   },
+  count(n, progress) {
+    seen.push('count');
+    for (let i = 1; i <= n; i++) progress(i, n);
+    return n;
+  },
   seen() {
     return [...seen];
   },

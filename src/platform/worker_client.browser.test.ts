@@ -148,6 +148,17 @@ describe('the worker client', () => {
     expect(counts.started).toBe(1);
   });
 
+  it('hands each call the progress its worker tells, before the answer', async () => {
+    const { client } = echoClient();
+    const told: string[] = [];
+    const [counted, echoed] = await Promise.all([
+      client.call('count', 3, [], (done, total) => told.push(`${done}/${total}`)),
+      client.call('echo', { text: 'not counted' }),
+    ]);
+    expect([counted, echoed]).toEqual([3, 'not counted']);
+    expect(told).toEqual(['1/3', '2/3', '3/3']);
+  });
+
   it('pairs an operation with its own arguments and answer only', async () => {
     const { client } = echoClient();
     // @ts-expect-error: echo is sent a text with an optional flag, not a number

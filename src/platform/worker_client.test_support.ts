@@ -7,6 +7,8 @@ export interface EchoProtocol {
   fail: { args: string; reply: null };
   /** Throws outside any call, so the worker breaks. */
   crash: { args: null; reply: null };
+  /** Tells 1 of n … n of n as it goes, then answers n. */
+  count: { args: number; reply: number };
   /** The operations received so far, in order. */
   seen: { args: null; reply: string[] };
 }

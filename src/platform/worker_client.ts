@@ -40,6 +40,7 @@ export interface WorkerClientOptions<P extends Protocol<P>, F> {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  progress: ((done: number, total: number) => void) | undefined;
 }
 
 export class WorkerClient<P extends Protocol<P>, F> {
@@ -58,11 +59,15 @@ export class WorkerClient<P extends Protocol<P>, F> {
     return this._worker !== undefined;
   }
 
-  /** Sends one call to the worker (starting it when none runs) and gives its answer. */
+  /**
+   * Sends one call to the worker (starting it when none runs) and gives its answer; `onProgress`
+   * hears how far the call has come, as the worker tells it.
+   */
   call<K extends keyof P & string>(
     op: K,
     args: ArgsOf<P, K>,
     transfer: Transferable[] = [],
+    onProgress?: (done: number, total: number) => void,
   ): Promise<ReplyOf<P, K>> {
     if (!this._worker && this._fenced) return Promise.reject(this._fenced());
     let worker: Worker;
@@ -75,7 +80,7 @@ export class WorkerClient<P extends Protocol<P>, F> {
     }
     this._stopIdleTimer();
     const started = this._started;
-    return this._send(worker, op, args, transfer, started);
+    return this._send(worker, op, args, transfer, started, onProgress);
   }
 
   /** Ends the worker at once; the calls still waiting fail with `error`. */
@@ -100,9 +105,10 @@ export class WorkerClient<P extends Protocol<P>, F> {
     args: ArgsOf<P, K>,
     transfer: Transferable[],
     after: Promise<void> | undefined,
+    onProgress?: (done: number, total: number) => void,
   ): Promise<ReplyOf<P, K>> {
     const id = this._nextId++;
-    const { reply, reject } = this._expect<ReplyOf<P, K>>(id);
+    const { reply, reject } = this._expect<ReplyOf<P, K>>(id, onProgress);
     const post = () => {
       // Ended while it waited: its calls have failed with the worker, or fail now.
       if (!this._pending.has(id)) return;
@@ -124,11 +130,14 @@ export class WorkerClient<P extends Protocol<P>, F> {
   }
 
   /** The answer to the call `id`, once it comes. */
-  private _expect<R>(id: number): { reply: Promise<R>; reject: (error: Error) => void } {
+  private _expect<R>(
+    id: number,
+    progress?: (done: number, total: number) => void,
+  ): { reply: Promise<R>; reject: (error: Error) => void } {
     let reject!: (error: Error) => void;
     const reply = new Promise<R>((resolve, fail) => {
       reject = fail;
-      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject: fail });
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject: fail, progress });
     });
     return { reply, reject };
   }
@@ -180,6 +189,10 @@ export class WorkerClient<P extends Protocol<P>, F> {
     if (this._worker !== worker) return;
     const pending = this._pending.get(reply.id);
     if (!pending) return;
+    if ('progress' in reply) {
+      pending.progress?.(reply.progress[0], reply.progress[1]);
+      return;
+    }
     this._pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.value);
     else pending.reject(this._options.failure(reply.failure));

@@ -16,8 +16,14 @@ export class Transferred<T> {
 
 type Answer<R> = R | Transferred<R>;
 
+/** Tells the page how far the call has come (`done` of `total`). */
+export type CallProgress = (done: number, total: number) => void;
+
 export type Handlers<P extends Protocol<P>> = {
-  [K in keyof P]: (args: ArgsOf<P, K>) => Answer<ReplyOf<P, K>> | Promise<Answer<ReplyOf<P, K>>>;
+  [K in keyof P]: (
+    args: ArgsOf<P, K>,
+    progress: CallProgress,
+  ) => Answer<ReplyOf<P, K>> | Promise<Answer<ReplyOf<P, K>>>;
 };
 
 export interface ServeOptions<F> {
@@ -45,8 +51,12 @@ export function serveRequests<P extends Protocol<P>, F>(
     let transfer: Transferable[] = [];
     try {
       if (!Object.hasOwn(handlers, op)) throw new Error(`Unknown operation: ${String(op)}`);
-      const handler = handlers[op] as (args: unknown) => unknown;
-      let value = await handler(args);
+      const handler = handlers[op] as (args: unknown, progress: CallProgress) => unknown;
+      const progress: CallProgress = (done, total) => {
+        const told: WorkerReply<F> = { id, progress: [done, total] };
+        scope.postMessage(told, []);
+      };
+      let value = await handler(args, progress);
       if (value instanceof Transferred) {
         transfer = value.transfer;
         value = value.value;

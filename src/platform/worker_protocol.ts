@@ -21,7 +21,11 @@ export interface WorkerRequest<P extends Protocol<P>, K extends keyof P = keyof 
   readonly args: ArgsOf<P, K>;
 }
 
-/** The worker's answer to the call `id`: its reply, or what went wrong (`F`, the protocol's own form). */
+/**
+ * The worker's answer to the call `id`: its reply, or what went wrong (`F`, the protocol's own
+ * form); or, before either, how far the call has come (`done` of `total`).
+ */
 export type WorkerReply<F> =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly failure: F };
+  | { readonly id: number; readonly ok: false; readonly failure: F }
+  | { readonly id: number; readonly progress: readonly [done: number, total: number] };

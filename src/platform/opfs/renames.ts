@@ -5,6 +5,7 @@
  * file moves until the last has; `complete()` carries on, at the next start, a rename whose
  * record is still there. A file is never replaced: `move()` would overwrite it silently.
  */
+import type { ProgressReport } from '../../core/long_work';
 import { fileFailure, type RecoveredRename } from '../files';
 import { errorName, failureFrom, INVALID_ARGUMENT, isMissing, NOT_FOUND } from './error_texts';
 import type { FileWriters } from './file_writer';
@@ -53,6 +54,7 @@ export class Renames {
     from: string,
     to: string,
     finish: ((to: string) => Promise<void>) | undefined,
+    onProgress?: ProgressReport,
   ): Promise<string> {
     const what = `Cannot rename to '${to}'`;
     const [fromSegs, toSegs] = entrySegments(from, to, what);
@@ -74,7 +76,7 @@ export class Renames {
       } else {
         if (isPrefix(fromSegs, toSegs)) throw fileFailure(what, from, INVALID_ARGUMENT);
         try {
-          await this._moveDirectory(fromSegs, toSegs, source, targetParent, targetName, beforeFinish);
+          await this._moveDirectory(fromSegs, toSegs, source, targetParent, targetName, beforeFinish, onProgress);
         } finally {
           this._tree.kept.forget(fromSegs);
         }
@@ -93,6 +95,7 @@ export class Renames {
     from: string,
     to: string,
     finish: ((to: string) => Promise<void>) | undefined,
+    onProgress?: ProgressReport,
   ): Promise<void> {
     const what = `Cannot move into '${to}'`;
     const [fromSegs, toSegs] = entrySegments(from, to, what);
@@ -117,6 +120,7 @@ export class Renames {
           targetParent,
           toSegs[toSegs.length - 1]!,
           finish && (() => finish(toSegs.join('/'))),
+          onProgress,
         );
       } finally {
         this._tree.kept.forget(fromSegs);
@@ -143,6 +147,7 @@ export class Renames {
   async complete(
     names: readonly string[],
     onRecovered: ((rename: RecoveredRename) => Promise<void>) | undefined,
+    onProgress?: ProgressReport,
   ): Promise<void> {
     if (names.length === 0) return;
     const journal = await this._tree.private(JOURNAL);
@@ -151,7 +156,7 @@ export class Renames {
     for (const name of names) {
       this._life.goOn();
       const record = await readRecord(journal, name);
-      if (record && (await this._completeRename(record))) {
+      if (record && (await this._completeRename(record, onProgress))) {
         // What the cut-off rename did not get to do: a failure keeps the record for next time.
         try {
           await onRecovered?.({ from: record.from, to: record.to });
@@ -170,6 +175,7 @@ export class Renames {
     targetParent: FileSystemDirectoryHandle,
     targetName: string,
     beforeFinish: (() => Promise<void>) | undefined,
+    onProgress: ProgressReport | undefined,
   ): Promise<void> {
     const journal = await this._tree.private(JOURNAL);
     const recordName = privateName('.json');
@@ -186,7 +192,7 @@ export class Renames {
       throw error;
     }
     const target = await targetParent.getDirectoryHandle(targetName, { create: true });
-    await this._moveTree(source.handle, target, { moved: 0 });
+    await this._moveTree(source.handle, target, await this._counter(source.handle, onProgress));
     await removeIfEmpty(source.parent, fromSegs[fromSegs.length - 1]!);
     try {
       await finishWith(beforeFinish);
@@ -206,7 +212,7 @@ export class Renames {
   private async _moveTree(
     source: FileSystemDirectoryHandle,
     target: FileSystemDirectoryHandle,
-    counter: { moved: number },
+    counter: MoveCounter,
   ): Promise<void> {
     type Handle = FileSystemDirectoryHandle | FileSystemFileHandle;
     const entries: [string, Handle][] = [];
@@ -227,6 +233,7 @@ export class Renames {
         if (existing) continue;
         await (handle as MovableFileHandle).move(target, name);
         counter.moved += 1;
+        counter.report?.(counter.moved, counter.total);
         this._onProgress?.(counter.moved);
       } else {
         if (existing?.kind === 'file') continue;
@@ -239,8 +246,19 @@ export class Renames {
     }
   }
 
+  /**
+   * The count of a tree's moves; when progress is asked for, it starts with the number of files
+   * the tree holds (counted before the first moves, in one walk), so that it can say "of how many".
+   */
+  private async _counter(source: FileSystemDirectoryHandle, report: ProgressReport | undefined): Promise<MoveCounter> {
+    if (!report) return { moved: 0, total: 0, report };
+    const total = await countFiles(source);
+    report(0, total);
+    return { moved: 0, total, report };
+  }
+
   /** Completes a recorded rename; false for a record that names no valid rename. */
-  private async _completeRename(record: RenameRecord): Promise<boolean> {
+  private async _completeRename(record: RenameRecord, onProgress: ProgressReport | undefined): Promise<boolean> {
     const fromSegs = segmentsOf(record.from);
     const toSegs = segmentsOf(record.to);
     if (!fromSegs?.length || !toSegs?.length || isPrefix(fromSegs, toSegs)) return false;
@@ -249,10 +267,29 @@ export class Renames {
     if (source?.kind !== 'directory') return true;
     let target = await this._tree.root();
     for (const seg of toSegs) target = await target.getDirectoryHandle(seg, { create: true });
-    await this._moveTree(source.handle, target, { moved: 0 });
+    await this._moveTree(source.handle, target, await this._counter(source.handle, onProgress));
     await removeIfEmpty(source.parent, fromSegs[fromSegs.length - 1]!);
     return true;
   }
+}
+
+interface MoveCounter {
+  moved: number;
+  /** The files to move, when `report` is there. */
+  total: number;
+  report: ProgressReport | undefined;
+}
+
+/** The files a directory holds, in it and in its sub-directories. */
+async function countFiles(dir: FileSystemDirectoryHandle): Promise<number> {
+  let files = 0;
+  const subs: FileSystemDirectoryHandle[] = [];
+  for await (const handle of dir.values()) {
+    if (handle.kind === 'file') files++;
+    else subs.push(handle as FileSystemDirectoryHandle);
+  }
+  const counts = await Promise.all(subs.map(countFiles));
+  return counts.reduce((sum, n) => sum + n, files);
 }
 
 async function readRecord(

@@ -12,6 +12,7 @@ import { PdfParagraph } from '../../pdf/pdf_paragraph';
 import { isDeviceFull } from '../../platform/files';
 import { services } from '../../platform/services';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { runLongWork, WORK_LABELS } from '../../core/long_work';
 import type { Navigator, ScreenState } from '../../core/navigator';
 import type { Route } from '../../core/routes';
 import { normaliseTypedName } from '../../vault/paths';
@@ -264,7 +265,9 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     }
     let exists: boolean;
     try {
-      const file = await PdfParagraph.generate(name, withLineBreaks(text, '\n'), this.folder);
+      const file = await runLongWork(WORK_LABELS.exportingPdf, 'steps', (report) =>
+        PdfParagraph.generate(name, withLineBreaks(text, '\n'), this.folder, report),
+      );
       exists = await file.exists();
     } catch (error) {
       // A failed export (a folder that is gone, no storage access, no font) changes nothing; a
@@ -290,7 +293,10 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     const files = services().files;
     let exists: boolean;
     try {
-      await files.writeText(path, this.lineBreak ? withLineBreaks(text, this.lineBreak) : text);
+      const content = this.lineBreak ? withLineBreaks(text, this.lineBreak) : text;
+      await runLongWork(WORK_LABELS.savingNote, 'bytes', (report) =>
+        files.writeText(path, content, { onProgress: report }),
+      );
       exists = await files.fileExists(path);
     } catch (error) {
       if (isDeviceFull(error)) alert(MSG_CANNOT_WRITE);

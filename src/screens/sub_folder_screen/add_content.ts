@@ -3,6 +3,7 @@
  * Both land directly in the given folder (a full path under the storage root) and never replace
  * what is already there: a taken name gives way to the first free "Name (1).ext", "Name (2).ext", …
  */
+import { runLongWork, WORK_LABELS, type ProgressReport } from '../../core/long_work';
 import type { PickMode } from '../../platform/devices';
 import { services } from '../../platform/services';
 import { entryName, extensionOf, isFileName, nameWithoutExtension } from '../../vault/file_kinds';
@@ -47,12 +48,20 @@ function streamOf(data: Blob | Promise<Blob>): ReadableStream<Uint8Array> {
  * the moment it is chosen until the copy has ended, so two copies under one name running at
  * once (two picks in a row of files called alike) land under two names.
  */
-async function writeUnderFreeName(path: string, data: Blob | Promise<Blob>): Promise<string> {
+async function writeUnderFreeName(
+  path: string,
+  data: Blob | Promise<Blob>,
+  onProgress?: ProgressReport,
+): Promise<string> {
   let dest = await freePath(path);
   while (reserved.has(dest)) dest = await freePath(path);
   reserved.add(dest);
   try {
-    await services().files.writeStream(dest, streamOf(data), { createNew: true });
+    const size = data instanceof Blob ? data.size : 0;
+    await services().files.writeStream(dest, streamOf(data), {
+      createNew: true,
+      ...(onProgress && { onProgress: (bytes: number) => onProgress(bytes, size) }),
+    });
   } finally {
     reserved.delete(dest);
   }
@@ -80,12 +89,15 @@ export async function freePath(path: string): Promise<string> {
 /**
  * Copies a picked file into the folder under its own name (or the first free one). The bytes
  * are streamed, so the file's size never has to fit in memory, and a copy that fails or is cut
- * off leaves nothing behind. Gives the written path.
+ * off leaves nothing behind; a long copy shows how far it has come ("Copying file"). Gives the
+ * written path.
  */
 export async function copyIntoFolder(folderPath: string, file: File): Promise<string> {
   const name = entryName(file.name);
   if (name === '') throw new Error('The picked file has no name');
-  return writeUnderFreeName(`${folderPath}/${name}`, file);
+  return runLongWork(WORK_LABELS.copying, 'bytes', (report) =>
+    writeUnderFreeName(`${folderPath}/${name}`, file, report),
+  );
 }
 
 /**

@@ -6,6 +6,7 @@
 import { DBProvider } from '../../db/Database';
 import { setCreatingUrl } from '../../global';
 import { services } from '../../platform/services';
+import { runLongWork, WORK_LABELS } from '../../core/long_work';
 import type { Navigator } from '../../core/navigator';
 import { entryName, extensionOf, getFileType } from '../../vault/file_kinds';
 import { normaliseTypedName } from '../../vault/paths';
@@ -19,7 +20,9 @@ export function opensAsNote(path: string): boolean {
 /** The text of a note file, or undefined when it cannot be read (missing, not UTF-8, …). */
 export async function readNote(path: string): Promise<string | undefined> {
   try {
-    return await services().files.readText(path);
+    return await runLongWork(WORK_LABELS.openingNote, 'bytes', (report) =>
+      services().files.readText(path, { onProgress: report }),
+    );
   } catch {
     return undefined;
   }
