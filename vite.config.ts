@@ -15,6 +15,11 @@ function chromiumPath(): string | undefined {
   }
 }
 
+/** Playwright's launch option for a browser found, none when there is none. */
+function withExecutable(path: string | undefined): { executablePath?: string } {
+  return path === undefined ? {} : { executablePath: path };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -56,7 +61,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+              launchOptions: { ...withExecutable(chromiumPath()), args: CHROMIUM_ARGS },
             }),
             instances: [{ browser: 'chromium' }],
           },

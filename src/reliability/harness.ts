@@ -83,7 +83,7 @@ export type DbFault = (sql: string) => unknown;
 
 export interface Harness {
   /** The faults injected into the real services (wrapped with `withFaults`); change them at any time. */
-  readonly faults: { files?: FileFault; db?: DbFault };
+  readonly faults: { files?: FileFault | undefined; db?: DbFault | undefined };
   readonly t: TestServices;
   readonly nav: Navigator;
   readonly inflight: Inflight;
@@ -137,7 +137,7 @@ export async function startHarness(): Promise<Harness> {
   const pictures: (Blob | null)[] = [];
   const viewed: string[] = [];
   const shared: string[] = [];
-  const faults: { files?: FileFault; db?: DbFault } = {};
+  const faults: { files?: FileFault | undefined; db?: DbFault | undefined } = {};
   const failDb = (method: string, args: unknown[]): unknown => {
     if (!faults.db) return undefined;
     if (method === 'execute') return faults.db(String(args[0]));
