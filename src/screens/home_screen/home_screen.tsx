@@ -33,7 +33,7 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
       <EntryRowContent
         picture={FOLDER_PICTURE}
         name={rowLabel(row)}
-        onName={() => state.tapName(index)}
+        onName={() => void state.tapName(index)}
         lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
         onMore={() => state.showAlertDialogMore(index)}
       />

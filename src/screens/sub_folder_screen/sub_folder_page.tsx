@@ -92,7 +92,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
           picture={row.info.icon}
           name={displayNameOf(path)}
           label={spokenNameOf(path)}
-          onName={() => state.tapName(index)}
+          onName={() => void state.tapName(index)}
           onMore={() => state.showAlertDialogMore(index)}
         />
       );
@@ -102,7 +102,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
         picture={FOLDER_PICTURE}
         name={displayNameOf(path)}
         label={spokenNameOf(path)}
-        onName={() => state.tapName(index)}
+        onName={() => void state.tapName(index)}
         lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
         onMore={() => state.showAlertDialogMore(index)}
       />
