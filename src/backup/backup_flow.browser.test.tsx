@@ -44,7 +44,7 @@ beforeEach(async () => {
   toasts = recordToasts();
   const nav = new Navigator();
   state = new HomePageState(nav);
-  nav.register('HomePage', () => ({ state, View: () => null }));
+  nav.register('HomePage', () => ({ state, draw: () => null }));
   nav.push({ name: 'HomePage' });
   container = document.createElement('div');
   container.style.cssText = 'width: 412px; height: 915px; position: relative';

@@ -1,4 +1,5 @@
 import { flushSync } from 'react-dom';
+import { screens } from './registry';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -12,10 +13,7 @@ import { setUpTestServices, type TestServices } from '../platform/test_services'
 import { Navigator } from '../core/navigator';
 import { NavigatorView } from '../ui/navigator_view';
 import '../ui/theme.css';
-import { registerScreenFactory } from './register_screen';
 import { RegisterPageState } from './register_screen_state';
-import { policyScreenFactory } from './terms_policy/policy_screen';
-import { termsScreenFactory } from './terms_policy/terms_screen';
 
 /** A storage of its own per test, so "login" of one test never reaches another. */
 class MemoryStorage implements Storage {
@@ -55,12 +53,12 @@ beforeEach(async () => {
   setPolicyFlag(false);
   homes = 0;
   nav = new Navigator();
-  nav.register('RegisterPage', registerScreenFactory);
-  nav.register('TermsPage', termsScreenFactory);
-  nav.register('PolicyPage', policyScreenFactory);
+  nav.register('RegisterPage', screens.RegisterPage);
+  nav.register('TermsPage', screens.TermsPage);
+  nav.register('PolicyPage', screens.PolicyPage);
   nav.register('HomePage', () => {
     const n = ++homes;
-    return { state: { n, dispose() {} }, View: () => <p>Home screen {n}</p> };
+    return { state: { n, dispose() {} }, draw: () => <p>Home screen {n}</p> };
   });
 });
 

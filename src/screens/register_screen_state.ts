@@ -12,21 +12,16 @@ import { alert, mainUrl, policyFlag, setPolicyFlag, setTermsFlag, termsFlag } fr
 import { StorageUnavailable } from '../platform/files';
 import { services } from '../platform/services';
 import { ChangeNotifier } from '../core/change_notifier';
-import type { Navigator, ScreenState, ScreenView } from '../core/navigator';
+import type { Navigator, Screen, ScreenState } from '../core/navigator';
 
 export const LOGIN_KEY = 'login';
 
 /** The storage root as the flow checks it: without its trailing "/". */
 const ROOT_DIRECTORY = mainUrl.slice(0, -1);
 
-export interface EmbeddedScreen {
-  readonly state: ScreenState;
-  readonly View: ScreenView;
-}
-
 export class RegisterPageState extends ChangeNotifier implements ScreenState {
   private _login: boolean | undefined;
-  private _home: EmbeddedScreen | undefined;
+  private _home: Screen | undefined;
   private _disposed = false;
 
   constructor(private readonly _nav: Navigator) {
@@ -38,7 +33,7 @@ export class RegisterPageState extends ChangeNotifier implements ScreenState {
     return this._login;
   }
 
-  get home(): EmbeddedScreen | undefined {
+  get home(): Screen | undefined {
     return this._home;
   }
 

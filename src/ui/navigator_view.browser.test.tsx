@@ -1,4 +1,5 @@
 import { flushSync } from 'react-dom';
+import { screen } from './screen';
 import { createRoot, type Root } from 'react-dom/client';
 import { useState } from 'react';
 import { afterEach, expect, it } from 'vitest';
@@ -35,7 +36,7 @@ function Screen({ state }: { state: { n: number } }) {
 
 it('shows only the top screen, keeps the others mounted with their state, inert', async () => {
   const nav = new Navigator();
-  nav.register('HomePage', () => ({ state: { n: ++made, dispose() {} }, View: Screen }));
+  nav.register('HomePage', screen(() => ({ n: ++made, dispose() {} }), Screen));
   nav.push({ name: 'HomePage' });
   host = document.createElement('div');
   host.style.cssText = 'position:relative;width:412px;height:700px';

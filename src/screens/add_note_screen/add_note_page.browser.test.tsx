@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { screens } from '../registry';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mainUrl, setCreatingUrl } from '../../global';
@@ -7,7 +8,6 @@ import { setUpTestServices, type TestServices } from '../../platform/test_servic
 import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
-import { addNotePageFactory } from './add_note_page';
 import type { AddNotePageState } from './add_note_state';
 
 let t: TestServices;
@@ -21,8 +21,8 @@ beforeEach(async () => {
   await t.services.files.createDirectory(mainUrl);
   await t.services.files.createDirectory(work);
   nav = new Navigator();
-  nav.register('SubFolderPage', () => ({ state: {}, View: () => <p>Folder screen</p> }));
-  nav.register('AddNotePage', addNotePageFactory);
+  nav.register('SubFolderPage', () => ({ state: {}, draw: () => <p>Folder screen</p> }));
+  nav.register('AddNotePage', screens.AddNotePage);
   nav.push({ name: 'SubFolderPage', relativePath: 'Work' });
   setCreatingUrl('Work');
   host = document.createElement('div');

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { registerBlankScreens } from '../testing';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { DBProvider } from '../../db/Database';
@@ -18,8 +19,7 @@ let nav: Navigator;
 beforeEach(async () => {
   teardown = (await setUpTestServices()).teardown;
   nav = new Navigator();
-  nav.register('SubFolderPage', () => ({ state: {}, View: () => null }));
-  nav.register('SearchPage', () => ({ state: {}, View: () => null }));
+  registerBlankScreens(nav, ['SubFolderPage', 'SearchPage']);
   state = new HomePageState(nav);
   container = document.createElement('div');
   container.style.cssText = 'width: 390px; height: 800px; position: relative';

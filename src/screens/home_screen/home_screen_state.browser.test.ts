@@ -1,4 +1,5 @@
 import { MSG_CANNOT_WRITE, MSG_FOLDER_EXISTS, MSG_FOLDER_NAME, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
+import { registerBlankScreens } from '../testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../db/Database';
 import { Client } from '../../db/ClientModel';
@@ -53,9 +54,8 @@ beforeEach(async () => {
   teardown = env.teardown;
   toasts = recordToasts();
   nav = new Navigator();
-  nav.register('HomePage', (_r, n) => ({ state: new HomePageState(n), View: () => null }));
-  nav.register('SubFolderPage', () => ({ state: {}, View: () => null }));
-  nav.register('SearchPage', () => ({ state: {}, View: () => null }));
+  nav.register('HomePage', (_r, n) => ({ state: new HomePageState(n), draw: () => null }));
+  registerBlankScreens(nav, ['SubFolderPage', 'SearchPage']);
   home = nav.push({ name: 'HomePage' }).state as HomePageState;
   await home.start();
   pad = new PadDriver(home.lock);

@@ -1,4 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { screens } from '../registry';
+import { registerBlankScreens } from '../testing';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { DBProvider } from '../../db/Database';
@@ -10,7 +12,6 @@ import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
 import { RootListing } from '../../vault/root_listing';
-import { searchScreenFactory } from './search_page';
 
 let teardown: (() => Promise<void>) | undefined;
 let root: Root | undefined;
@@ -20,10 +21,8 @@ let nav: Navigator;
 beforeEach(async () => {
   teardown = (await setUpTestServices()).teardown;
   nav = new Navigator();
-  for (const name of ['HomePage', 'SubFolderPage', 'AddNotePage'] as const) {
-    nav.register(name, () => ({ state: {}, View: () => null }));
-  }
-  nav.register('SearchPage', searchScreenFactory);
+  registerBlankScreens(nav, ['HomePage', 'SubFolderPage', 'AddNotePage']);
+  nav.register('SearchPage', screens.SearchPage);
   const files = services().files;
   await files.createDirectory(mainUrl);
   await files.createDirectory(mainUrl + 'Work');

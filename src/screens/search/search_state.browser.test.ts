@@ -1,4 +1,5 @@
 import { MSG_FOLDER_NAME, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
+import { registerBlankScreens } from '../testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Client } from '../../db/ClientModel';
 import { DBProvider } from '../../db/Database';
@@ -24,14 +25,11 @@ const W = mainUrl + 'Work';
 /** A navigator whose other screens are empty placeholders: these tests look only at the routes. */
 function makeNavigator(): Navigator {
   const n = new Navigator();
-  const blank = () => ({ state: {}, View: () => null });
-  n.register('HomePage', blank);
-  n.register('SubFolderPage', blank);
-  n.register('AddNotePage', blank);
+  registerBlankScreens(n, ['HomePage', 'SubFolderPage', 'AddNotePage']);
   n.register('SearchPage', (_route, nav) => {
     const state = new SearchPageState(nav);
     states.push(state);
-    return { state, View: () => null };
+    return { state, draw: () => null };
   });
   return n;
 }

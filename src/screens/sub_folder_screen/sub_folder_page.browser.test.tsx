@@ -1,4 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { screens } from '../registry';
+import { registerBlankScreens } from '../testing';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Client } from '../../db/ClientModel';
@@ -11,7 +13,6 @@ import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
 import { Hold, holding } from '../../vault/testing';
-import { subFolderScreen } from './sub_folder_page';
 import type { SubFolderPageState } from './sub_folder_page_state';
 
 let teardown: (() => Promise<void>) | undefined;
@@ -22,10 +23,8 @@ let nav: Navigator;
 beforeEach(async () => {
   teardown = (await setUpTestServices()).teardown;
   nav = new Navigator();
-  for (const name of ['HomePage', 'SearchPage', 'AddNotePage'] as const) {
-    nav.register(name, () => ({ state: {}, View: () => null }));
-  }
-  nav.register('SubFolderPage', subFolderScreen);
+  registerBlankScreens(nav, ['HomePage', 'SearchPage', 'AddNotePage']);
+  nav.register('SubFolderPage', screens.SubFolderPage);
   const files = services().files;
   await files.createDirectory(mainUrl);
   await files.createDirectory(mainUrl + 'Work');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerBlankScreens } from '../testing';
 import { creatingUrl, mainUrl, totalFileList } from '../../global';
 import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
@@ -30,7 +31,7 @@ beforeEach(async () => {
   });
   nav = new Navigator();
   // Screens opened from the folder screen are recorded, not drawn.
-  for (const name of ROUTES) nav.register(name, () => ({ state: {}, View: () => null }));
+  registerBlankScreens(nav, ROUTES);
   states = [];
   await services().files.createDirectory(mainUrl);
 });
