@@ -1,5 +1,3 @@
-import { createRoot, type Root } from 'react-dom/client';
-import { screens } from '../registry';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mainUrl, setCreatingUrl } from '../../global';
@@ -9,11 +7,12 @@ import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
 import type { AddNotePageState } from './add_note_state';
+import { closeBoxes, openBox } from '../../ui/testing';
+import { screens } from '../registry';
 
 let t: TestServices;
 let nav: Navigator;
-let root: Root | undefined;
-let host: HTMLElement | undefined;
+let host: HTMLElement;
 const work = mainUrl + 'Work';
 
 beforeEach(async () => {
@@ -25,16 +24,13 @@ beforeEach(async () => {
   nav.register('AddNotePage', screens.AddNotePage);
   nav.push({ name: 'SubFolderPage', relativePath: 'Work' });
   setCreatingUrl('Work');
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:412px;height:800px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(<NavigatorView nav={nav} />);
+  const box = openBox(412, 800);
+  box.render(<NavigatorView nav={nav} />);
+  host = box.host;
 });
 
 afterEach(async () => {
-  root?.unmount();
-  host?.remove();
+  closeBoxes();
   nav.clear();
   shutDownPdfRenderer();
   setCreatingUrl(undefined);
@@ -63,7 +59,7 @@ describe('the note editor', () => {
     await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
     const pdf = page.getByRole('button', { name: 'Export PDF' });
     expect(pdf.element().querySelector('img')?.getAttribute('src')).toContain('Group%201.png');
-    const captions = [...host!.querySelectorAll('.add-note-caption')].map((c) => c.textContent);
+    const captions = [...host.querySelectorAll('.add-note-caption')].map((c) => c.textContent);
     expect(captions).toEqual(['Font', 'Font', 'Size']);
   });
 
@@ -138,7 +134,7 @@ describe('the note editor', () => {
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => nav.routes.map((r) => r.name)).toEqual(['SubFolderPage', 'AddNotePage', 'SubFolderPage']);
     await expect.element(page.getByText('Folder screen').last()).toBeVisible();
-    expect(host!.querySelector('[data-route="AddNotePage"]')?.classList.contains('covered')).toBe(true);
+    expect(host.querySelector('[data-route="AddNotePage"]')?.classList.contains('covered')).toBe(true);
     expect(await t.services.files.readText(`${work}/notes.txt`)).toBe('hello');
   });
 

@@ -1,6 +1,4 @@
 import { MSG_CANNOT_WRITE, MSG_FILE_EXISTS, MSG_FILE_NAME, MSG_RECREATE_FILE, MSG_RECREATE_PDF, MSG_VALID_NAME, MSG_WRITE_CONTENT } from '../../messages';
-import { screens } from '../registry';
-import { registerBlankScreens } from '../testing';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { mainUrl, setCreatingUrl } from '../../global';
 import { shutDownPdfRenderer } from '../../pdf/pdf_api';
@@ -12,6 +10,8 @@ import { setUpTestServices, type TestServices } from '../../platform/test_servic
 import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
 import { AddNotePageState } from './add_note_state';
+import { screens } from '../registry';
+import { registerBlankScreens } from '../testing';
 
 let t: TestServices;
 let nav: Navigator;

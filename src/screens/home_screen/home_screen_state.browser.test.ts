@@ -1,5 +1,4 @@
 import { MSG_CANNOT_WRITE, MSG_FOLDER_EXISTS, MSG_FOLDER_NAME, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
-import { registerBlankScreens } from '../testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../db/Database';
 import { Client } from '../../db/ClientModel';
@@ -13,6 +12,7 @@ import { MISSING_SYNC_HANDLES } from '../../platform/sqlite_start';
 import { setUpTestServices } from '../../platform/test_services';
 import { Navigator } from '../../core/navigator';
 import { HomePageState } from './home_screen_state';
+import { registerBlankScreens } from '../testing';
 
 let teardown: () => Promise<void>;
 let nav: Navigator;

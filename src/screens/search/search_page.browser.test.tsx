@@ -1,6 +1,3 @@
-import { createRoot, type Root } from 'react-dom/client';
-import { screens } from '../registry';
-import { registerBlankScreens } from '../testing';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { DBProvider } from '../../db/Database';
@@ -12,10 +9,11 @@ import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
 import { RootListing } from '../../vault/root_listing';
+import { closeBoxes, openBox } from '../../ui/testing';
+import { screens } from '../registry';
+import { registerBlankScreens } from '../testing';
 
 let teardown: (() => Promise<void>) | undefined;
-let root: Root | undefined;
-let host: HTMLElement | undefined;
 let nav: Navigator;
 
 beforeEach(async () => {
@@ -30,18 +28,12 @@ beforeEach(async () => {
   await new RootListing(() => undefined).getFiles();
   nav.push({ name: 'HomePage' });
   nav.push({ name: 'SearchPage' });
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:412px;height:860px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(<NavigatorView nav={nav} />);
+  openBox(412, 860).render(<NavigatorView nav={nav} />);
 });
 
 afterEach(async () => {
-  root?.unmount();
-  host?.remove();
+  closeBoxes();
   nav.clear();
-  root = undefined;
   await teardown?.();
 });
 

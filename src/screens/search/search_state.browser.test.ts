@@ -1,5 +1,4 @@
 import { MSG_FOLDER_NAME, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
-import { registerBlankScreens } from '../testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Client } from '../../db/ClientModel';
 import { DBProvider } from '../../db/Database';
@@ -14,6 +13,7 @@ import type { Route } from '../../core/routes';
 import { FolderListing } from '../../vault/folder_listing';
 import { RootListing } from '../../vault/root_listing';
 import { SearchPageState, displayNameOf, isFileRecord } from './search_state';
+import { registerBlankScreens } from '../testing';
 
 let teardown: (() => Promise<void>) | undefined;
 let nav: Navigator;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerBlankScreens } from '../testing';
 import { creatingUrl, mainUrl, totalFileList } from '../../global';
 import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
@@ -8,6 +7,7 @@ import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
 import { kindOf } from '../../folders/more_panel_state';
 import { SubFolderPageState, displayNameOf } from './sub_folder_page_state';
+import { registerBlankScreens } from '../testing';
 
 const ROUTES = ['HomePage', 'SearchPage', 'SubFolderPage', 'AddNotePage'] as const;
 
