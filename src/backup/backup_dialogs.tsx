@@ -53,7 +53,7 @@ export function BackupDialogs({ flow }: { flow: BackupFlow }): ReactNode {
             {dialog.file.name} ({sizeText(dialog.file.size)})
           </p>
           <p className="backup-text">{BACKUP_TEXTS.backupReady}</p>
-          <div className="backup-actions">
+          <div className="backup-actions ui-dialog-actions">
             <button type="button" className="backup-secondary" onClick={() => flow.cancel()}>
               Close
             </button>
@@ -132,7 +132,7 @@ function PasswordDialog({ flow, mode, error, checking }: PasswordDialogProps) {
       <p className="backup-error" id="backup-password-error" role="alert">
         {error ?? ''}
       </p>
-      <div className="backup-actions">
+      <div className="backup-actions ui-dialog-actions">
         <button type="button" className="backup-secondary" onClick={() => flow.cancel()}>
           Cancel
         </button>
@@ -184,7 +184,7 @@ function ProgressDialog({ mode, progress, finishing, onCancel }: ProgressDialogP
       <p className="backup-text" aria-live="polite">
         {finishing ? 'Putting everything in place…' : text}
       </p>
-      <div className="backup-actions">
+      <div className="backup-actions ui-dialog-actions">
         <button
           type="button"
           className="backup-secondary"

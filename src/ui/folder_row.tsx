@@ -57,7 +57,7 @@ export function EntryRowContent({ picture, name, label = name, onName, lock, onM
   return (
     <div className="ui-entry-row">
       <RowPicture name={picture} />
-      <button type="button" className="ui-row-name" aria-label={label === name ? undefined : label} onClick={onName}>
+      <button type="button" className="ui-label-button ui-row-name" aria-label={label === name ? undefined : label} onClick={onName}>
         {name}
       </button>
       <span className="ui-row-end">

@@ -115,7 +115,7 @@ function NameDialogContent({ title, hint, value, onChange, highlighted, onCancel
         }}
         onKeyDown={onKeyDown}
       />
-      <div className="ui-name-actions">
+      <div className="ui-name-actions ui-dialog-actions">
         <button type="button" className="ui-name-cancel" onClick={onCancel}>
           Cancel
         </button>

@@ -6,7 +6,6 @@ import { creatingUrl, encrypting, mainUrl, setCreatingUrl, totalFileList } from 
 import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
-import type { Toaster } from '../../platform/devices';
 import type { SqlDatabase } from '../../platform/sqlite';
 import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
@@ -14,6 +13,7 @@ import { FolderListing } from '../../vault/folder_listing';
 import { RootListing } from '../../vault/root_listing';
 import { SearchPageState, displayNameOf, isFileRecord } from './search_state';
 import { registerBlankScreens } from '../testing';
+import { recordToasts } from '../../folders/testing';
 
 let teardown: (() => Promise<void>) | undefined;
 let nav: Navigator;
@@ -81,14 +81,7 @@ function confirmPin(state: SearchPageState, pin: string): void {
 beforeEach(async () => {
   const setUp = await setUpTestServices();
   teardown = setUp.teardown;
-  toasts = [];
-  const toaster = services().toaster;
-  overrideServices({
-    toaster: withFaults<Toaster>(toaster, (method, args) => {
-      if (method === 'show') toasts.push(String(args[0]));
-      return undefined;
-    }),
-  });
+  toasts = recordToasts();
   setCreatingUrl(undefined);
   nav = makeNavigator();
   nav.push({ name: 'HomePage' });

@@ -8,6 +8,7 @@ import type { Route } from '../../core/routes';
 import { kindOf } from '../../folders/more_panel_state';
 import { SubFolderPageState, displayNameOf } from './sub_folder_page_state';
 import { registerBlankScreens } from '../testing';
+import { recordToasts } from '../../folders/testing';
 
 const ROUTES = ['HomePage', 'SearchPage', 'SubFolderPage', 'AddNotePage'] as const;
 
@@ -19,16 +20,7 @@ let states: SubFolderPageState[];
 beforeEach(async () => {
   const set = await setUpTestServices();
   teardown = set.teardown;
-  toasts = [];
-  const realToaster = services().toaster;
-  overrideServices({
-    toaster: {
-      show: (message: string) => {
-        toasts.push(message);
-        realToaster.show(message);
-      },
-    },
-  });
+  toasts = recordToasts();
   nav = new Navigator();
   // Screens opened from the folder screen are recorded, not drawn.
   registerBlankScreens(nav, ROUTES);
