@@ -104,6 +104,7 @@ function PasswordDialog({ flow, mode, error, checking }: PasswordDialogProps) {
           : 'Type the password the backup was made with.'}
       </p>
       <input
+        className="ui-dialog-field"
         key={`p${generation}`}
         type="password"
         aria-label="Password"
@@ -118,6 +119,7 @@ function PasswordDialog({ flow, mode, error, checking }: PasswordDialogProps) {
       />
       {mode === 'backup' && (
         <input
+          className="ui-dialog-field"
           key={`r${generation}`}
           type="password"
           aria-label="Repeat password"

@@ -100,6 +100,7 @@ function NameDialogContent({ title, hint, value, onChange, highlighted, onCancel
     <>
       <h2>{title}</h2>
       <input
+        className="ui-dialog-field"
         type="text"
         data-autofocus
         aria-label={hint}

@@ -9,11 +9,11 @@
  * starts `launchURL` with its address from the settings (not awaited; a failure shows nothing).
  */
 import { ArchiveRestore, DatabaseBackup } from 'lucide-react';
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { launchURL } from '../global';
 import { settings } from '../settings';
 import { AssetImage } from './asset';
-import { useFocusTrap } from './focus_trap';
+import { useModalKeys } from './focus_trap';
 import { ScreenPortal, useSettleOnOpen } from './screen_layer';
 import './side_menu.css';
 
@@ -49,14 +49,7 @@ export function AppSideMenu({ open, ...props }: AppSideMenuProps): ReactNode {
 function SideMenuDrawer({ onClose, onBackUp, onRestore }: Omit<AppSideMenuProps, 'open'>) {
   useSettleOnOpen(true);
   const drawer = useRef<HTMLDivElement>(null);
-  useFocusTrap(drawer, true);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-    }
-  };
+  const onKeyDown = useModalKeys(drawer, onClose);
   const choose = (entry: MenuEntry) => {
     onClose();
     void launchURL(entry.url()).catch(() => undefined);
