@@ -1,11 +1,7 @@
 /**
- * `RegisterPageState`: the welcome screen's state.
- * - `login`: the answer of `getLogin` (undefined until it arrives: the screen shows a progress
- *   indicator and takes no input);
- * - `home`: when "login" is true, the home screen made to be shown as this screen's content;
- * - `termsFlag`, `policyFlag` (the process-wide ticks), `toggleTerms()`, `togglePolicy()`,
- *   `openTerms()`, `openPolicy()`, `getStarted()` (runs `requestPermission` when both are set);
- * - `getLogin()`, `setLogin()`, `requestPermission()`.
+ * `RegisterPageState`: the welcome screen's state: the "login" preference (until it answers the
+ * screen shows a progress indicator), the two ticks and GET STARTED, and, once "login" is true,
+ * the home screen shown as this screen's content.
  */
 import { MSG_GRANT_PERMISSION } from '../messages';
 import { alert, mainUrl, policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
