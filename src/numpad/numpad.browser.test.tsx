@@ -1,22 +1,12 @@
 import { useState } from 'react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { PinDialog } from '../ui/pin_dialog';
 import '../ui/theme.css';
 import { NumPadController } from './numpad_controller';
-import { closeBoxes, drawInBox } from '../ui/testing';
+import { drawInBox, servicesForEachTest } from '../ui/testing';
 
-let t: TestServices;
-
-beforeEach(async () => {
-  t = await setUpTestServices();
-});
-
-afterEach(async () => {
-  closeBoxes();
-  await t.teardown();
-});
+const t = servicesForEachTest();
 
 function Harness({ controller }: { controller: NumPadController }) {
   const [open, setOpen] = useState(true);
@@ -66,7 +56,7 @@ it('shows the password message for confirm on an empty display', async () => {
   const controller = new NumPadController();
   drawInBox(<Harness controller={controller} />);
   await page.getByRole('button', { name: 'Confirm' }).click();
-  expect(t.services.toaster.current?.message).toBe('please input your password');
+  expect(t().services.toaster.current?.message).toBe('please input your password');
   expect(controller.doneTyping).toBe(false);
 });
 

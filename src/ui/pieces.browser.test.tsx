@@ -1,48 +1,38 @@
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { withFaults } from '../platform/faults';
 import { overrideServices, services } from '../platform/services';
-import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { settings } from '../settings';
 import { Chooser } from './chooser';
 import { AppSideMenu } from './side_menu';
 import { ToastHost } from './toast';
 import './theme.css';
-import { closeBoxes, drawInBox } from './testing';
+import { drawInBox, servicesForEachTest } from './testing';
 
-let t: TestServices;
-
-beforeEach(async () => {
-  t = await setUpTestServices();
-});
-
-afterEach(async () => {
-  closeBoxes();
-  await t.teardown();
-});
+const t = servicesForEachTest();
 
 describe('ToastHost', () => {
   it('shows one toast at a time in a live region, white on indigo, and takes it away', async () => {
-    const host = drawInBox(<ToastHost store={t.services.toaster} />);
+    const host = drawInBox(<ToastHost store={t().services.toaster} />);
     const status = page.getByRole('status');
     await expect.element(status).toHaveAttribute('aria-live', 'polite');
     await expect.element(status).toHaveTextContent('');
-    t.services.toaster.show('please input folder name');
-    t.services.toaster.show('A Folder with that name already exists!');
+    t().services.toaster.show('please input folder name');
+    t().services.toaster.show('A Folder with that name already exists!');
     await expect.element(status).toHaveTextContent('A Folder with that name already exists!');
     const toast = host.querySelector<HTMLElement>('.ui-toast')!;
     expect(getComputedStyle(toast).backgroundColor).toBe('rgb(63, 81, 181)');
     expect(getComputedStyle(toast).color).toBe('rgb(255, 255, 255)');
     expect(host.querySelectorAll('.ui-toast')).toHaveLength(1);
-    t.services.toaster.dismiss();
+    t().services.toaster.dismiss();
     await expect.element(status).toHaveTextContent('');
   });
 
   it('draws a message as written, two spaces in a row included', async () => {
-    const host = drawInBox(<ToastHost store={t.services.toaster} />);
+    const host = drawInBox(<ToastHost store={t().services.toaster} />);
     const drawnWidth = async (message: string) => {
-      t.services.toaster.show(message);
+      t().services.toaster.show(message);
       await expect.element(page.getByRole('status')).toHaveTextContent(message, { normalizeWhitespace: false });
       const range = document.createRange();
       range.selectNodeContents(host.querySelector('.ui-toast')!);

@@ -76,31 +76,34 @@ function SideMenuDrawer({ onClose, onBackUp, onRestore }: Omit<AppSideMenuProps,
         </header>
         <ul>
           {ENTRIES.map((entry) => (
-            <li key={entry.label}>
-              <button type="button" onClick={() => choose(entry)}>
-                <AssetImage name={entry.picture} size={30} />
-                <span>{entry.label}</span>
-              </button>
-            </li>
+            <MenuItem key={entry.label} label={entry.label} onTap={() => choose(entry)}>
+              <AssetImage name={entry.picture} size={30} />
+            </MenuItem>
           ))}
           {onBackUp && (
-            <li>
-              <button type="button" onClick={run(onBackUp)}>
-                <DatabaseBackup size={30} aria-hidden="true" />
-                <span>Back up</span>
-              </button>
-            </li>
+            <MenuItem label="Back up" onTap={run(onBackUp)}>
+              <DatabaseBackup size={30} aria-hidden="true" />
+            </MenuItem>
           )}
           {onRestore && (
-            <li>
-              <button type="button" onClick={run(onRestore)}>
-                <ArchiveRestore size={30} aria-hidden="true" />
-                <span>Restore</span>
-              </button>
-            </li>
+            <MenuItem label="Restore" onTap={run(onRestore)}>
+              <ArchiveRestore size={30} aria-hidden="true" />
+            </MenuItem>
           )}
         </ul>
       </div>
     </div>
+  );
+}
+
+/** One entry of the menu: its picture (the children) and its label. */
+function MenuItem({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }): ReactNode {
+  return (
+    <li>
+      <button type="button" onClick={onTap}>
+        {children}
+        <span>{label}</span>
+      </button>
+    </li>
   );
 }

@@ -2,7 +2,9 @@
 import { createElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach } from 'vitest';
 import type { Navigator } from '../core/navigator';
+import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { NavigatorView } from './navigator_view';
 
 export interface TestBox {
@@ -48,4 +50,24 @@ export function closeBoxes(): void {
     box.host.remove();
   }
   open.clear();
+}
+
+/**
+ * For each test of the file: fresh test services before it; after it, its boxes taken away and
+ * the services torn down. Gives the running test's services.
+ */
+export function servicesForEachTest(): () => TestServices {
+  let current: TestServices | undefined;
+  beforeEach(async () => {
+    current = await setUpTestServices();
+  });
+  afterEach(async () => {
+    closeBoxes();
+    await current?.teardown();
+    current = undefined;
+  });
+  return () => {
+    if (!current) throw new Error('no test is running');
+    return current;
+  };
 }
