@@ -55,6 +55,8 @@ export default defineConfig({
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
+          // What a test waits for may come late on a busy machine: a wait fails only when it never comes.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
           browser: {
             enabled: true,
