@@ -57,6 +57,16 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  {
+    // Promises: none dropped by mistake, none handed where a plain callback is expected.
+    files: ['**/*.{ts,tsx,mjs,js}'],
+    ignores: ['types/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   ...layerRules(),
   {
     files: ['scripts/**', 'bench/**', '*.config.*', 'e2e/**'],

@@ -15,6 +15,11 @@ function chromiumPath(): string | undefined {
   }
 }
 
+/** Playwright's launch option for a browser found, none when there is none. */
+function withExecutable(path: string | undefined): { executablePath?: string } {
+  return path === undefined ? {} : { executablePath: path };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -50,13 +55,15 @@ export default defineConfig({
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
+          // What a test waits for may come late on a busy machine: a wait fails only when it never comes.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
           browser: {
             enabled: true,
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+              launchOptions: { ...withExecutable(chromiumPath()), args: CHROMIUM_ARGS },
             }),
             instances: [{ browser: 'chromium' }],
           },

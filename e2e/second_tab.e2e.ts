@@ -41,7 +41,7 @@ async function takeOver(from: Page, to: Page, startTimeout?: number): Promise<vo
   await to.bringToFront();
   await expect(notice(to)).toBeVisible();
   await takeOverButton(to).click();
-  await expect(homeTitle(to)).toBeVisible({ timeout: startTimeout });
+  await expect(homeTitle(to)).toBeVisible(startTimeout === undefined ? {} : { timeout: startTimeout });
   await expect(notice(to)).toHaveCount(0);
   await expect(notice(from)).toBeVisible();
   await expect(takeOverButton(from)).toBeVisible();

@@ -33,7 +33,12 @@ const TYPES = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.ttf']);
 
-const server = createServer(async (req, res) => {
+/**
+ * Answers one request; every failure becomes a 500.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+async function respond(req, res) {
   try {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let path = decodeURIComponent(url.pathname);
@@ -79,7 +84,9 @@ const server = createServer(async (req, res) => {
   } catch {
     res.writeHead(500).end();
   }
-});
+}
+
+const server = createServer((req, res) => void respond(req, res));
 
 server.listen(port, host, () => {
   console.log(`Quorvel is served at http://${host}:${port}/`);

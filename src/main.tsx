@@ -91,7 +91,7 @@ async function start(): Promise<void> {
     const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
     void Promise.race([rootRowsDrawn(), waited]).then(() => {
       browserServices.sqlite.prepare();
-      prefetchScreens();
+      void prefetchScreens();
     });
   }
 }

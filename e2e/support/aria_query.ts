@@ -10,7 +10,7 @@
  */
 
 /** One step of a look: a control by role and exact name, or an element whose whole text is this. */
-export type QueryStep = { role: string; name?: string } | { text: string };
+export type QueryStep = { role: string; name?: string | undefined } | { text: string };
 
 export function queryAll(steps: QueryStep[]): Element[] {
   const normal = (value: string) => value.replace(/\s+/g, ' ').trim();

@@ -14,14 +14,14 @@
 /** A control: its role and accessible name (exact), inside another control when `in` is given. */
 export interface Control {
   role: string;
-  name?: string;
-  in?: Control;
+  name?: string | undefined;
+  in?: Control | undefined;
 }
 
 /** A text shown on the top screen (an element whose whole text is this), inside a control when `in` is given. */
 export interface Shown {
   text: string;
-  in?: Control;
+  in?: Control | undefined;
 }
 
 export type Target = Control | Shown;

@@ -130,7 +130,7 @@ export class ChromiumDriver implements Driver {
     if (isControl(target)) {
       const within = target.in ? this._locate(target.in) : this._page;
       return within.getByRole(target.role as Parameters<Page['getByRole']>[0], {
-        name: target.name,
+        ...(target.name === undefined ? {} : { name: target.name }),
         exact: true,
       });
     }

@@ -53,7 +53,7 @@ export const test = base.extend<
     } else {
       const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
       driver = await ChromiumDriver.open(
-        await engineBrowser.browser.newContext({ ...phone, viewport: viewport ?? phone.viewport, baseURL }),
+        await engineBrowser.browser.newContext({ ...phone, viewport: viewport ?? phone.viewport, baseURL: baseURL! }),
         baseURL!,
       );
     }

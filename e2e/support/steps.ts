@@ -1,25 +1,30 @@
-/** The steps a user takes in the app, on a `Driver`: the same in every engine. */
-import {
-  button,
-  checkbox,
-  dialog,
-  listitem,
-  text,
-  textbox,
-  type Control,
-  type Driver,
-  type Shown,
-} from './driver';
+/**
+ * The steps a user takes in the app, on a `Driver`: the same in every engine. The taps are the
+ * screen drivers' (screens_on_driver.ts) and the user steps of screens.ts; these add what a flow
+ * waits for after them.
+ */
+import { button, checkbox, dialog, listitem, text, textbox, type Control, type Driver, type Shown } from './driver';
 import { storedBase64 } from './app';
+import * as user from './screens';
+import {
+  browsingScreenOn,
+  FILE_NAME_DIALOG,
+  FOLDER_NAME_DIALOG,
+  folderScreenOn,
+  nameDialogOn,
+  noteEditorOn,
+  PIN_DIALOG,
+  pinPadOn,
+} from './screens_on_driver';
 import { storedFiles } from './storage';
 
 export const ROOT = 'storage/emulated/0/Home';
 export const WRONG_PIN = 'please check your password again';
 
 export const homeTitle = text('Home');
-export const pinDialog = dialog('Enter Code');
-export const folderNameDialog = dialog('Enter Folder name');
-export const fileNameDialog = dialog('Enter File name');
+export const pinDialog = dialog(PIN_DIALOG);
+export const folderNameDialog = dialog(FOLDER_NAME_DIALOG);
+export const fileNameDialog = dialog(FILE_NAME_DIALOG);
 export const pathBar: Control = { role: 'navigation', name: 'Path' };
 /** A toast with this message (the toast host is a status region; the drag list has one too). */
 export const toast = (message: string): Shown => text(message, { role: 'status' });
@@ -40,22 +45,19 @@ export async function getStarted(app: Driver): Promise<void> {
 }
 
 /** One of the add panel's actions ("Create Folder", "Create Note", …). */
-export async function addAction(app: Driver, action: string): Promise<void> {
-  await app.tap(button('Add'));
-  await app.tap(button(action));
+export async function addAction(app: Driver, action: user.AddEntry): Promise<void> {
+  await user.addFromPanel(browsingScreenOn(app), action);
 }
 
 export async function createFolder(app: Driver, name: string, shownAs = name): Promise<void> {
-  await addAction(app, 'Create Folder');
-  await app.fill(textbox('Name', folderNameDialog), name);
-  await app.tap(button('Enter', folderNameDialog));
+  await user.createFolder(browsingScreenOn(app), name);
   await app.gone(folderNameDialog);
   await app.shown(row(shownAs));
 }
 
 /** Taps a folder row's name and waits for the folder's screen (its path bar ends with it). */
 export async function openFolder(app: Driver, name: string, path: string): Promise<void> {
-  await app.tap(rowName(name));
+  await folderScreenOn(app).tapName(name);
   await app.text(pathBar, `Home/${path}/`);
 }
 
@@ -72,7 +74,7 @@ export async function typePin(app: Driver, pin: string): Promise<void> {
     undefined,
     'the PIN pad to be empty ("0 digits")',
   );
-  for (const key of [...pin, 'Confirm']) await app.tap(button(key, pinDialog));
+  await user.enterPin(pinPadOn(app), pin);
 }
 
 /** Locks a shown, unlocked folder with a PIN from its open padlock. */
@@ -84,23 +86,19 @@ export async function lockFolder(app: Driver, name: string, pin: string): Promis
 }
 
 /** Picks an entry of a row's More panel. */
-export async function more(app: Driver, name: string, action: 'Rename' | 'Delete' | 'Share'): Promise<void> {
-  await app.tap(button('More', row(name)));
-  await app.tap(button(action, dialog('More')));
+export async function more(app: Driver, name: string, action: user.MoreEntry): Promise<void> {
+  await user.fromMore(folderScreenOn(app), name, action);
 }
 
 export async function renameFolder(app: Driver, name: string, newName: string): Promise<void> {
-  await more(app, name, 'Rename');
-  await app.fill(textbox('Name', folderNameDialog), newName);
-  await app.tap(button('Enter', folderNameDialog));
+  await user.renameFolder(folderScreenOn(app), name, newName);
   await app.gone(folderNameDialog);
 }
 
 /** Types a name into the note editor's save or export dialog and taps Enter. */
 export async function nameFile(app: Driver, name: string): Promise<void> {
   await app.shown(fileNameDialog);
-  await app.fill(textbox('Name', fileNameDialog), name);
-  await app.tap(button('Enter', fileNameDialog));
+  await user.enterName(nameDialogOn(app, FILE_NAME_DIALOG), name);
   await app.gone(fileNameDialog);
 }
 
@@ -108,8 +106,9 @@ export async function nameFile(app: Driver, name: string): Promise<void> {
 export async function writeNote(app: Driver, name: string, body: string): Promise<void> {
   await addAction(app, 'Create Note');
   await app.value(noteField, '');
-  await app.fill(noteField, body);
-  await app.tap(button('SAVE'));
+  const editor = noteEditorOn(app);
+  await editor.typeNote(body);
+  await editor.tapSave();
   await nameFile(app, name);
   await app.shown(listitem(name, { role: 'list', name: 'Folder content' }));
 }

@@ -100,7 +100,7 @@ export class WebKitDriver {
     const response = await fetch(this._base + path, {
       method,
       headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? null : JSON.stringify(body),
     });
     const answer = (await response.json()) as { value: unknown };
     const value = answer.value as { error?: string; message?: string } | null;

@@ -55,7 +55,7 @@ export function BackupDialogs({ flow }: { flow: BackupFlow }): ReactNode {
             {dialog.file.name} ({sizeText(dialog.file.size)})
           </p>
           <p className="backup-text">{BACKUP_TEXTS.backupReady}</p>
-          <div className="backup-actions">
+          <div className="backup-actions ui-dialog-actions">
             <button type="button" className="backup-secondary" onClick={() => flow.cancel()}>
               Close
             </button>
@@ -106,6 +106,7 @@ function PasswordDialog({ flow, mode, error, checking }: PasswordDialogProps) {
           : 'Type the password the backup was made with.'}
       </p>
       <input
+        className="ui-dialog-field"
         key={`p${generation}`}
         type="password"
         aria-label="Password"
@@ -120,6 +121,7 @@ function PasswordDialog({ flow, mode, error, checking }: PasswordDialogProps) {
       />
       {mode === 'backup' && (
         <input
+          className="ui-dialog-field"
           key={`r${generation}`}
           type="password"
           aria-label="Repeat password"
@@ -134,7 +136,7 @@ function PasswordDialog({ flow, mode, error, checking }: PasswordDialogProps) {
       <p className="backup-error" id="backup-password-error" role="alert">
         {error ?? ''}
       </p>
-      <div className="backup-actions">
+      <div className="backup-actions ui-dialog-actions">
         <button type="button" className="backup-secondary" onClick={() => flow.cancel()}>
           Cancel
         </button>
@@ -169,7 +171,7 @@ function ProgressDialog({ mode, progress, finishing, onCancel }: ProgressDialogP
       <p className="backup-text" aria-live="polite">
         {finishing ? 'Putting everything in place…' : text}
       </p>
-      <div className="backup-actions">
+      <div className="backup-actions ui-dialog-actions">
         <button
           type="button"
           className="backup-secondary"

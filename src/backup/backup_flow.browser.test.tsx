@@ -1,4 +1,3 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mainUrl } from '../global';
@@ -14,12 +13,11 @@ import { backupFileName } from './backup_format';
 import { OUTBOX_FOLDER } from '../platform/backup_destinations.browser';
 import { openBackup, restoreBackup } from './restore_reader';
 import { backupToFile, snapshotVault } from './testing';
+import { closeBoxes, openBox } from '../ui/testing';
 
 const PASSWORD = 'lighthouse 42';
 
 let t: TestServices;
-let container: HTMLDivElement;
-let root: Root;
 let state: HomePageState;
 let toasts: string[];
 
@@ -44,17 +42,12 @@ beforeEach(async () => {
   toasts = recordToasts();
   const nav = new Navigator();
   state = new HomePageState(nav);
-  nav.register('HomePage', () => ({ state, View: () => null }));
+  nav.register('HomePage', () => ({ state, draw: () => null }));
   nav.push({ name: 'HomePage' });
-  container = document.createElement('div');
-  container.style.cssText = 'width: 412px; height: 915px; position: relative';
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 
 afterEach(async () => {
-  root.unmount();
-  container.remove();
+  closeBoxes();
   state.dispose();
   delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   const opfs = await navigator.storage.getDirectory();
@@ -63,7 +56,7 @@ afterEach(async () => {
 });
 
 async function show(): Promise<void> {
-  root.render(<HomePage state={state} />);
+  openBox(412, 915).render(<HomePage state={state} />);
   await state.start();
 }
 

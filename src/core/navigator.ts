@@ -2,29 +2,27 @@ import { ChangeNotifier } from './change_notifier';
 import { InputHold } from './input_hold';
 import type { Route, RouteName } from './routes';
 
-/**
- * A screen's view, as the navigator keeps it: it knows nothing of how views are drawn (the UI
- * draws them; a view is a function of the screen's state).
- */
-export type ScreenView = (props: { state: never }) => unknown;
-
 /** What a screen's state may do when its screen leaves the stack. */
 export interface ScreenState {
   dispose?(): void;
 }
 
-/** One screen instance on the stack. */
-export interface ScreenEntry {
-  readonly id: number;
-  readonly route: Route;
+/**
+ * A screen: its state, and its view applied to that state (`draw`). The navigator never looks at
+ * the drawing: the UI makes it (ui/screen.ts pairs a state with its view) and draws it.
+ */
+export interface Screen {
   readonly state: ScreenState;
-  readonly View: ScreenView;
+  draw(): unknown;
 }
 
-export type ScreenFactory<R extends Route = Route> = (
-  route: R,
-  nav: Navigator,
-) => { state: ScreenState; View: ScreenView };
+/** One screen instance on the stack. */
+export interface ScreenEntry extends Screen {
+  readonly id: number;
+  readonly route: Route;
+}
+
+export type ScreenFactory<R extends Route = Route> = (route: R, nav: Navigator) => Screen;
 
 type Factories = { [N in RouteName]?: ScreenFactory<Extract<Route, { name: N }>> };
 
@@ -117,7 +115,7 @@ export class Navigator extends ChangeNotifier {
    * Makes a screen's state and view from its registered factory without putting it on the stack
    * (a screen shown inside another one). The caller disposes the state.
    */
-  create(route: Route): { state: ScreenState; View: ScreenView } {
+  create(route: Route): Screen {
     const factory = this._factories[route.name] as ScreenFactory | undefined;
     if (!factory) throw new Error(`No screen is registered for ${route.name}`);
     return factory(route, this);
@@ -129,7 +127,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   private _make(route: Route): ScreenEntry {
-    const { state, View } = this.create(route);
-    return { id: this._nextId++, route, state, View };
+    const screen = this.create(route);
+    return { id: this._nextId++, route, state: screen.state, draw: () => screen.draw() };
   }
 }

@@ -34,8 +34,8 @@ afterAll(() => {
 
 beforeEach(() => {
   nav = new Navigator();
-  nav.register('RegisterPage', () => ({ state: new Numbered(), View: () => null }));
-  nav.register('HomePage', () => ({ state: new Numbered(), View: () => null }));
+  nav.register('RegisterPage', () => ({ state: new Numbered(), draw: () => null }));
+  nav.register('HomePage', () => ({ state: new Numbered(), draw: () => null }));
   nav.push({ name: 'RegisterPage' });
   unbind = bindNavigatorHistory(nav, win);
 });

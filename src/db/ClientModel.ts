@@ -9,7 +9,7 @@ export class Client {
   /** True for a lock. */
   locked: boolean;
 
-  constructor(fields: { id?: number; filename: string; password: string; locked: boolean }) {
+  constructor(fields: { id?: number | undefined; filename: string; password: string; locked: boolean }) {
     if (fields.id !== undefined) this.id = fields.id;
     this.filename = fields.filename;
     this.password = fields.password;

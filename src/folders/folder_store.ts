@@ -1,12 +1,6 @@
 /**
  * Folders on disk with their lock rows, no UI: creating, renaming and deleting a folder, each
  * giving what happened. The screens tell the user and list again (folder_ops.ts).
- *
- * A rename moves the directory first; only when the move has succeeded do the lock rows of the
- * folder and of every folder inside it follow it to the path the file service gave it (one
- * transaction), before the rename counts as finished, so a rename cut off by a closed tab is
- * completed at the next start with its locks (`moveLocksOfRecoveredRename`). When the lock store
- * fails at that point, the folder is moved back so that it keeps its lock.
  */
 import { runLongWork, WORK_LABELS } from '../core/long_work';
 import { DBProvider } from '../db/Database';
@@ -65,7 +59,13 @@ export async function createFolderAt(path: string): Promise<StoreResult<CreateOu
   return done('created', true);
 }
 
-/** Moves the folder at `from`, with all its content and its lock rows and those inside it, to `to`. */
+/**
+ * Moves the folder at `from`, with all its content and its lock rows and those inside it, to `to`.
+ * The directory moves first; only then do the lock rows follow it to the path the file service
+ * gave it (one transaction), before the rename counts as finished, so that a rename cut off by a
+ * closed tab is completed at the next start with its locks (`moveLocksOfRecoveredRename`). When
+ * the lock store fails at that point, the folder is moved back so that it keeps its lock.
+ */
 export async function renameFolderAt(from: string, to: string): Promise<RenameResult> {
   const stayed = (outcome: RenameOutcome, tried: boolean, error?: unknown): RenameResult => ({
     outcome,

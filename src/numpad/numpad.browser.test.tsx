@@ -1,34 +1,12 @@
-import { useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { useState } from 'react';
+import { expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { PinDialog } from '../ui/pin_dialog';
 import '../ui/theme.css';
 import { NumPadController } from './numpad_controller';
+import { drawInBox, servicesForEachTest } from '../ui/testing';
 
-let t: TestServices;
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-
-beforeEach(async () => {
-  t = await setUpTestServices();
-});
-
-afterEach(async () => {
-  root?.unmount();
-  host?.remove();
-  await t.teardown();
-});
-
-function draw(node: ReactNode): void {
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:412px;height:860px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(node));
-}
+const t = servicesForEachTest();
 
 function Harness({ controller }: { controller: NumPadController }) {
   const [open, setOpen] = useState(true);
@@ -46,7 +24,7 @@ it('types with the keys and a hardware keyboard, confirms, and starts empty when
   const controller = new NumPadController();
   const codes: (string | undefined)[] = [];
   controller.addListener(() => codes.push(controller.doneTyping ? `done:${controller.code}` : controller.code));
-  draw(<Harness controller={controller} />);
+  drawInBox(<Harness controller={controller} />);
 
   const dialog = page.getByRole('dialog', { name: 'Enter Code' });
   await expect.element(dialog).toBeVisible();
@@ -76,15 +54,15 @@ it('types with the keys and a hardware keyboard, confirms, and starts empty when
 
 it('shows the password message for confirm on an empty display', async () => {
   const controller = new NumPadController();
-  draw(<Harness controller={controller} />);
+  drawInBox(<Harness controller={controller} />);
   await page.getByRole('button', { name: 'Confirm' }).click();
-  expect(t.services.toaster.current?.message).toBe('please input your password');
+  expect(t().services.toaster.current?.message).toBe('please input your password');
   expect(controller.doneTyping).toBe(false);
 });
 
 it('the PIN field takes no focus', async () => {
   const controller = new NumPadController();
-  draw(<Harness controller={controller} />);
+  drawInBox(<Harness controller={controller} />);
   const locator = page.getByRole('textbox', { name: 'PIN' });
   await expect.element(locator).toBeVisible();
   const field = locator.element() as HTMLElement;

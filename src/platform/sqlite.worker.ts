@@ -167,7 +167,7 @@ function run(e: Engine, db: Database, sql: string, bind: SqlValue[] | undefined)
   const before = capi.sqlite3_total_changes(db.pointer!);
   const raw = db.exec({
     sql,
-    bind: bind && bind.length > 0 ? bind : undefined,
+    ...(bind && bind.length > 0 ? { bind } : {}),
     rowMode: 'object',
     returnValue: 'resultRows',
   }) as Record<string, unknown>[];

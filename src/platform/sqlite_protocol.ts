@@ -6,7 +6,7 @@ export interface SqliteProtocol {
   /** Sent first to every new worker: where the pool lives, and the engine when the page compiled it. */
   init: { args: { poolDirectory: string; engine?: WebAssembly.Module }; reply: null };
   open: { args: { path: string; version: number; onCreate: string[] }; reply: null };
-  execute: { args: { path: string; sql: string; bind?: SqlValue[] }; reply: SqlResult };
+  execute: { args: { path: string; sql: string; bind?: SqlValue[] | undefined }; reply: SqlResult };
   transaction: { args: { path: string; statements: SqlStatement[] }; reply: SqlResult[] };
   close: { args: { path: string }; reply: null };
   shutdown: { args: null; reply: null };

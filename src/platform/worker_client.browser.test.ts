@@ -42,6 +42,8 @@ describe('the worker client', () => {
     const { client, counts } = echoClient();
     const held = client.call('echo', { text: 'first', held: true });
     const failed = client.call('fail', 'no such row');
+    // Its answer may come in a task of its own, before the checks below take it.
+    failed.catch(() => undefined);
     expect(await client.call('echo', { text: 'second' })).toBe('second');
     await expect(failed).rejects.toBeInstanceOf(Failed);
     await expect(failed).rejects.toThrow('no such row');

@@ -12,7 +12,7 @@ import { enterPin, fromMore, type PinKey } from '../../e2e/support/screens';
 import { AddNotePageState } from '../screens/add_note_screen/add_note_state';
 import { HomePageState } from '../screens/home_screen/home_screen_state';
 import { SubFolderPageState } from '../screens/sub_folder_screen/sub_folder_page_state';
-import { startHarness, type Harness } from './harness';
+import { solidJpeg, startHarness, type Harness } from './harness';
 import { browsingScreenOn, endPads, folderContentOn, noteEditorOn, padOf, pinPadOn } from './screens_on_states';
 import { MAIN_URL, VaultModel, relativeOf, type ScreenModel } from './model';
 import {
@@ -145,14 +145,7 @@ const NAME_CASES: { label: string; text: (f: Field) => string }[] = [
   { label: 'equal to an existing file', text: (f) => f.existingFile },
 ];
 
-/** A small real JPEG picture. */
-async function jpeg(): Promise<Blob> {
-  const canvas = new OffscreenCanvas(64, 48);
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = '#cc6633';
-  context.fillRect(0, 0, 64, 48);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-}
+const jpeg = () => solidJpeg(64, 48, '#cc6633');
 
 let picture: Blob;
 let lockedSubjects = 0;

@@ -32,7 +32,7 @@ import { AddNotePageState } from '../screens/add_note_screen/add_note_state';
 import { HomePageState } from '../screens/home_screen/home_screen_state';
 import { SearchPageState } from '../screens/search/search_state';
 import { SubFolderPageState } from '../screens/sub_folder_screen/sub_folder_page_state';
-import { isBrowsingScreen, isFolderScreen, startHarness, type Harness, type Snapshot } from './harness';
+import { isBrowsingScreen, isFolderScreen, solidJpeg, startHarness, type Harness, type Snapshot } from './harness';
 import {
   browsingScreenOn,
   endPads,
@@ -149,13 +149,7 @@ async function typePin(h: Harness, state: FolderScreen, index: number, pin: stri
   endPads();
 }
 
-async function cameraPicture(): Promise<Blob> {
-  const canvas = new OffscreenCanvas(40, 30);
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = '#3366cc';
-  context.fillRect(0, 0, 40, 30);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-}
+const cameraPicture = () => solidJpeg(40, 30, '#3366cc');
 
 const CW = Msg.cannotWrite;
 const FOLDER_DENIED = { directoryExists: [CW], createDirectory: [CW] };

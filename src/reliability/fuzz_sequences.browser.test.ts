@@ -138,7 +138,7 @@ describe('operation sequences against the model', () => {
     await fc.assert(fc.asyncProperty(sequences(120), runSequence), {
       examples: REGRESSIONS.map((steps): [[boolean, Iterable<Step>]] => [[false, steps]]),
       seed: fixedSeed,
-      path: replayPath,
+      ...(replayPath ? { path: replayPath } : {}),
       numRuns: replayPath ? 1 : 12,
       endOnFailure: false,
     });

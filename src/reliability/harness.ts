@@ -83,7 +83,7 @@ export type DbFault = (sql: string) => unknown;
 
 export interface Harness {
   /** The faults injected into the real services (wrapped with `withFaults`); change them at any time. */
-  readonly faults: { files?: FileFault; db?: DbFault };
+  readonly faults: { files?: FileFault | undefined; db?: DbFault | undefined };
   readonly t: TestServices;
   readonly nav: Navigator;
   readonly inflight: Inflight;
@@ -118,6 +118,15 @@ function latin1(bytes: Uint8Array): string {
 }
 
 /** A file's bytes as the snapshot shows them: "pdf" for a whole PDF, "jpeg" for a JPEG picture, else the bytes as Latin-1 text. */
+/** A small real JPEG picture of one colour, as a camera or a picker would give. */
+export async function solidJpeg(width: number, height: number, colour: string): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, width, height);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+}
+
 export function describeBytes(bytes: Uint8Array): string {
   const n = bytes.length;
   if (n >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9) {
@@ -137,7 +146,7 @@ export async function startHarness(): Promise<Harness> {
   const pictures: (Blob | null)[] = [];
   const viewed: string[] = [];
   const shared: string[] = [];
-  const faults: { files?: FileFault; db?: DbFault } = {};
+  const faults: { files?: FileFault | undefined; db?: DbFault | undefined } = {};
   const failDb = (method: string, args: unknown[]): unknown => {
     if (!faults.db) return undefined;
     if (method === 'execute') return faults.db(String(args[0]));

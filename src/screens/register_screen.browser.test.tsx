@@ -1,5 +1,4 @@
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
@@ -10,12 +9,10 @@ import { LocalPreferenceStore } from '../platform/preferences.local';
 import { overrideServices, services } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { Navigator } from '../core/navigator';
-import { NavigatorView } from '../ui/navigator_view';
 import '../ui/theme.css';
-import { registerScreenFactory } from './register_screen';
 import { RegisterPageState } from './register_screen_state';
-import { policyScreenFactory } from './terms_policy/policy_screen';
-import { termsScreenFactory } from './terms_policy/terms_screen';
+import { closeBoxes, drawNavigator } from '../ui/testing';
+import { screens } from './registry';
 
 /** A storage of its own per test, so "login" of one test never reaches another. */
 class MemoryStorage implements Storage {
@@ -44,7 +41,6 @@ let t: TestServices;
 let storage: MemoryStorage;
 let nav: Navigator;
 let homes: number;
-let root: Root | undefined;
 let host: HTMLElement | undefined;
 
 beforeEach(async () => {
@@ -55,30 +51,24 @@ beforeEach(async () => {
   setPolicyFlag(false);
   homes = 0;
   nav = new Navigator();
-  nav.register('RegisterPage', registerScreenFactory);
-  nav.register('TermsPage', termsScreenFactory);
-  nav.register('PolicyPage', policyScreenFactory);
+  nav.register('RegisterPage', screens.RegisterPage);
+  nav.register('TermsPage', screens.TermsPage);
+  nav.register('PolicyPage', screens.PolicyPage);
   nav.register('HomePage', () => {
     const n = ++homes;
-    return { state: { n, dispose() {} }, View: () => <p>Home screen {n}</p> };
+    return { state: { n, dispose() {} }, draw: () => <p>Home screen {n}</p> };
   });
 });
 
 afterEach(async () => {
-  root?.unmount();
-  host?.remove();
-  root = undefined;
+  closeBoxes();
   nav.clear();
   await t.teardown();
 });
 
 function start(): void {
   nav.push({ name: 'RegisterPage' });
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:412px;height:860px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(<NavigatorView nav={nav} />));
+  host = drawNavigator(nav, 412, 860);
 }
 
 const terms = () => page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' });

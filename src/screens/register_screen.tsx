@@ -2,15 +2,13 @@
  * `RegisterPage` (view props: `state`, a `RegisterPageState`): the welcome screen. A progress
  * indicator until the "login" preference answers; the home screen as its own content when it is
  * true; otherwise the welcome content with the two ticks and GET STARTED.
- * `registerScreenFactory(route, nav)` makes a new state and view per push.
  */
-import type { ComponentType, MouseEvent, ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { AssetImage } from '../ui/asset';
 import { assetUrl } from '../core/assets';
 import { useNotifier } from '../ui/use_notifier';
-import type { Navigator } from '../core/navigator';
-import type { Route } from '../core/routes';
-import { RegisterPageState } from './register_screen_state';
+import { drawScreen } from '../ui/screen';
+import type { RegisterPageState } from './register_screen_state';
 import './register_screen.css';
 
 export function RegisterPage({ state }: { state: RegisterPageState }): ReactNode {
@@ -24,8 +22,7 @@ export function RegisterPage({ state }: { state: RegisterPageState }): ReactNode
   }
   const home = state.home;
   if (state.login && home) {
-    const View = home.View as ComponentType<{ state: unknown }>;
-    return <View state={home.state} />;
+    return drawScreen(home);
   }
   return <WelcomeContent state={state} />;
 }
@@ -98,8 +95,4 @@ function WelcomeContent({ state }: { state: RegisterPageState }) {
       </button>
     </div>
   );
-}
-
-export function registerScreenFactory(_route: Extract<Route, { name: 'RegisterPage' }>, nav: Navigator) {
-  return { state: new RegisterPageState(nav), View: RegisterPage };
 }

@@ -1,32 +1,23 @@
 /**
- * `RegisterPageState`: the welcome screen's state.
- * - `login`: the answer of `getLogin` (undefined until it arrives: the screen shows a progress
- *   indicator and takes no input);
- * - `home`: when "login" is true, the home screen made to be shown as this screen's content;
- * - `termsFlag`, `policyFlag` (the process-wide ticks), `toggleTerms()`, `togglePolicy()`,
- *   `openTerms()`, `openPolicy()`, `getStarted()` (runs `requestPermission` when both are set);
- * - `getLogin()`, `setLogin()`, `requestPermission()`.
+ * `RegisterPageState`: the welcome screen's state: the "login" preference (until it answers the
+ * screen shows a progress indicator), the two ticks and GET STARTED, and, once "login" is true,
+ * the home screen shown as this screen's content.
  */
 import { MSG_GRANT_PERMISSION } from '../messages';
 import { alert, mainUrl, policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
 import { StorageUnavailable } from '../platform/files';
 import { services } from '../platform/services';
 import { ChangeNotifier } from '../core/change_notifier';
-import type { Navigator, ScreenState, ScreenView } from '../core/navigator';
+import type { Navigator, Screen, ScreenState } from '../core/navigator';
 
 export const LOGIN_KEY = 'login';
 
 /** The storage root as the flow checks it: without its trailing "/". */
 const ROOT_DIRECTORY = mainUrl.slice(0, -1);
 
-export interface EmbeddedScreen {
-  readonly state: ScreenState;
-  readonly View: ScreenView;
-}
-
 export class RegisterPageState extends ChangeNotifier implements ScreenState {
   private _login: boolean | undefined;
-  private _home: EmbeddedScreen | undefined;
+  private _home: Screen | undefined;
   private _disposed = false;
 
   constructor(private readonly _nav: Navigator) {
@@ -38,7 +29,7 @@ export class RegisterPageState extends ChangeNotifier implements ScreenState {
     return this._login;
   }
 
-  get home(): EmbeddedScreen | undefined {
+  get home(): Screen | undefined {
     return this._home;
   }
 

@@ -19,8 +19,8 @@ export interface BottomPanelProps {
   open: boolean;
   heightFraction: number;
   label: string;
-  id?: string;
-  onDismiss?: () => void;
+  id?: string | undefined;
+  onDismiss?: (() => void) | undefined;
   children?: ReactNode;
 }
 

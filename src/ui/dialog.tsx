@@ -10,8 +10,8 @@
  * The box slides up from the bottom edge in 300 ms over a black veil of 20 % opacity. A tap on
  * the veil does nothing; the focus stays inside while it is open and goes back where it was.
  */
-import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { useFocusTrap } from './focus_trap';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useModalKeys } from './focus_trap';
 import { ScreenPortal, useSettleOnOpen } from './screen_layer';
 import './dialog.css';
 
@@ -37,14 +37,7 @@ export function SlideUpDialog(props: SlideUpDialogProps): ReactNode {
 function DialogBox({ title, onDismiss, width, height, className, children }: SlideUpDialogProps) {
   useSettleOnOpen(true);
   const box = useRef<HTMLDivElement>(null);
-  useFocusTrap(box, true);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onDismiss();
-    }
-  };
+  const onKeyDown = useModalKeys(box, onDismiss);
   const style: CSSProperties = { width, height };
   return (
     <div className="ui-veil" data-testid="dialog-veil">

@@ -3,9 +3,9 @@
  * focuses its first element marked `data-autofocus` (else its first focusable element, else the
  * element itself) when it becomes active, wraps Tab and Shift+Tab around, pulls focus back when it
  * escapes, and gives the focus back to where it was when it ends. Traps stack: only the newest
- * one holds the focus.
+ * one holds the focus. `useModalKeys(ref, onDismiss)` adds Escape, which dismisses.
  */
-import { useEffect, type RefObject } from 'react';
+import { useEffect, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from 'react';
 
 const FOCUSABLE = [
   'a[href]',
@@ -79,4 +79,16 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean
       }
     };
   }, [ref, active]);
+}
+
+/** A modal box's keys: the focus trapped inside `ref`, Escape dismisses. Returns the box's key handler. */
+export function useModalKeys(ref: RefObject<HTMLElement | null>, onDismiss: () => void): (event: ReactKeyboardEvent) => void {
+  useFocusTrap(ref, true);
+  return (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      onDismiss();
+    }
+  };
 }

@@ -1,15 +1,6 @@
 /**
- * The pieces of a folder or file row, shared by the home and folder content screens. Put them
+ * The pieces of a folder or file row, shared by the home and folder content screens. They go
  * inside a `ReorderableList` row (which is the list item named by the display name).
- *
- * - `RowPicture` props: `name` (an "assets/..." picture, 30 × 30; "" draws a plain blue square).
- * - `LockButton` props: `locked`, `onTap`: the padlock (closed when locked), named "Locked" or
- *   "Not locked".
- * - `MoreButton` props: `onTap`: the three vertical dots, named "More".
- * - `EntryRowContent` props: `picture` (as RowPicture), `name` (the display name, in a button
- *   55 % of the screen wide), `label?` (the button's accessible name where it differs from the
- *   display name, for a name that shows nothing), `onName`, `lock?` ({ locked, onTap }: a padlock; omitted for file
- *   rows), `onMore`. The picture and the empty parts of the row do nothing.
  */
 import type { ReactNode } from 'react';
 import { AssetImage } from './asset';
@@ -18,11 +9,13 @@ import './folder_row.css';
 
 export const FOLDER_PICTURE = 'assets/folder-1 1.png';
 
+/** An "assets/..." picture, 30 × 30; "" draws a plain blue square. */
 export function RowPicture({ name }: { name: string }): ReactNode {
   if (name === '') return <span className="ui-row-blue-square" aria-hidden="true" />;
   return <AssetImage name={name} size={30} />;
 }
 
+/** The padlock (closed when locked), named "Locked" or "Not locked". */
 export function LockButton({ locked, onTap }: { locked: boolean; onTap: () => void }): ReactNode {
   return (
     <button
@@ -36,6 +29,7 @@ export function LockButton({ locked, onTap }: { locked: boolean; onTap: () => vo
   );
 }
 
+/** The three vertical dots, named "More". */
 export function MoreButton({ onTap }: { onTap: () => void }): ReactNode {
   return (
     <button type="button" className="ui-plain-button ui-row-icon" aria-label="More" onClick={onTap}>
@@ -44,11 +38,16 @@ export function MoreButton({ onTap }: { onTap: () => void }): ReactNode {
   );
 }
 
+/** A row: its picture, its name, its padlock and its three dots. The picture and the empty parts do nothing. */
 export interface EntryRowContentProps {
+  /** As `RowPicture`'s `name`. */
   picture: string;
+  /** The display name, in a button 55 % of the screen wide. */
   name: string;
+  /** The button's accessible name where it differs from the display name (for a name that shows nothing). */
   label?: string;
   onName: () => void;
+  /** The padlock; none on file rows. */
   lock?: { locked: boolean; onTap: () => void };
   onMore: () => void;
 }
@@ -57,7 +56,7 @@ export function EntryRowContent({ picture, name, label = name, onName, lock, onM
   return (
     <div className="ui-entry-row">
       <RowPicture name={picture} />
-      <button type="button" className="ui-row-name" aria-label={label === name ? undefined : label} onClick={onName}>
+      <button type="button" className="ui-label-button ui-row-name" aria-label={label === name ? undefined : label} onClick={onName}>
         {name}
       </button>
       <span className="ui-row-end">

@@ -40,7 +40,7 @@ export function MorePanel({ open, onClose, entries }: MorePanelProps): ReactNode
       <ul>
         {entries.map((entry) => (
           <li key={entry.label}>
-            <button type="button" onClick={entry.onSelect}>
+            <button type="button" className="ui-label-button" onClick={entry.onSelect}>
               {ICONS[entry.label]}
               <span>{entry.label}</span>
             </button>

@@ -1,17 +1,7 @@
 /**
- * `NameDialog` props: the one-line name dialog ("Enter Folder name", "Enter File name").
- * - `open`, `title` (drawn as the heading and the dialog's name);
- * - `hint` (default "Name"): the field's placeholder and accessible name;
- * - `value`, `onChange(text)`: the field's text, held by the screen;
- * - `highlighted`: Enter drawn highlighted (else grey); it reacts to taps in both looks;
- * - `onCancel`: "Cancel" (and Escape); `onEnter`: "Enter" (and the Enter key in the field);
- * - `enterStyle?`: 'blue' (default) or 'gradient' for the highlighted look;
- * - `tone?`: 'light' (default, a white box) or 'dark' (a dark panel, white text). On the dark
- *   panel Enter is grey #737D84, its gradient #4379E0 → #20B9E9; on the white box the grey, the
- *   blue and the gradient are darker, so that the white label reads (4.5:1);
- * - `width?` (default "70%"), `height?` (default 130).
- * The field takes the focus at once. It keeps what is typed even when its screen redraws only
- * once per frame: a new `value` from the screen replaces the field's text when it changes.
+ * `NameDialog`: the one-line name dialog ("Enter Folder name", "Enter File name"). The field takes
+ * the focus at once and keeps what is typed even when its screen redraws only once per frame: a
+ * new `value` from the screen replaces the field's text when it changes.
  */
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { SlideUpDialog } from './dialog';
@@ -19,16 +9,30 @@ import './name_dialog.css';
 
 export interface NameDialogProps {
   open: boolean;
+  /** Drawn as the heading; the dialog's name. */
   title: string;
+  /** The field's placeholder and accessible name ("Name" unless told). */
   hint?: string;
+  /** The field's text, held by the screen. */
   value: string;
   onChange: (text: string) => void;
+  /** Enter drawn highlighted (else grey); it reacts to taps in both looks. */
   highlighted: boolean;
+  /** "Cancel", and Escape. */
   onCancel: () => void;
+  /** "Enter", and the Enter key in the field. */
   onEnter: () => void;
+  /** The highlighted look of Enter: 'blue' (the default) or 'gradient'. */
   enterStyle?: 'blue' | 'gradient';
+  /**
+   * 'light' (the default, a white box) or 'dark' (a dark panel, white text). On the dark panel
+   * Enter is grey #737D84, its gradient #4379E0 → #20B9E9; on the white box the grey, the blue and
+   * the gradient are darker, so that the white label reads (4.5:1).
+   */
   tone?: 'light' | 'dark';
+  /** "70%" unless told. */
   width?: number | string;
+  /** 130 unless told. */
   height?: number | string;
 }
 
@@ -100,6 +104,7 @@ function NameDialogContent({ title, hint, value, onChange, highlighted, onCancel
     <>
       <h2>{title}</h2>
       <input
+        className="ui-dialog-field"
         type="text"
         data-autofocus
         aria-label={hint}
@@ -115,7 +120,7 @@ function NameDialogContent({ title, hint, value, onChange, highlighted, onCancel
         }}
         onKeyDown={onKeyDown}
       />
-      <div className="ui-name-actions">
+      <div className="ui-name-actions ui-dialog-actions">
         <button type="button" className="ui-name-cancel" onClick={onCancel}>
           Cancel
         </button>

@@ -1,20 +1,15 @@
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { useState } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Navigator } from '../core/navigator';
-import { NavigatorView } from './navigator_view';
 import { SlideUpDialog } from './dialog';
 import './theme.css';
+import { closeBoxes, drawNavigator } from './testing';
+import { screen } from './screen';
 
-let root: Root | undefined;
-let host: HTMLElement | undefined;
 
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-});
+afterEach(closeBoxes);
 
 let made = 0;
 function Screen({ state }: { state: { n: number } }) {
@@ -35,13 +30,9 @@ function Screen({ state }: { state: { n: number } }) {
 
 it('shows only the top screen, keeps the others mounted with their state, inert', async () => {
   const nav = new Navigator();
-  nav.register('HomePage', () => ({ state: { n: ++made, dispose() {} }, View: Screen }));
+  nav.register('HomePage', screen(() => ({ n: ++made, dispose() {} }), Screen));
   nav.push({ name: 'HomePage' });
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:412px;height:700px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(<NavigatorView nav={nav} />));
+  const host = drawNavigator(nav, 412, 700);
 
   const first = made;
   await userEvent.type(page.getByRole('textbox', { name: `Field ${first}` }), 'kept');

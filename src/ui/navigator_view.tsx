@@ -5,10 +5,11 @@
  * navigator holds taps off (`nav.input`), a clear shield lies over every screen and its dialogs
  * and takes the taps.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from './use_notifier';
 import type { InputHold } from '../core/input_hold';
 import type { Navigator, ScreenEntry } from '../core/navigator';
+import { drawScreen } from './screen';
 import { ScreenLayerContext } from './screen_layer';
 import './navigator_view.css';
 
@@ -44,12 +45,11 @@ function ScreenLayer({ entry, top, hold }: { entry: ScreenEntry; top: boolean; h
   const overlay = layerValue.overlay;
   const section = useRef<HTMLElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const View = entry.View as ComponentType<{ state: unknown }>;
   // A covered screen keeps what it last drew (it draws itself when its own state changes): the
   // screen beneath a new one is not drawn again while the new one opens. It is drawn afresh when
   // it comes back to the top.
   const drawn = useRef<ReactNode>(null);
-  if (top || drawn.current === null) drawn.current = <View state={entry.state} />;
+  if (top || drawn.current === null) drawn.current = drawScreen(entry);
   const view = drawn.current;
 
   useLayoutEffect(() => {

@@ -1,64 +1,41 @@
-import { useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { withFaults } from '../platform/faults';
 import { overrideServices, services } from '../platform/services';
-import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { settings } from '../settings';
 import { Chooser } from './chooser';
 import { AppSideMenu } from './side_menu';
 import { ToastHost } from './toast';
 import './theme.css';
+import { drawInBox, servicesForEachTest } from './testing';
 
-let t: TestServices;
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-
-beforeEach(async () => {
-  t = await setUpTestServices();
-});
-
-afterEach(async () => {
-  root?.unmount();
-  host?.remove();
-  root = undefined;
-  await t.teardown();
-});
-
-function draw(node: ReactNode): void {
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:412px;height:800px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() => root!.render(node));
-}
+const t = servicesForEachTest();
 
 describe('ToastHost', () => {
   it('shows one toast at a time in a live region, white on indigo, and takes it away', async () => {
-    draw(<ToastHost store={t.services.toaster} />);
+    const host = drawInBox(<ToastHost store={t().services.toaster} />);
     const status = page.getByRole('status');
     await expect.element(status).toHaveAttribute('aria-live', 'polite');
     await expect.element(status).toHaveTextContent('');
-    t.services.toaster.show('please input folder name');
-    t.services.toaster.show('A Folder with that name already exists!');
+    t().services.toaster.show('please input folder name');
+    t().services.toaster.show('A Folder with that name already exists!');
     await expect.element(status).toHaveTextContent('A Folder with that name already exists!');
-    const toast = host!.querySelector<HTMLElement>('.ui-toast')!;
+    const toast = host.querySelector<HTMLElement>('.ui-toast')!;
     expect(getComputedStyle(toast).backgroundColor).toBe('rgb(63, 81, 181)');
     expect(getComputedStyle(toast).color).toBe('rgb(255, 255, 255)');
-    expect(host!.querySelectorAll('.ui-toast')).toHaveLength(1);
-    t.services.toaster.dismiss();
+    expect(host.querySelectorAll('.ui-toast')).toHaveLength(1);
+    t().services.toaster.dismiss();
     await expect.element(status).toHaveTextContent('');
   });
 
   it('draws a message as written, two spaces in a row included', async () => {
-    draw(<ToastHost store={t.services.toaster} />);
+    const host = drawInBox(<ToastHost store={t().services.toaster} />);
     const drawnWidth = async (message: string) => {
-      t.services.toaster.show(message);
+      t().services.toaster.show(message);
       await expect.element(page.getByRole('status')).toHaveTextContent(message, { normalizeWhitespace: false });
       const range = document.createRange();
-      range.selectNodeContents(host!.querySelector('.ui-toast')!);
+      range.selectNodeContents(host.querySelector('.ui-toast')!);
       return range.getBoundingClientRect().width;
     };
     const one = await drawnWidth('Cannot write to this Storage device!');
@@ -95,7 +72,7 @@ describe('AppSideMenu', () => {
         return method === 'launch' ? new Error('no browser here') : undefined;
       }),
     });
-    draw(<Menu log={log} />);
+    drawInBox(<Menu log={log} />);
     await page.getByRole('button', { name: label }).click();
     await vi.waitFor(() => expect(log).toEqual(['closed', `canLaunch ${url()}`, `launch ${url()}`]));
     expect(page.getByRole('dialog', { name: 'Side menu' }).elements()).toHaveLength(0);
@@ -103,7 +80,7 @@ describe('AppSideMenu', () => {
 
   it('shows the mark and the name, and closes on Escape', async () => {
     const log: string[] = [];
-    draw(<Menu log={log} />);
+    drawInBox(<Menu log={log} />);
     const menu = page.getByRole('dialog', { name: 'Side menu' });
     await expect.element(menu.getByRole('heading', { name: 'Quorvel' })).toBeVisible();
     await userEvent.keyboard('{Escape}');
@@ -131,7 +108,7 @@ describe('Chooser', () => {
 
   it('opens, moves and chooses from the keyboard, and closes on Escape', async () => {
     const chosen: string[] = [];
-    draw(<Sizes chosen={chosen} />);
+    drawInBox(<Sizes chosen={chosen} />);
     const box = page.getByRole('combobox', { name: 'Size' });
     await expect.element(box).toHaveTextContent('Med');
     await expect.element(box).toHaveAttribute('aria-expanded', 'false');
@@ -153,7 +130,7 @@ describe('Chooser', () => {
 
   it('chooses with a tap', async () => {
     const chosen: string[] = [];
-    draw(<Sizes chosen={chosen} />);
+    drawInBox(<Sizes chosen={chosen} />);
     await page.getByRole('combobox', { name: 'Size' }).click();
     await page.getByRole('option', { name: 'Small' }).click();
     expect(chosen).toEqual(['Small']);

@@ -9,11 +9,11 @@
  * starts `launchURL` with its address from the settings (not awaited; a failure shows nothing).
  */
 import { ArchiveRestore, DatabaseBackup } from 'lucide-react';
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { launchURL } from '../global';
 import { settings } from '../settings';
 import { AssetImage } from './asset';
-import { useFocusTrap } from './focus_trap';
+import { useModalKeys } from './focus_trap';
 import { ScreenPortal, useSettleOnOpen } from './screen_layer';
 import './side_menu.css';
 
@@ -49,14 +49,7 @@ export function AppSideMenu({ open, ...props }: AppSideMenuProps): ReactNode {
 function SideMenuDrawer({ onClose, onBackUp, onRestore }: Omit<AppSideMenuProps, 'open'>) {
   useSettleOnOpen(true);
   const drawer = useRef<HTMLDivElement>(null);
-  useFocusTrap(drawer, true);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-    }
-  };
+  const onKeyDown = useModalKeys(drawer, onClose);
   const choose = (entry: MenuEntry) => {
     onClose();
     void launchURL(entry.url()).catch(() => undefined);
@@ -83,31 +76,34 @@ function SideMenuDrawer({ onClose, onBackUp, onRestore }: Omit<AppSideMenuProps,
         </header>
         <ul>
           {ENTRIES.map((entry) => (
-            <li key={entry.label}>
-              <button type="button" onClick={() => choose(entry)}>
-                <AssetImage name={entry.picture} size={30} />
-                <span>{entry.label}</span>
-              </button>
-            </li>
+            <MenuItem key={entry.label} label={entry.label} onTap={() => choose(entry)}>
+              <AssetImage name={entry.picture} size={30} />
+            </MenuItem>
           ))}
           {onBackUp && (
-            <li>
-              <button type="button" onClick={run(onBackUp)}>
-                <DatabaseBackup size={30} aria-hidden="true" />
-                <span>Back up</span>
-              </button>
-            </li>
+            <MenuItem label="Back up" onTap={run(onBackUp)}>
+              <DatabaseBackup size={30} aria-hidden="true" />
+            </MenuItem>
           )}
           {onRestore && (
-            <li>
-              <button type="button" onClick={run(onRestore)}>
-                <ArchiveRestore size={30} aria-hidden="true" />
-                <span>Restore</span>
-              </button>
-            </li>
+            <MenuItem label="Restore" onTap={run(onRestore)}>
+              <ArchiveRestore size={30} aria-hidden="true" />
+            </MenuItem>
           )}
         </ul>
       </div>
     </div>
+  );
+}
+
+/** One entry of the menu: its picture (the children) and its label. */
+function MenuItem({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }): ReactNode {
+  return (
+    <li>
+      <button type="button" onClick={onTap}>
+        {children}
+        <span>{label}</span>
+      </button>
+    </li>
   );
 }

@@ -1,12 +1,7 @@
 /**
- * Names and paths typed by the user. Every place a name is typed (a folder's name or new name on
- * the three folder screens, a file's new name, a camera picture's name, a note's name for saving
- * or exporting) passes the text through `normaliseTypedName` first and uses what it gives, so
- * that the path that reaches the disk, the lock store and the entry index is one and the same.
- *
- * A typed text may hold "/" (a name inside a folder that exists). It keeps its blanks and its
- * case; what it may not hold is anything that would leave the storage root or that the device
- * cannot store as written.
+ * Names and paths typed by the user, made into the one path that reaches the disk, the lock store
+ * and the entry index (`normaliseTypedName`). A typed text may hold "/" (a name inside a folder
+ * that exists) and keeps its blanks and its case.
  */
 
 /** Whether the text holds NUL, another C0 control character or DEL (U+0000 to U+001F, U+007F). */

@@ -1,4 +1,3 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mainUrl, setCreatingUrl } from '../../global';
@@ -7,13 +6,13 @@ import { setUpTestServices, type TestServices } from '../../platform/test_servic
 import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
-import { addNotePageFactory } from './add_note_page';
 import type { AddNotePageState } from './add_note_state';
+import { closeBoxes, openBox } from '../../ui/testing';
+import { screens } from '../registry';
 
 let t: TestServices;
 let nav: Navigator;
-let root: Root | undefined;
-let host: HTMLElement | undefined;
+let host: HTMLElement;
 const work = mainUrl + 'Work';
 
 beforeEach(async () => {
@@ -21,20 +20,17 @@ beforeEach(async () => {
   await t.services.files.createDirectory(mainUrl);
   await t.services.files.createDirectory(work);
   nav = new Navigator();
-  nav.register('SubFolderPage', () => ({ state: {}, View: () => <p>Folder screen</p> }));
-  nav.register('AddNotePage', addNotePageFactory);
+  nav.register('SubFolderPage', () => ({ state: {}, draw: () => <p>Folder screen</p> }));
+  nav.register('AddNotePage', screens.AddNotePage);
   nav.push({ name: 'SubFolderPage', relativePath: 'Work' });
   setCreatingUrl('Work');
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:412px;height:800px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(<NavigatorView nav={nav} />);
+  const box = openBox(412, 800);
+  box.render(<NavigatorView nav={nav} />);
+  host = box.host;
 });
 
 afterEach(async () => {
-  root?.unmount();
-  host?.remove();
+  closeBoxes();
   nav.clear();
   shutDownPdfRenderer();
   setCreatingUrl(undefined);
@@ -63,7 +59,7 @@ describe('the note editor', () => {
     await expect.element(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
     const pdf = page.getByRole('button', { name: 'Export PDF' });
     expect(pdf.element().querySelector('img')?.getAttribute('src')).toContain('Group%201.png');
-    const captions = [...host!.querySelectorAll('.add-note-caption')].map((c) => c.textContent);
+    const captions = [...host.querySelectorAll('.add-note-caption')].map((c) => c.textContent);
     expect(captions).toEqual(['Font', 'Font', 'Size']);
   });
 
@@ -138,7 +134,7 @@ describe('the note editor', () => {
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => nav.routes.map((r) => r.name)).toEqual(['SubFolderPage', 'AddNotePage', 'SubFolderPage']);
     await expect.element(page.getByText('Folder screen').last()).toBeVisible();
-    expect(host!.querySelector('[data-route="AddNotePage"]')?.classList.contains('covered')).toBe(true);
+    expect(host.querySelector('[data-route="AddNotePage"]')?.classList.contains('covered')).toBe(true);
     expect(await t.services.files.readText(`${work}/notes.txt`)).toBe('hello');
   });
 

@@ -8,7 +8,6 @@ import { memo, type CSSProperties, type FormEvent, type ReactNode } from 'react'
 import { AssetImage } from '../../ui/asset';
 import { useNotifier } from '../../ui/use_notifier';
 import { Chooser, type ChooserOption } from '../../ui/chooser';
-import type { ScreenFactory, ScreenView } from '../../core/navigator';
 import { NameDialog } from '../../ui/name_dialog';
 import {
   AddNotePageState,
@@ -147,12 +146,4 @@ const NoteArea = memo(function NoteArea({ state, initialText, color, family, siz
       onInput={onInput}
     />
   );
-});
-
-type AddNoteRoute = { name: 'AddNotePage'; initialText: string; filePath: string };
-
-/** Makes a new editor for each opening. */
-export const addNotePageFactory: ScreenFactory<AddNoteRoute> = (route, nav) => ({
-  state: new AddNotePageState(route, nav),
-  View: AddNotePage as ScreenView,
 });

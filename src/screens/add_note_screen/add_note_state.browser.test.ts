@@ -9,8 +9,9 @@ import { overrideServices } from '../../platform/services';
 import { setUpTestServices, type TestServices } from '../../platform/test_services';
 import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
-import { addNotePageFactory } from './add_note_page';
 import { AddNotePageState } from './add_note_state';
+import { screens } from '../registry';
+import { registerBlankScreens } from '../testing';
 
 let t: TestServices;
 let nav: Navigator;
@@ -19,7 +20,6 @@ const work = mainUrl + 'Work';
 const encode = (text: string) => new TextEncoder().encode(text);
 
 /** A screen that stands in for the ones the editor opens or is opened from. */
-const plainScreen = () => ({ state: {}, View: () => null });
 
 beforeEach(async () => {
   t = await setUpTestServices();
@@ -31,9 +31,8 @@ beforeEach(async () => {
     if (toaster.current) messages.push(toaster.current.message);
   });
   nav = new Navigator();
-  nav.register('HomePage', plainScreen);
-  nav.register('SubFolderPage', plainScreen);
-  nav.register('AddNotePage', addNotePageFactory);
+  registerBlankScreens(nav, ['HomePage', 'SubFolderPage']);
+  nav.register('AddNotePage', screens.AddNotePage);
   nav.push({ name: 'HomePage' });
   nav.push({ name: 'SubFolderPage', relativePath: 'Work' });
   setCreatingUrl('Work');

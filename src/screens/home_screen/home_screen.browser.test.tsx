@@ -1,4 +1,3 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { DBProvider } from '../../db/Database';
@@ -8,34 +7,28 @@ import { setUpTestServices } from '../../platform/test_services';
 import { Navigator } from '../../core/navigator';
 import { EMPTY_HOME_TEXT, HomePage } from './home_screen';
 import { HomePageState } from './home_screen_state';
+import { closeBoxes, openBox } from '../../ui/testing';
+import { registerBlankScreens } from '../testing';
 
 let teardown: () => Promise<void>;
-let container: HTMLDivElement;
-let root: Root;
 let state: HomePageState;
 let nav: Navigator;
 
 beforeEach(async () => {
   teardown = (await setUpTestServices()).teardown;
   nav = new Navigator();
-  nav.register('SubFolderPage', () => ({ state: {}, View: () => null }));
-  nav.register('SearchPage', () => ({ state: {}, View: () => null }));
+  registerBlankScreens(nav, ['SubFolderPage', 'SearchPage']);
   state = new HomePageState(nav);
-  container = document.createElement('div');
-  container.style.cssText = 'width: 390px; height: 800px; position: relative';
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 
 afterEach(async () => {
-  root.unmount();
-  container.remove();
+  closeBoxes();
   state.dispose();
   await teardown();
 });
 
 it('names its controls and rows as a screen reader user finds them', async () => {
-  root.render(<HomePage state={state} />);
+  openBox(390, 800).render(<HomePage state={state} />);
   await state.start();
   await expect.element(page.getByText(EMPTY_HOME_TEXT)).toBeVisible();
   await expect.element(page.getByRole('button', { name: 'Menu' })).toBeVisible();

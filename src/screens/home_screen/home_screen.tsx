@@ -1,6 +1,5 @@
 /**
- * `HomePage`: the root screen. Props: `state`, its `HomePageState`. `homeScreenFactory` makes a
- * new state per push and starts it (lists the root, adds the PIN listener).
+ * `HomePage`: the root screen. Props: `state`, its `HomePageState`.
  */
 import { useCallback, type ReactNode } from 'react';
 import { nameMaking } from '../../global';
@@ -9,13 +8,11 @@ import { AssetImage } from '../../ui/asset';
 import { FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
-import type { Navigator } from '../../core/navigator';
 import { ReorderableList } from '../../ui/reorderable_list';
-import type { Route } from '../../core/routes';
 import { TopBar } from '../../ui/top_bar';
 import { relativePathOf } from '../../vault/file_kinds';
 import type { FolderRow } from '../../vault/root_listing';
-import { HomePageState } from './home_screen_state';
+import type { HomePageState } from './home_screen_state';
 import './home_screen.css';
 
 export const EMPTY_HOME_TEXT =
@@ -33,7 +30,7 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
       <EntryRowContent
         picture={FOLDER_PICTURE}
         name={rowLabel(row)}
-        onName={() => state.tapName(index)}
+        onName={() => void state.tapName(index)}
         lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
         onMore={() => state.showAlertDialogMore(index)}
       />
@@ -70,10 +67,4 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
       <BrowsingScreenParts screen={state} />
     </div>
   );
-}
-
-export function homeScreenFactory(_route: Extract<Route, { name: 'HomePage' }>, nav: Navigator) {
-  const state = new HomePageState(nav);
-  void state.start();
-  return { state, View: HomePage as (props: { state: never }) => ReactNode };
 }

@@ -12,6 +12,7 @@ import { MISSING_SYNC_HANDLES } from '../../platform/sqlite_start';
 import { setUpTestServices } from '../../platform/test_services';
 import { Navigator } from '../../core/navigator';
 import { HomePageState } from './home_screen_state';
+import { registerBlankScreens } from '../testing';
 
 let teardown: () => Promise<void>;
 let nav: Navigator;
@@ -53,9 +54,8 @@ beforeEach(async () => {
   teardown = env.teardown;
   toasts = recordToasts();
   nav = new Navigator();
-  nav.register('HomePage', (_r, n) => ({ state: new HomePageState(n), View: () => null }));
-  nav.register('SubFolderPage', () => ({ state: {}, View: () => null }));
-  nav.register('SearchPage', () => ({ state: {}, View: () => null }));
+  nav.register('HomePage', (_r, n) => ({ state: new HomePageState(n), draw: () => null }));
+  registerBlankScreens(nav, ['SubFolderPage', 'SearchPage']);
   home = nav.push({ name: 'HomePage' }).state as HomePageState;
   await home.start();
   pad = new PadDriver(home.lock);
@@ -72,7 +72,7 @@ describe('creating folders', () => {
     expect(home.folderList).toEqual([]);
     home.toggleAddPanel();
     expect(home.panelOpen).toBe(true);
-    home.addAction('Create Folder');
+    await home.addAction('Create Folder');
     expect(home.panelOpen).toBe(false);
     expect(home.folders.dialogOpen).toBe(true);
     await enterName('Work');
@@ -107,7 +107,7 @@ describe('creating folders', () => {
   it.each(['.', '..', '../Outside', 'a/../b', 'a/.', '/Work', 'Work/..', 'a//b', 'Priv\u0000ate', 'tab\tx', 'del\u007f', 'back\\slash'])(
     'refuses %j with "please input a valid name" and keeps the dialog open',
     async (name) => {
-      home.addAction('Create Folder');
+      await home.addAction('Create Folder');
       await enterName(name);
       expect(toasts).toEqual([MSG_VALID_NAME]);
       expect(home.folders.dialogOpen).toBe(true);
@@ -117,7 +117,7 @@ describe('creating folders', () => {
   );
 
   it('asks for a name on an empty Enter; Cancel keeps the text for the next opening', async () => {
-    home.addAction('Create Folder');
+    await home.addAction('Create Folder');
     await home.folders.dialogEnter();
     expect(toasts).toEqual([MSG_FOLDER_NAME]);
     expect(home.folders.dialogOpen).toBe(true);
@@ -125,7 +125,7 @@ describe('creating folders', () => {
     expect(home.folders.enterHighlighted).toBe(true);
     home.folders.cancelDialog();
     expect(home.folders.dialogOpen).toBe(false);
-    home.addAction('Create Folder');
+    await home.addAction('Create Folder');
     expect(home.folders.nameField).toBe('Draft');
     expect(home.folders.enterHighlighted).toBe(true);
   });
@@ -227,7 +227,7 @@ describe('renaming folders', () => {
     home.showAlertDialogMore(0);
     home.more.rename();
     home.folders.cancelDialog();
-    home.addAction('Create Folder');
+    await home.addAction('Create Folder');
     await enterName('Fresh');
     expect((await rootNames()).sort()).toEqual(['Fresh', 'Keep']);
   });
@@ -316,7 +316,7 @@ describe('the lock flow', () => {
     await lockRow(mainUrl + 'Work', '1234');
     await home.getFiles();
 
-    home.tapName(0);
+    await home.tapName(0);
     expect(home.lock.dialogOpen).toBe(true);
     expect(nav.routes).toHaveLength(1);
     pad.enter('9999');
@@ -368,12 +368,12 @@ describe('the lock flow', () => {
     await lockRow(mainUrl + 'Two', '22');
     await home.getFiles();
 
-    home.tapName(indexOf('One'));
+    await home.tapName(indexOf('One'));
     pad.enter('11');
     await expect.poll(() => nav.routes.length).toBe(2);
     nav.pop();
 
-    home.tapName(indexOf('Two'));
+    await home.tapName(indexOf('Two'));
     pad.type('2');
     await Promise.resolve();
     expect(toasts).toEqual([]);
@@ -397,7 +397,7 @@ describe('the lock flow', () => {
 
     await lockRow(mainUrl + 'Other', '5555');
     await home.getFiles();
-    home.tapName(indexOf('Other'));
+    await home.tapName(indexOf('Other'));
     pad.type('1');
     pad.confirm();
     pad.confirm();
@@ -487,7 +487,7 @@ describe('the lock flow', () => {
     await home.getFiles();
     await DBProvider.db.deleteClient1(mainUrl + 'Work');
 
-    home.tapName(0);
+    await home.tapName(0);
     pad.enter('1234');
     await expect.poll(() => home.lock.dialogOpen).toBe(false);
     await expect.poll(() => home.shownRows[0]?.lockText).toBe('');

@@ -1,4 +1,3 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { DBProvider } from '../../db/Database';
@@ -10,20 +9,18 @@ import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
 import { RootListing } from '../../vault/root_listing';
-import { searchScreenFactory } from './search_page';
+import { closeBoxes, openBox } from '../../ui/testing';
+import { screens } from '../registry';
+import { registerBlankScreens } from '../testing';
 
 let teardown: (() => Promise<void>) | undefined;
-let root: Root | undefined;
-let host: HTMLElement | undefined;
 let nav: Navigator;
 
 beforeEach(async () => {
   teardown = (await setUpTestServices()).teardown;
   nav = new Navigator();
-  for (const name of ['HomePage', 'SubFolderPage', 'AddNotePage'] as const) {
-    nav.register(name, () => ({ state: {}, View: () => null }));
-  }
-  nav.register('SearchPage', searchScreenFactory);
+  registerBlankScreens(nav, ['HomePage', 'SubFolderPage', 'AddNotePage']);
+  nav.register('SearchPage', screens.SearchPage);
   const files = services().files;
   await files.createDirectory(mainUrl);
   await files.createDirectory(mainUrl + 'Work');
@@ -31,18 +28,12 @@ beforeEach(async () => {
   await new RootListing(() => undefined).getFiles();
   nav.push({ name: 'HomePage' });
   nav.push({ name: 'SearchPage' });
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:412px;height:860px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(<NavigatorView nav={nav} />);
+  openBox(412, 860).render(<NavigatorView nav={nav} />);
 });
 
 afterEach(async () => {
-  root?.unmount();
-  host?.remove();
+  closeBoxes();
   nav.clear();
-  root = undefined;
   await teardown?.();
 });
 

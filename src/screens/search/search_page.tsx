@@ -5,8 +5,6 @@ import { FolderScreenDialogs } from '../../folders/folder_dialogs';
 import type { FileInfo1 } from '../../models/fileInfo1';
 import { useNotifier } from '../../ui/use_notifier';
 import { Glyph } from '../../ui/glyph';
-import type { Navigator } from '../../core/navigator';
-import type { Route } from '../../core/routes';
 import { TopBar } from '../../ui/top_bar';
 import { displayNameOf, isFileRecord, SearchPageState } from './search_state';
 import './search_page.css';
@@ -14,8 +12,7 @@ import './search_page.css';
 /**
  * `SearchPage`: the search screen. Props: `state`, its `SearchPageState`. Draws the bar (its back
  * arrow opens a new home screen), the search field ("Search text") with its magnifier ("Search"),
- * the result cards, the PIN dialog and the folder dialogs. `searchScreenFactory` makes a fresh
- * state for every push.
+ * the result cards, the PIN dialog and the folder dialogs.
  */
 export function SearchPage({ state }: { state: SearchPageState }): ReactNode {
   useNotifier(state);
@@ -126,9 +123,4 @@ function ResultCard({ state, record, index }: { state: SearchPageState; record: 
       </button>
     </div>
   );
-}
-
-export function searchScreenFactory(_route: Extract<Route, { name: 'SearchPage' }>, nav: Navigator) {
-  const state = new SearchPageState(nav);
-  return { state, View: SearchPage as (props: { state: never }) => ReactNode };
 }

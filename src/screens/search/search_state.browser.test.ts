@@ -6,13 +6,14 @@ import { creatingUrl, encrypting, mainUrl, setCreatingUrl, totalFileList } from 
 import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
-import type { Toaster } from '../../platform/devices';
 import type { SqlDatabase } from '../../platform/sqlite';
 import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
 import { FolderListing } from '../../vault/folder_listing';
 import { RootListing } from '../../vault/root_listing';
 import { SearchPageState, displayNameOf, isFileRecord } from './search_state';
+import { registerBlankScreens } from '../testing';
+import { recordToasts } from '../../folders/testing';
 
 let teardown: (() => Promise<void>) | undefined;
 let nav: Navigator;
@@ -24,14 +25,11 @@ const W = mainUrl + 'Work';
 /** A navigator whose other screens are empty placeholders: these tests look only at the routes. */
 function makeNavigator(): Navigator {
   const n = new Navigator();
-  const blank = () => ({ state: {}, View: () => null });
-  n.register('HomePage', blank);
-  n.register('SubFolderPage', blank);
-  n.register('AddNotePage', blank);
+  registerBlankScreens(n, ['HomePage', 'SubFolderPage', 'AddNotePage']);
   n.register('SearchPage', (_route, nav) => {
     const state = new SearchPageState(nav);
     states.push(state);
-    return { state, View: () => null };
+    return { state, draw: () => null };
   });
   return n;
 }
@@ -83,14 +81,7 @@ function confirmPin(state: SearchPageState, pin: string): void {
 beforeEach(async () => {
   const setUp = await setUpTestServices();
   teardown = setUp.teardown;
-  toasts = [];
-  const toaster = services().toaster;
-  overrideServices({
-    toaster: withFaults<Toaster>(toaster, (method, args) => {
-      if (method === 'show') toasts.push(String(args[0]));
-      return undefined;
-    }),
-  });
+  toasts = recordToasts();
   setCreatingUrl(undefined);
   nav = makeNavigator();
   nav.push({ name: 'HomePage' });

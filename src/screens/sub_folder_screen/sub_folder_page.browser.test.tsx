@@ -1,4 +1,3 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Client } from '../../db/ClientModel';
@@ -11,42 +10,34 @@ import { Navigator } from '../../core/navigator';
 import { NavigatorView } from '../../ui/navigator_view';
 import '../../ui/theme.css';
 import { Hold, holding } from '../../vault/testing';
-import { subFolderScreen } from './sub_folder_page';
 import type { SubFolderPageState } from './sub_folder_page_state';
+import { closeBoxes, openBox } from '../../ui/testing';
+import { screens } from '../registry';
+import { registerBlankScreens } from '../testing';
 
 let teardown: (() => Promise<void>) | undefined;
-let root: Root | undefined;
-let host: HTMLElement | undefined;
 let nav: Navigator;
 
 beforeEach(async () => {
   teardown = (await setUpTestServices()).teardown;
   nav = new Navigator();
-  for (const name of ['HomePage', 'SearchPage', 'AddNotePage'] as const) {
-    nav.register(name, () => ({ state: {}, View: () => null }));
-  }
-  nav.register('SubFolderPage', subFolderScreen);
+  registerBlankScreens(nav, ['HomePage', 'SearchPage', 'AddNotePage']);
+  nav.register('SubFolderPage', screens.SubFolderPage);
   const files = services().files;
   await files.createDirectory(mainUrl);
   await files.createDirectory(mainUrl + 'Work');
 });
 
 afterEach(async () => {
-  root?.unmount();
-  host?.remove();
+  closeBoxes();
   nav.clear();
-  root = undefined;
   await teardown?.();
 });
 
 /** Opens the folder screen as the app does, on a navigator drawn in a phone-sized box. */
 function draw(relativePath: string): SubFolderPageState {
   const entry = nav.push({ name: 'SubFolderPage', relativePath });
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:412px;height:800px';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(<NavigatorView nav={nav} />);
+  openBox(412, 800).render(<NavigatorView nav={nav} />);
   return entry.state as SubFolderPageState;
 }
 

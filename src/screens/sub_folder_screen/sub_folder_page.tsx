@@ -1,18 +1,16 @@
 /**
- * The folder content screen's view (`SubFolderPage`) and its factory for the navigator
- * (`subFolderScreen`). Everything it shows and does lives in `SubFolderPageState`.
+ * The folder content screen's view (`SubFolderPage`). Everything it shows and does lives in
+ * `SubFolderPageState`.
  */
 import { ArrowLeft } from 'lucide-react';
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BrowsingScreenParts, NameDialogOf } from '../../folders/folder_dialogs';
 import { kindOf } from '../../folders/more_panel_state';
-import type { Route } from '../../core/routes';
 import { FOLDER_ADD_PICTURES } from '../../ui/add_panel';
 import { AssetImage } from '../../ui/asset';
 import { FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
-import type { ScreenFactory } from '../../core/navigator';
 import { ReorderableList } from '../../ui/reorderable_list';
 import { TopBar } from '../../ui/top_bar';
 import type { EntryRow } from '../../vault/folder_listing';
@@ -92,7 +90,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
           picture={row.info.icon}
           name={displayNameOf(path)}
           label={spokenNameOf(path)}
-          onName={() => state.tapName(index)}
+          onName={() => void state.tapName(index)}
           onMore={() => state.showAlertDialogMore(index)}
         />
       );
@@ -102,7 +100,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
         picture={FOLDER_PICTURE}
         name={displayNameOf(path)}
         label={spokenNameOf(path)}
-        onName={() => state.tapName(index)}
+        onName={() => void state.tapName(index)}
         lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
         onMore={() => state.showAlertDialogMore(index)}
       />
@@ -131,10 +129,3 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
     />
   );
 }
-
-type SubFolderRoute = Extract<Route, { name: 'SubFolderPage' }>;
-
-/** Makes a new folder content screen for each opening; it starts listing at once. */
-export const subFolderScreen: ScreenFactory<SubFolderRoute> = (route, nav) => {
-  return { state: SubFolderPageState.open(route.relativePath, nav), View: SubFolderPage };
-};

@@ -7,6 +7,8 @@ import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
 import { kindOf } from '../../folders/more_panel_state';
 import { SubFolderPageState, displayNameOf } from './sub_folder_page_state';
+import { registerBlankScreens } from '../testing';
+import { recordToasts } from '../../folders/testing';
 
 const ROUTES = ['HomePage', 'SearchPage', 'SubFolderPage', 'AddNotePage'] as const;
 
@@ -18,19 +20,10 @@ let states: SubFolderPageState[];
 beforeEach(async () => {
   const set = await setUpTestServices();
   teardown = set.teardown;
-  toasts = [];
-  const realToaster = services().toaster;
-  overrideServices({
-    toaster: {
-      show: (message: string) => {
-        toasts.push(message);
-        realToaster.show(message);
-      },
-    },
-  });
+  toasts = recordToasts();
   nav = new Navigator();
   // Screens opened from the folder screen are recorded, not drawn.
-  for (const name of ROUTES) nav.register(name, () => ({ state: {}, View: () => null }));
+  registerBlankScreens(nav, ROUTES);
   states = [];
   await services().files.createDirectory(mainUrl);
 });
@@ -192,7 +185,7 @@ describe('rows', () => {
     await state.tapName(names(state).indexOf('Sub'));
     expect(lastRoute()).toEqual({ name: 'SubFolderPage', relativePath: 'Work/Sub' });
     const before = nav.routes.length;
-    state.tapName(names(state).indexOf('Drafts.old'));
+    await state.tapName(names(state).indexOf('Drafts.old'));
     await new Promise((r) => setTimeout(r, 50));
     expect(nav.routes.length).toBe(before);
     expect(opened).toEqual([]);
@@ -224,7 +217,7 @@ describe('add panel', () => {
     state.toggleAddPanel();
     expect(state.panelOpen).toBe(false);
     state.toggleAddPanel();
-    state.addAction('Create Note');
+    await state.addAction('Create Note');
     expect(state.panelOpen).toBe(false);
     expect(creatingUrl).toBe('Work');
     expect(lastRoute()).toEqual({ name: 'AddNotePage', initialText: '', filePath: '' });
@@ -232,7 +225,7 @@ describe('add panel', () => {
 
   it('creates a sub-folder through the folder name dialog and lists it', async () => {
     const state = await open('Work');
-    state.addAction('Create Folder');
+    await state.addAction('Create Folder');
     expect(state.folders.dialogOpen).toBe(true);
     await state.folders.dialogEnter();
     expect(toasts).toEqual(['please input folder name']);
@@ -313,7 +306,7 @@ describe('camera pictures', () => {
   it('stores a 4000 × 3000 picture as a 500 × 375 JPEG named as typed', async () => {
     cameraAnswers(await canvasJpeg(4000, 3000, (c) => ((c.fillStyle = '#208040'), c.fillRect(0, 0, 4000, 3000))));
     const state = await open('Work');
-    state.addAction('Take Picture');
+    await state.addAction('Take Picture');
     expect(state.folders.dialogOpen).toBe(true);
     expect(state.folders.dialogModes).toEqual(['image', 'camera']);
     await state.folders.dialogEnter();
@@ -330,7 +323,7 @@ describe('camera pictures', () => {
     expect([bitmap.width, bitmap.height]).toEqual([500, 375]);
     // The name stays for the next picture; a taken name gives way.
     expect(state.folders.nameField).toBe('Receipt');
-    state.addAction('Take Picture');
+    await state.addAction('Take Picture');
     await state.folders.dialogEnter();
     await until(() => names(state).includes('Receipt (1).jpg'));
   });
@@ -374,7 +367,7 @@ describe('camera pictures', () => {
     let asked = 0;
     overrideServices({ camera: { takePicture: () => (asked++, Promise.resolve(null)) } });
     const state = await open('Work');
-    state.addAction('Take Picture');
+    await state.addAction('Take Picture');
     state.folders.setNameField(name);
     await state.folders.dialogEnter();
     expect(toasts).toEqual(['please input a valid name']);
@@ -546,7 +539,7 @@ describe('lock flow of a sub-folder', () => {
 
     const routes = nav.routes.length;
     const again = names(state).indexOf('Private');
-    state.tapName(again);
+    await state.tapName(again);
     expect(nav.routes.length).toBe(routes);
     expect(state.lock.dialogOpen).toBe(true);
     await confirm(state, '1111');

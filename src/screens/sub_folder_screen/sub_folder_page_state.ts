@@ -173,15 +173,8 @@ export class SubFolderPageState extends BrowsingScreenState {
    * does nothing; a failed copy leaves nothing behind and does not list again, and shows nothing
    * but for a full device ("Cannot write to this Storage  device!").
    */
-  async getFile(mode: PickMode): Promise<void> {
-    let written: string | undefined;
-    try {
-      written = await pickIntoFolder(this.folderPath, mode);
-    } catch (error) {
-      if (isDeviceFull(error)) alert(MSG_CANNOT_WRITE);
-      return;
-    }
-    if (written !== undefined) await this.getFiles();
+  getFile(mode: PickMode): Promise<void> {
+    return this._addFile(() => pickIntoFolder(this.folderPath, mode));
   }
 
   /**
@@ -196,9 +189,14 @@ export class SubFolderPageState extends BrowsingScreenState {
       alert(MSG_VALID_NAME);
       return;
     }
+    await this._addFile(() => takePictureIntoFolder(this.folderPath, name));
+  }
+
+  /** Runs `write` of a new file and lists again once one is written; of its failures only a full device is told. */
+  private async _addFile(write: () => Promise<string | undefined>): Promise<void> {
     let written: string | undefined;
     try {
-      written = await takePictureIntoFolder(this.folderPath, name);
+      written = await write();
     } catch (error) {
       if (isDeviceFull(error)) alert(MSG_CANNOT_WRITE);
       return;

@@ -1,14 +1,11 @@
 /**
  * `PolicyPage` (view props: `state`, a `LegalPageState` of kind 'policy'): the privacy policy.
  * "I Agree" sets `policyFlag` and opens a new welcome screen.
- * `policyScreenFactory(route, nav)` makes a new state and view per push.
  */
 import type { ReactNode } from 'react';
 import { settings } from '../../settings';
-import type { Navigator } from '../../core/navigator';
-import type { Route } from '../../core/routes';
 import { ExternalLink, LegalPage, type LegalSection } from './legal_page';
-import { LegalPageState } from './legal_page_state';
+import type { LegalPageState } from './legal_page_state';
 
 export const POLICY_TITLE = 'Privacy Policy';
 export const POLICY_EFFECTIVE_DATE = 'December 19, 2026';
@@ -291,8 +288,4 @@ export function PolicyPage({ state }: { state: LegalPageState }): ReactNode {
       sections={policySections(state)}
     />
   );
-}
-
-export function policyScreenFactory(_route: Extract<Route, { name: 'PolicyPage' }>, nav: Navigator) {
-  return { state: new LegalPageState('policy', nav), View: PolicyPage };
 }

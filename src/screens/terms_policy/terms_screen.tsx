@@ -1,14 +1,11 @@
 /**
  * `TermsPage` (view props: `state`, a `LegalPageState` of kind 'terms'): the end-user licence
  * agreement. "I Agree" sets `termsFlag` and opens a new welcome screen.
- * `termsScreenFactory(route, nav)` makes a new state and view per push.
  */
 import type { ReactNode } from 'react';
 import { settings } from '../../settings';
-import type { Navigator } from '../../core/navigator';
-import type { Route } from '../../core/routes';
 import { ExternalLink, LegalPage, type LegalSection } from './legal_page';
-import { LegalPageState } from './legal_page_state';
+import type { LegalPageState } from './legal_page_state';
 
 export const TERMS_TITLE = 'End-User License Agreement';
 
@@ -244,8 +241,4 @@ export function TermsPage({ state }: { state: LegalPageState }): ReactNode {
       sections={termsSections(state)}
     />
   );
-}
-
-export function termsScreenFactory(_route: Extract<Route, { name: 'TermsPage' }>, nav: Navigator) {
-  return { state: new LegalPageState('terms', nav), View: TermsPage };
 }
