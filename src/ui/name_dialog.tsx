@@ -38,37 +38,23 @@ export interface NameDialogProps {
 
 export function NameDialog({
   open,
-  title,
-  hint = 'Name',
-  value,
-  onChange,
-  highlighted,
-  onCancel,
-  onEnter,
-  enterStyle = 'blue',
   tone = 'light',
   width = '70%',
   height = 130,
+  hint = 'Name',
+  enterStyle = 'blue',
+  ...content
 }: NameDialogProps): ReactNode {
   return (
     <SlideUpDialog
       open={open}
-      title={title}
-      onDismiss={onCancel}
+      title={content.title}
+      onDismiss={content.onCancel}
       width={width}
       height={height}
       className={tone === 'dark' ? 'ui-name-dialog dark' : 'ui-name-dialog'}
     >
-      <NameDialogContent
-        title={title}
-        hint={hint}
-        value={value}
-        onChange={onChange}
-        highlighted={highlighted}
-        onCancel={onCancel}
-        onEnter={onEnter}
-        enterStyle={enterStyle}
-      />
+      <NameDialogContent {...content} hint={hint} enterStyle={enterStyle} />
     </SlideUpDialog>
   );
 }
