@@ -3,7 +3,22 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/layout';
-import { ROOT, addAction, createFolder, getStarted, homeTitle, lockFolder, openRow, pathBar, readStored, row, startRename, top, typePin } from './support/app';
+import {
+  ROOT,
+  addAction,
+  createFolder,
+  getStarted,
+  homeTitle,
+  listStored,
+  lockFolder,
+  openRow,
+  pathBar,
+  readStored,
+  row,
+  startRename,
+  top,
+  typePin,
+} from './support/app';
 import { PersistentBrowser, type Cut } from './support/persistent';
 import { seed, tree, untilArrived } from './support/storage';
 
@@ -147,10 +162,9 @@ async function untilStaged(page: Page, until: { written?: number; closed?: numbe
   );
 }
 
-/** The names of the files of a folder under the storage root. */
+/** The names of the entries of a folder under the storage root (their bytes are not read). */
 async function fileNames(page: Page, relative: string): Promise<string[]> {
-  const found = await tree(page, `${ROOT}/${relative}`);
-  return Object.keys(found ?? {}).sort();
+  return (await listStored(page, `${ROOT}/${relative}`)) ?? [];
 }
 
 async function sha256InPage(page: Page, path: string): Promise<{ size: number; hash: string }> {
