@@ -4,6 +4,7 @@
  * step checks that it did the whole work it stands for and throws otherwise.
  */
 import { clearAppStorage, seedAppStorage } from './app_seed';
+import { bigFoldersFigure } from './big_folder_seed';
 import { backupFigure, restoreFigure } from './backup_figure';
 import { cameraFigure } from './camera_figure';
 import { copyFigure } from './copy_figure';
@@ -23,6 +24,7 @@ const figures: Record<string, Figure> = {
   restore: restoreFigure,
   camera: cameraFigure,
   pdf: pdfFigure,
+  bigFolders: bigFoldersFigure,
 };
 
 export async function call(figure: string, step: string, arg?: unknown): Promise<unknown> {
