@@ -110,6 +110,26 @@ export class DBProvider {
     return found;
   }
 
+  /**
+   * The lock of each entry directly inside `directory` that has one (its row with the smallest
+   * id): one lookup of the few rows under the folder, however many entries it holds.
+   */
+  async getClientsIn(directory: string): Promise<Map<string, Client>> {
+    const found = new Map<string, Client>();
+    const prefix = directory.endsWith('/') ? directory : directory + '/';
+    const db = await this.database;
+    const result = await db.execute(
+      `SELECT * FROM Client WHERE substr(filename, 1, length(?1)) = ?1 AND length(filename) > length(?1)
+         AND instr(substr(filename, length(?1) + 1), '/') = 0 ORDER BY id`,
+      [prefix],
+    );
+    for (const row of result.rows) {
+      const client = Client.fromMap(row);
+      if (!found.has(client.filename)) found.set(client.filename, client);
+    }
+    return found;
+  }
+
   /** Rows naming oldPath or a path under it get newPath in its place; gives the number changed. */
   async moveClientTree(oldPath: string, newPath: string): Promise<number> {
     const db = await this.database;

@@ -217,6 +217,9 @@ export function ReorderableList<T>({
   });
 
   const virtualRows = virtualizer.getVirtualItems();
+  // The drag-and-drop context knows the rows drawn (the dragged one among them), never the
+  // whole list: what it does at every drawing then costs as much for 50,000 rows as for 50.
+  const drawnIds = useStableList(virtualRows.map((row) => ids[row.index] ?? String(row.key)));
 
   return (
     <div
@@ -240,7 +243,7 @@ export function ReorderableList<T>({
         onDragEnd={onDragEnd}
         onDragCancel={onDragCancel}
       >
-        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        <SortableContext items={drawnIds} strategy={verticalListSortingStrategy}>
           <ul
             ref={listRef}
             role="list"
@@ -273,6 +276,14 @@ export function ReorderableList<T>({
       </DndContext>
     </div>
   );
+}
+
+/** The same array as long as its strings are the same, one by one. */
+function useStableList(list: string[]): string[] {
+  const kept = useRef(list);
+  const previous = kept.current;
+  if (previous.length !== list.length || previous.some((id, i) => id !== list[i])) kept.current = list;
+  return kept.current;
 }
 
 /**
