@@ -162,6 +162,22 @@ describe('tree operations', () => {
     );
   });
 
+  it.each([
+    ['A', ['A/x']],
+    ['A%', ['A%/q']],
+    ['A_', ['A_/r']],
+    ['', ['A', 'A%', 'A_', 'AB', 'Ax']],
+    ['None', []],
+  ])(
+    'looks up the locks directly inside %j, not deeper and not in look-alike folders',
+    async (dir, expected) => {
+      await DBProvider.db.newClient(lock(`${H}/A/x`, 'later'));
+      const found = await DBProvider.db.getClientsIn(dir === '' ? H : `${H}/${dir}`);
+      expect([...found.keys()].sort()).toEqual(expected.map((r) => `${H}/${r}`).sort());
+      if (dir === 'A') expect(found.get(`${H}/A/x`)?.password).toBe('A/x');
+    },
+  );
+
   it('looks up many paths at once, giving the first lock of each', async () => {
     await DBProvider.db.newClient(lock(`${H}/AB`, 'later'));
     const database = await DBProvider.db.database;

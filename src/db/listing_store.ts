@@ -4,8 +4,8 @@
  * first rows from it at once and replaces them with what the storage walk finds. It is a cache:
  * anything that fails here reads as "nothing kept" and is never told.
  */
-import { services, type Services } from '../platform/services';
-import type { SqlDatabase } from '../platform/sqlite';
+import { services } from '../platform/services';
+import type { SqlDatabase, SqliteService } from '../platform/sqlite';
 
 export const LISTING_DATABASE_NAME = 'listings.db';
 const CREATE_LISTING_TABLE = 'CREATE TABLE Listing (path TEXT PRIMARY KEY, names TEXT, kinds TEXT)';
@@ -34,13 +34,21 @@ export class ListingStore {
   }
 
   private _database: Promise<SqlDatabase> | undefined;
-  /** The services the database was opened with: new ones (a test, a bench storage) open anew. */
-  private _openedWith: Services | undefined;
+  /** The SQLite service the database was opened with: a new one (a test, a bench storage) opens anew. */
+  private _openedWith: SqliteService | undefined;
+
+  /** Whether the database is open for the services in use (a read then answers at once). */
+  get ready(): boolean {
+    return this._open !== undefined && this._openedWith === services().sqlite;
+  }
+
+  private _open: SqlDatabase | undefined;
 
   private database(): Promise<SqlDatabase> {
     const current = services();
-    if (!this._database || this._openedWith !== current) {
-      this._openedWith = current;
+    if (!this._database || this._openedWith !== current.sqlite) {
+      this._openedWith = current.sqlite;
+      this._open = undefined;
       const opening = current.files.documentsDirectory().then((directory) =>
         current.sqlite.openDatabase(`${directory}/${LISTING_DATABASE_NAME}`, {
           version: 1,
@@ -48,9 +56,14 @@ export class ListingStore {
         }),
       );
       this._database = opening;
-      opening.catch(() => {
-        if (this._database === opening) this._database = undefined;
-      });
+      opening.then(
+        (db) => {
+          if (this._database === opening) this._open = db;
+        },
+        () => {
+          if (this._database === opening) this._database = undefined;
+        },
+      );
     }
     return this._database;
   }
@@ -81,6 +94,16 @@ export class ListingStore {
       ]);
     } catch {
       // a cache: the next complete listing writes it again
+    }
+  }
+
+  /** Forgets what is kept for the directory at `path`. */
+  async forget(path: string): Promise<void> {
+    try {
+      const db = await this.database();
+      await db.execute('DELETE FROM Listing WHERE path = ?', [path]);
+    } catch {
+      // a stale listing is replaced by the walk that follows its drawing
     }
   }
 }

@@ -11,6 +11,12 @@ import { getFileIcon } from './file_kinds';
 import { ListingCore, type ListingRun } from './listing_core';
 import { HINTED_LOCK, hintedLockText } from './lock_hints';
 
+/**
+ * The folders whose listings are kept for their next opening: a smaller folder is walked about as
+ * fast as its kept listing is read.
+ */
+export const KEEP_FROM = 2000;
+
 /** One entry of a folder with its lock text ("" or the sealed PIN of its lock row). */
 export interface EntryRow {
   readonly info: FileInfo;
@@ -25,6 +31,8 @@ export class FolderListing extends ListingCore<EntryRow> {
   readonly relativePath: string;
   /** The rows the last fill showed (moves make new arrays of the same rows). */
   private _filledWith: readonly EntryRow[] | undefined;
+  /** What the listing store holds for this folder, as far as this listing knows. */
+  private _known: KeptListing | undefined;
 
   constructor(relativePath: string, onChange: () => void) {
     super(onChange);
@@ -56,23 +64,32 @@ export class FolderListing extends ListingCore<EntryRow> {
     return this.run(async (run, fill) => {
       const directory = mainUrl + this.relativePath;
       // Only an opening draws early: a listing after a change walks, so the rows never show the
-      // folder as it was before the change. The walk waits for the kept rows (two frames at
-      // most): its reads would hold their drawing up.
-      const kept = this.listed
-        ? undefined
-        : await Promise.race([ListingStore.store.read(directory), afterFrame().then(afterFrame)]);
+      // folder as it was before the change. The walk waits for the kept rows, whose drawing its
+      // reads would hold up, unless the listing store is still opening (at a start).
+      let walk: Promise<DirEntry[]> | undefined;
+      let kept: KeptListing | undefined;
+      if (!this.listed) {
+        const reading = ListingStore.store.read(directory);
+        if (!ListingStore.store.ready) walk = services().files.listEntries(directory);
+        const walked = walk?.then(
+          () => undefined,
+          () => undefined,
+        );
+        kept = await (walked ? Promise.race([reading, walked]) : reading);
+      }
       if (!run.current()) return;
       const before = this._rows;
       let early: KeptListing | undefined;
       let earlyLocks: Promise<void> = Promise.resolve();
       if (kept !== undefined) {
         early = kept;
+        this._known = kept;
         const rows = this.rowsOf(directory, kept);
         this.replaceRows(rows, fill);
         earlyLocks = this.settleLocks(rows, run);
-        await afterFrame();
+        if (!walk) await afterFrame();
       }
-      const walk = services().files.listEntries(directory);
+      walk ??= services().files.listEntries(directory);
       let listed: DirEntry[];
       try {
         listed = await walk;
@@ -89,8 +106,8 @@ export class FolderListing extends ListingCore<EntryRow> {
       }
       if (!run.current() && !run.owns()) return;
       const walked = keptListingOf(listed);
+      const keeping = this.keep(directory, early ?? this._known, walked);
       if (early === undefined || !sameListing(early, walked)) {
-        void ListingStore.store.write(directory, walked);
         if (!run.current()) return;
         const rows = this.rowsOf(directory, walked);
         this.replaceRows(rows, fill);
@@ -98,7 +115,19 @@ export class FolderListing extends ListingCore<EntryRow> {
       } else {
         await earlyLocks;
       }
+      await keeping;
     });
+  }
+
+  /** Keeps a big folder's walked listing for its next opening; a small one keeps none. */
+  private keep(directory: string, known: KeptListing | undefined, walked: KeptListing): Promise<void> {
+    if (walked.names.length >= KEEP_FROM) {
+      this._known = walked;
+      if (known !== undefined && sameListing(known, walked)) return Promise.resolve();
+      return ListingStore.store.write(directory, walked);
+    }
+    this._known = undefined;
+    return known === undefined ? Promise.resolve() : ListingStore.store.forget(directory);
   }
 
   /** Rows for a listing's names, with the padlocks last known (until the store answers). */
