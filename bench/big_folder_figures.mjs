@@ -16,6 +16,8 @@
 const MB = 1024 * 1024;
 /** How long after the home screen is drawn the folder is tapped: the app has started. */
 const STARTED_MS = 1000;
+/** How long the walk of the 50k folder is given to finish after its rows are drawn. */
+const WALK_SETTLES_MS = 4000;
 /** The whole-use runs (each opens, scrolls, drags and searches once). */
 const USE_RUNS = 3;
 
@@ -173,7 +175,9 @@ async function useBigFolder(bench, folder, app) {
     /** @type {const} */ ([FOLDER_SCREEN, folder.entries]),
     { timeout: 60_000 },
   );
-  await page.waitForTimeout(1000);
+  // The rows drawn from the kept listing know every entry at once; the walk that checks them
+  // runs on for about two seconds. The heap is read, and the scroll starts, once it is done.
+  await page.waitForTimeout(WALK_SETTLES_MS);
   await bench.gc();
   const heapMB = ((await bench.heap()).usedSize - home) / MB;
 

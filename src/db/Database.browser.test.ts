@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideServices } from '../platform/services';
+import { LISTING_DATABASE_NAME } from './listing_store';
 import { withFaults } from '../platform/faults';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { Client } from './ClientModel';
@@ -112,8 +113,10 @@ describe('DBProvider', () => {
     expect(await filenames()).toEqual([`${H}/Kept`]);
 
     const documents = await t.services.files.documentsDirectory();
-    expect(opened.length).toBe(3);
-    for (const open of opened) {
+    // The kept listings open beside it, in a database of their own.
+    const lockOpens = opened.filter((open) => open.path !== `${documents}/${LISTING_DATABASE_NAME}`);
+    expect(lockOpens.length).toBe(3);
+    for (const open of lockOpens) {
       expect(open.path).toBe(documents + '/TestDB2.db');
       expect(open.onCreate).toEqual([CREATE_CLIENT_TABLE]);
     }

@@ -1,6 +1,7 @@
 import { services } from '../platform/services';
 import type { SqlDatabase } from '../platform/sqlite';
 import { Client } from './ClientModel';
+import { ListingStore } from './listing_store';
 
 export const DATABASE_NAME = 'TestDB2.db';
 export const SCHEMA_VERSION = 1;
@@ -44,6 +45,8 @@ export class DBProvider {
       this._database = db;
       // What an earlier session could not record (it was closed between a change and its note).
       void this._noteLocks(db);
+      // The kept listings of big folders open beside the locks.
+      ListingStore.store.prepare();
       return db;
     });
   }

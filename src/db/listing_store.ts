@@ -24,6 +24,19 @@ export function sameListing(a: KeptListing, b: KeptListing): boolean {
   return true;
 }
 
+/**
+ * A short text that stands for a listing (its kinds and a 32-bit FNV-1a hash of its names), so a
+ * screen remembers what is kept without holding every name twice.
+ */
+export function listingPrint(listing: KeptListing): string {
+  let hash = 0x811c9dc5;
+  for (const name of listing.names) {
+    for (let i = 0; i < name.length; i++) hash = Math.imul(hash ^ name.charCodeAt(i), 0x01000193);
+    hash = Math.imul(hash ^ 0x2f, 0x01000193);
+  }
+  return `${(hash >>> 0).toString(16)}:${listing.kinds}`;
+}
+
 export class ListingStore {
   private static _store: ListingStore | undefined;
 
@@ -43,6 +56,11 @@ export class ListingStore {
   }
 
   private _open: SqlDatabase | undefined;
+
+  /** Opens the database now, so that the first folder opened finds it ready. */
+  prepare(): void {
+    this.database().catch(() => undefined);
+  }
 
   private database(): Promise<SqlDatabase> {
     const current = services();

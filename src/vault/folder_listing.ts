@@ -1,7 +1,7 @@
 import { afterFrame } from '../core/frames';
 import type { Client } from '../db/ClientModel';
 import { DBProvider } from '../db/Database';
-import { ListingStore, sameListing, type KeptListing } from '../db/listing_store';
+import { listingPrint, ListingStore, sameListing, type KeptListing } from '../db/listing_store';
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo } from '../models/fileInfo';
 import { FileInfo1 } from '../models/fileInfo1';
@@ -31,8 +31,8 @@ export class FolderListing extends ListingCore<EntryRow> {
   readonly relativePath: string;
   /** The rows the last fill showed (moves make new arrays of the same rows). */
   private _filledWith: readonly EntryRow[] | undefined;
-  /** What the listing store holds for this folder, as far as this listing knows. */
-  private _known: KeptListing | undefined;
+  /** What the listing store holds for this folder (its `listingPrint`), as far as this listing knows. */
+  private _known: string | undefined;
 
   constructor(relativePath: string, onChange: () => void) {
     super(onChange);
@@ -83,7 +83,6 @@ export class FolderListing extends ListingCore<EntryRow> {
       let earlyLocks: Promise<void> = Promise.resolve();
       if (kept !== undefined) {
         early = kept;
-        this._known = kept;
         const rows = this.rowsOf(directory, kept);
         this.replaceRows(rows, fill);
         earlyLocks = this.settleLocks(rows, run);
@@ -106,7 +105,7 @@ export class FolderListing extends ListingCore<EntryRow> {
       }
       if (!run.current() && !run.owns()) return;
       const walked = keptListingOf(listed);
-      const keeping = this.keep(directory, early ?? this._known, walked);
+      const keeping = this.keep(directory, early !== undefined ? listingPrint(early) : this._known, walked);
       if (early === undefined || !sameListing(early, walked)) {
         if (!run.current()) return;
         const rows = this.rowsOf(directory, walked);
@@ -120,10 +119,10 @@ export class FolderListing extends ListingCore<EntryRow> {
   }
 
   /** Keeps a big folder's walked listing for its next opening; a small one keeps none. */
-  private keep(directory: string, known: KeptListing | undefined, walked: KeptListing): Promise<void> {
+  private keep(directory: string, known: string | undefined, walked: KeptListing): Promise<void> {
     if (walked.names.length >= KEEP_FROM) {
-      this._known = walked;
-      if (known !== undefined && sameListing(known, walked)) return Promise.resolve();
+      this._known = listingPrint(walked);
+      if (known === this._known) return Promise.resolve();
       return ListingStore.store.write(directory, walked);
     }
     this._known = undefined;
