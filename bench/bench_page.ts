@@ -4,6 +4,7 @@
  * step checks that it did the whole work it stands for and throws otherwise.
  */
 import { clearAppStorage, seedAppStorage } from './app_seed';
+import { bigFoldersFigure } from './big_folder_seed';
 import { backupFigure, restoreFigure } from './backup_figure';
 import { cameraFigure } from './camera_figure';
 import { copyFigure } from './copy_figure';
@@ -25,6 +26,7 @@ const figures: Record<string, Figure> = {
   camera: cameraFigure,
   pdf: pdfFigure,
   note: noteFigure,
+  bigFolders: bigFoldersFigure,
 };
 
 export async function call(figure: string, step: string, arg?: unknown): Promise<unknown> {

@@ -14,5 +14,9 @@ declare global {
     };
     /** Set by drawn_watcher.ts: the time each condition was first drawn at. */
     __benchDrawn?: Record<string, number>;
+    /** Set by drawn_watcher.ts: when the last pointerdown happened (its event's time stamp). */
+    __benchTapAt?: number;
+    /** Set by drawn_watcher.ts: [start, duration] of every long task and long animation frame. */
+    __benchLong?: { tasks: [number, number][]; frames: [number, number][] };
   }
 }

@@ -17,8 +17,26 @@ interface BenchExpectation {
 }
 
 (() => {
-  if (location.pathname.startsWith('/__bench/') && !location.pathname.endsWith('blank.html')) return;
+  if (location.pathname.startsWith('/__bench/') && !/\/blank(_tap)?\.html$/.test(location.pathname)) return;
   const drawn: Record<string, number> = (window.__benchDrawn = {});
+  // The big-folder figures: when the last tap began, and every long task and long animation
+  // frame of the document (start and duration, ms from the navigation's start).
+  const long: { tasks: [number, number][]; frames: [number, number][] } = (window.__benchLong = {
+    tasks: [],
+    frames: [],
+  });
+  addEventListener('pointerdown', (event) => (window.__benchTapAt = event.timeStamp), { capture: true });
+  const observe = (type: string, into: [number, number][]) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) into.push([e.startTime, e.duration]);
+      }).observe({ type, buffered: true });
+    } catch {
+      // not in this browser: the figure that needs it fails
+    }
+  };
+  observe('longtask', long.tasks);
+  observe('long-animation-frame', long.frames);
   let expect: BenchExpectation | null = null;
   try {
     expect = JSON.parse(localStorage.getItem('quorvel-bench-expect') || 'null') as BenchExpectation | null;
@@ -35,6 +53,7 @@ interface BenchExpectation {
     );
   const conditions: Record<string, () => boolean> = {
     blank: () => document.readyState === 'complete',
+    blankTapped: () => !!document.getElementById('tapped'),
     welcome: () => !!document.querySelector('input[aria-label="I Accept Terms & Conditions"]'),
     homeRows: () => topRows().length > 0,
     bigRows: () => {

@@ -30,6 +30,7 @@ export default defineConfig({
       input: {
         index: `${here}index.html`,
         blank: `${here}blank.html`,
+        blankTap: `${here}blank_tap.html`,
       },
     },
   },

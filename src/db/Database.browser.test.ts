@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideServices } from '../platform/services';
+import { LISTING_DATABASE_NAME } from './listing_store';
 import { withFaults } from '../platform/faults';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { Client } from './ClientModel';
@@ -112,8 +113,10 @@ describe('DBProvider', () => {
     expect(await filenames()).toEqual([`${H}/Kept`]);
 
     const documents = await t.services.files.documentsDirectory();
-    expect(opened.length).toBe(3);
-    for (const open of opened) {
+    // The kept listings open beside it, in a database of their own.
+    const lockOpens = opened.filter((open) => open.path !== `${documents}/${LISTING_DATABASE_NAME}`);
+    expect(lockOpens.length).toBe(3);
+    for (const open of lockOpens) {
       expect(open.path).toBe(documents + '/TestDB2.db');
       expect(open.onCreate).toEqual([CREATE_CLIENT_TABLE]);
     }
@@ -161,6 +164,22 @@ describe('tree operations', () => {
       ['A%', 'A%/q', 'AB', 'AB/z', 'A_', 'A_/r', 'Ax', 'Other/A'].map((r) => `${H}/${r}`),
     );
   });
+
+  it.each([
+    ['A', ['A/x']],
+    ['A%', ['A%/q']],
+    ['A_', ['A_/r']],
+    ['', ['A', 'A%', 'A_', 'AB', 'Ax']],
+    ['None', []],
+  ])(
+    'looks up the locks directly inside %j, not deeper and not in look-alike folders',
+    async (dir, expected) => {
+      await DBProvider.db.newClient(lock(`${H}/A/x`, 'later'));
+      const found = await DBProvider.db.getClientsIn(dir === '' ? H : `${H}/${dir}`);
+      expect([...found.keys()].sort()).toEqual(expected.map((r) => `${H}/${r}`).sort());
+      if (dir === 'A') expect(found.get(`${H}/A/x`)?.password).toBe('A/x');
+    },
+  );
 
   it('looks up many paths at once, giving the first lock of each', async () => {
     await DBProvider.db.newClient(lock(`${H}/AB`, 'later'));

@@ -1,6 +1,7 @@
 import { services } from '../platform/services';
 import type { SqlDatabase } from '../platform/sqlite';
 import { Client } from './ClientModel';
+import { ListingStore } from './listing_store';
 
 export const DATABASE_NAME = 'TestDB2.db';
 export const SCHEMA_VERSION = 1;
@@ -44,6 +45,8 @@ export class DBProvider {
       this._database = db;
       // What an earlier session could not record (it was closed between a change and its note).
       void this._noteLocks(db);
+      // The kept listings of big folders open beside the locks.
+      ListingStore.store.prepare();
       return db;
     });
   }
@@ -102,6 +105,26 @@ export class DBProvider {
     const result = await db.execute(
       'SELECT * FROM Client WHERE filename IN (SELECT value FROM json_each(?)) ORDER BY id',
       [JSON.stringify(paths)],
+    );
+    for (const row of result.rows) {
+      const client = Client.fromMap(row);
+      if (!found.has(client.filename)) found.set(client.filename, client);
+    }
+    return found;
+  }
+
+  /**
+   * The lock of each entry directly inside `directory` that has one (its row with the smallest
+   * id): one lookup of the few rows under the folder, however many entries it holds.
+   */
+  async getClientsIn(directory: string): Promise<Map<string, Client>> {
+    const found = new Map<string, Client>();
+    const prefix = directory.endsWith('/') ? directory : directory + '/';
+    const db = await this.database;
+    const result = await db.execute(
+      `SELECT * FROM Client WHERE substr(filename, 1, length(?1)) = ?1 AND length(filename) > length(?1)
+         AND instr(substr(filename, length(?1) + 1), '/') = 0 ORDER BY id`,
+      [prefix],
     );
     for (const row of result.rows) {
       const client = Client.fromMap(row);

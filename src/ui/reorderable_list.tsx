@@ -37,7 +37,6 @@ import {
   type UniqueIdentifier,
 } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -52,6 +51,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { useFixedRowWindow } from './fixed_row_window';
 import './reorderable_list.css';
 
 export interface ReorderableListProps<T> {
@@ -79,10 +79,10 @@ const MODIFIERS = [verticalOnly];
 // come): measuring them at every drawing would hold up the first one.
 const MEASURING = { droppable: { strategy: MeasuringStrategy.WhileDragging } };
 
-/** The box's size before it is measured: the rows in view are drawn with the first drawing. */
-function estimatedRect(heightShare: number): { width: number; height: number } {
-  if (typeof window !== 'object') return { width: 0, height: 0 };
-  return { width: window.innerWidth, height: Math.round(window.innerHeight * heightShare) };
+/** The box's height before it is measured: the rows in view are drawn with the first drawing. */
+function estimatedHeight(heightShare: number): number {
+  if (typeof window !== 'object') return 0;
+  return Math.round(window.innerHeight * heightShare);
 }
 
 export function ReorderableList<T>({
@@ -117,33 +117,19 @@ export function ReorderableList<T>({
     return () => cancelAnimationFrame(frame);
   }, [firstDrawn]);
 
-  // The dragged row stays drawn even when it has scrolled out of view.
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (activeIndex >= 0 && !indexes.includes(activeIndex)) {
-        indexes.push(activeIndex);
-        indexes.sort((a, b) => a - b);
-      }
-      return indexes;
-    },
-    [activeIndex],
-  );
-
   const endSpace = useEndSpace(scrollRef, clearBottom);
 
-  const virtualizer = useVirtualizer({
+  // The dragged row stays drawn even when it has scrolled out of view.
+  const rows = useFixedRowWindow({
+    box: scrollRef,
     count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    getItemKey: (index) => ids[index] ?? index,
+    rowHeight,
     overscan: firstDrawn ? overscan : Math.min(overscan, 1),
-    rangeExtractor,
-    // The measured size replaces it once the box is drawn; when both show the same rows, the
-    // rows are drawn only once.
-    initialRect: estimatedRect(heightShare),
+    initialHeight: estimatedHeight(heightShare),
     paddingEnd: endSpace,
+    extra: activeIndex,
   });
+  const { scrollToIndex } = rows;
 
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { delay: pressDelayMs, tolerance: 5 } }),
@@ -199,9 +185,9 @@ export function ReorderableList<T>({
       pendingFocus.current = key;
       onReorder(index, step < 0 ? target : target + 1);
       setAnnouncement(`${itemLabel(item)}: position ${target + 1} of ${ids.length}`);
-      virtualizer.scrollToIndex(target, { align: 'auto' });
+      scrollToIndex(target);
     },
-    [ids, items, itemLabel, onReorder, virtualizer],
+    [ids, items, itemLabel, onReorder, scrollToIndex],
   );
 
   // After a keyboard move the focus goes back to the moved row, wherever it is drawn now.
@@ -216,7 +202,9 @@ export function ReorderableList<T>({
     if (!row.contains(document.activeElement)) row.focus();
   });
 
-  const virtualRows = virtualizer.getVirtualItems();
+  // The drag-and-drop context knows the rows drawn (the dragged one among them), never the
+  // whole list: what it does at every drawing then costs as much for 50,000 rows as for 50.
+  const drawnIds = useStableList(rows.indexes.map((index) => ids[index] ?? String(index)));
 
   return (
     <div
@@ -240,31 +228,31 @@ export function ReorderableList<T>({
         onDragEnd={onDragEnd}
         onDragCancel={onDragCancel}
       >
-        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        <SortableContext items={drawnIds} strategy={verticalListSortingStrategy}>
           <ul
             ref={listRef}
             role="list"
             aria-label={label}
             className="ui-reorderable-list"
-            style={{ height: virtualizer.getTotalSize() }}
+            style={{ height: rows.totalSize }}
           >
-            {virtualRows.map((row) => {
-              const item = items[row.index];
-              const key = ids[row.index];
+            {rows.indexes.map((index) => {
+              const item = items[index];
+              const key = ids[index];
               if (item === undefined || key === undefined) return null;
               return (
                 <SortableRow
                   key={key}
                   id={key}
-                  index={row.index}
+                  index={index}
                   count={items.length}
-                  start={row.start}
-                  height={row.size}
+                  start={index * rowHeight}
+                  height={rowHeight}
                   label={itemLabel(item)}
                   helpId={helpId}
                   onMove={moveByKey}
                 >
-                  {renderItem(item, row.index)}
+                  {renderItem(item, index)}
                 </SortableRow>
               );
             })}
@@ -273,6 +261,14 @@ export function ReorderableList<T>({
       </DndContext>
     </div>
   );
+}
+
+/** The same array as long as its strings are the same, one by one. */
+function useStableList(list: string[]): string[] {
+  const kept = useRef(list);
+  const previous = kept.current;
+  if (previous.length !== list.length || previous.some((id, i) => id !== list[i])) kept.current = list;
+  return kept.current;
 }
 
 /**

@@ -7,7 +7,8 @@ import { permissionDenied, withFaults } from '../platform/faults';
 import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { getFileIcon } from './file_kinds';
-import { FolderListing, type EntryRow } from './folder_listing';
+import { ListingStore } from '../db/listing_store';
+import { FolderListing, KEEP_FROM, type EntryRow } from './folder_listing';
 import { Hold, holding, holdingSqlite, lock, makeTree } from './testing';
 
 let t: TestServices;
@@ -39,7 +40,9 @@ describe('folder listing', () => {
     expect([...listed].sort()).toEqual(
       ['.hidden', 'A', 'Drafts.old', 'README', 'a10', 'a2', 'b.txt', 'c.pdf', 'photo.JPG', 'pic.jpg'].sort(),
     );
-    const icons = Object.fromEntries(listing.entries.map((r) => [r.info.path.slice(W.length + 1), r.info.icon]));
+    const icons = Object.fromEntries(
+      listing.entries.map((r) => [r.info.path.slice(W.length + 1), r.info.icon]),
+    );
     expect(icons).toMatchObject({
       A: '',
       'Drafts.old': '',
@@ -49,27 +52,36 @@ describe('folder listing', () => {
       'photo.JPG': '',
       'pic.jpg': 'assets/image 1.png',
     });
-    expect(listing.entries.every((r) => r.info.icon === getFileIcon(r.info.path) && r.lockText === '')).toBe(true);
+    expect(listing.entries.every((r) => r.info.icon === getFileIcon(r.info.path) && r.lockText === '')).toBe(
+      true,
+    );
     expect(totalFileList.records.map((r) => r.path)).toEqual(listed.map((n) => `${W}/${n}`));
   });
 
   it.each([
     ['batched', true],
     ['one lookup per entry (the bench baseline)', false],
-  ])('lock texts of sub-folders (and files) come from the lock rows, and so do their index passwords (%s)', async (_l, batched) => {
-    await makeTree(['Work', 'Work/Sub', 'Work/Open', 'Work/Sub/Deep'], { 'Work/x.txt': 'x' });
-    const sub = await lock('Work/Sub', '1234');
-    const file = await lock('Work/x.txt', '42');
-    await lock('Work/Sub/Deep', '7'); // not listed here
-    const listing = batched ? new FolderListing('Work', () => undefined) : new StraightforwardFolderListing('Work', () => undefined);
-    await listing.getFiles();
+  ])(
+    'lock texts of sub-folders (and files) come from the lock rows, and so do their index passwords (%s)',
+    async (_l, batched) => {
+      await makeTree(['Work', 'Work/Sub', 'Work/Open', 'Work/Sub/Deep'], { 'Work/x.txt': 'x' });
+      const sub = await lock('Work/Sub', '1234');
+      const file = await lock('Work/x.txt', '42');
+      await lock('Work/Sub/Deep', '7'); // not listed here
+      const listing = batched
+        ? new FolderListing('Work', () => undefined)
+        : new StraightforwardFolderListing('Work', () => undefined);
+      await listing.getFiles();
 
-    const byName = Object.fromEntries(listing.entries.map((r) => [r.info.path.slice(W.length + 1), r.lockText]));
-    expect(byName).toEqual({ Open: '', Sub: sub, 'x.txt': file });
-    expect(recordsOf(W + '/Sub').map((r) => r.password)).toEqual([sub]);
-    expect(recordsOf(W + '/Open').map((r) => r.password)).toEqual(['']);
-    expect(recordsOf(W + '/Sub/Deep')).toEqual([]);
-  });
+      const byName = Object.fromEntries(
+        listing.entries.map((r) => [r.info.path.slice(W.length + 1), r.lockText]),
+      );
+      expect(byName).toEqual({ Open: '', Sub: sub, 'x.txt': file });
+      expect(recordsOf(W + '/Sub').map((r) => r.password)).toEqual([sub]);
+      expect(recordsOf(W + '/Open').map((r) => r.password)).toEqual(['']);
+      expect(recordsOf(W + '/Sub/Deep')).toEqual([]);
+    },
+  );
 
   it('re-listing after a rename replaces the old path in the index, one record per path', async () => {
     await makeTree(['Work', 'Work/Sub'], { 'Work/a.txt': 'a', 'Work/keep.txt': 'k' });
@@ -78,7 +90,11 @@ describe('folder listing', () => {
     await t.services.files.rename(W + '/a.txt', W + '/b.txt');
     await listing.getFiles();
     await listing.getFiles();
-    expect(totalFileList.records.map((r) => r.path).sort()).toEqual([W + '/Sub', W + '/b.txt', W + '/keep.txt']);
+    expect(totalFileList.records.map((r) => r.path).sort()).toEqual([
+      W + '/Sub',
+      W + '/b.txt',
+      W + '/keep.txt',
+    ]);
     expect(names(listing.entries).sort()).toEqual(['Sub', 'b.txt', 'keep.txt']);
   });
 
@@ -99,7 +115,9 @@ describe('folder listing', () => {
     await makeTree(['Work'], { 'Work/a.txt': 'a' });
     let refuse = true;
     overrideServices({
-      files: withFaults(t.services.files, (m) => (refuse && m === 'listEntries' ? permissionDenied(W) : undefined)),
+      files: withFaults(t.services.files, (m) =>
+        refuse && m === 'listEntries' ? permissionDenied(W) : undefined,
+      ),
     });
     const listing = new FolderListing('Work', () => undefined);
     await listing.getFiles();
@@ -133,7 +151,9 @@ describe('folder listing', () => {
     const hold = new Hold();
     let held = false;
     overrideServices({
-      files: holding(t.services.files, (m) => (m === 'listEntries' && !held ? ((held = true), hold) : undefined)),
+      files: holding(t.services.files, (m) =>
+        m === 'listEntries' && !held ? ((held = true), hold) : undefined,
+      ),
     });
     const listing = new FolderListing('Work', () => undefined);
     const older = listing.getFiles();
@@ -166,5 +186,109 @@ describe('folder listing', () => {
     await older;
     expect(listing.entries.map((r) => r.lockText)).toEqual(['']);
     expect(recordsOf(W + '/Sub').map((r) => r.password)).toEqual(['']);
+  });
+});
+
+describe('folder listing of a big folder', () => {
+  const fileName = (i: number) => `f${String(i).padStart(5, '0')}.txt`;
+
+  /** Work with KEEP_FROM files and one locked sub-folder, made straight in OPFS. */
+  async function bigWork(): Promise<{ dir: FileSystemDirectoryHandle; sealed: string }> {
+    await makeTree(['Work', 'Work/Sub']);
+    const sealed = await lock('Work/Sub', '1234');
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of `${t.base}/${W}`.split('/')) dir = await dir.getDirectoryHandle(segment);
+    const made = dir;
+    await Promise.all(
+      Array.from({ length: KEEP_FROM }, (_, i) => made.getFileHandle(fileName(i), { create: true })),
+    );
+    return { dir, sealed };
+  }
+
+  /** A file service whose walks of Work wait for `hold` while `holdWalks()` says so. */
+  function holdWalks(hold: Hold, when: () => boolean = () => true): void {
+    overrideServices({
+      files: holding(t.services.files, (m, args) =>
+        m === 'listEntries' && args[0] === W && when() ? hold : undefined,
+      ),
+    });
+  }
+
+  it('an opening draws the kept listing first; the walk then shows exactly what storage holds', async () => {
+    const { dir, sealed } = await bigWork();
+    await new FolderListing('Work', () => undefined).getFiles();
+    const kept = await ListingStore.store.read(W);
+    expect(kept?.names).toEqual((await t.services.files.listEntries(W)).map((e) => e.name));
+
+    // Storage changes behind the kept listing's back.
+    await dir.removeEntry(fileName(1));
+    await dir.getFileHandle('new.txt', { create: true });
+    totalFileList.clear();
+    const hold = new Hold();
+    holdWalks(hold);
+    const listing = new FolderListing('Work', () => undefined);
+    const listed = listing.getFiles();
+    await hold.reached;
+    expect(names(listing.entries)).toEqual(kept?.names);
+    expect(listing.entries.find((r) => names([r])[0] === 'Sub')?.lockText).not.toBe('');
+
+    hold.release();
+    await listed;
+    const walked = (await t.services.files.listEntries(W)).map((e) => e.name);
+    expect(names(listing.entries)).toEqual(walked);
+    expect(walked).toContain('new.txt');
+    expect(walked).not.toContain(fileName(1));
+    expect(listing.entries.find((r) => names([r])[0] === 'Sub')?.lockText).toBe(sealed);
+    expect(totalFileList.records.map((r) => r.path).sort()).toEqual(walked.map((n) => `${W}/${n}`).sort());
+    expect(recordsOf(`${W}/Sub`).map((r) => r.password)).toEqual([sealed]);
+    expect((await ListingStore.store.read(W))?.names).toEqual(walked);
+  });
+
+  it('a walk that fails after the kept rows were drawn puts the rows back and tells it', async () => {
+    await bigWork();
+    await new FolderListing('Work', () => undefined).getFiles();
+    totalFileList.clear();
+    overrideServices({
+      files: withFaults(t.services.files, (m) => (m === 'listEntries' ? permissionDenied(W) : undefined)),
+    });
+    let drawn = 0;
+    const listing = new FolderListing('Work', () => (drawn = Math.max(drawn, listing.entries.length)));
+    await listing.getFiles();
+    expect(drawn).toBe(KEEP_FROM + 1);
+    expect(listing.entries).toEqual([]);
+    expect(totalFileList.size).toBe(0);
+    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
+  });
+
+  it('a listing after the opening walks: it never draws the folder as it was kept', async () => {
+    const { dir } = await bigWork();
+    const listing = new FolderListing('Work', () => undefined);
+    await listing.getFiles();
+    const shown = listing.entries;
+    await dir.getFileHandle('added.txt', { create: true });
+    const hold = new Hold();
+    holdWalks(hold);
+    const again = listing.getFiles();
+    await hold.reached;
+    expect(listing.entries).toBe(shown);
+    hold.release();
+    await again;
+    expect(names(listing.entries)).toContain('added.txt');
+  });
+
+  it('a small folder keeps no listing, and one that became small forgets its own', async () => {
+    await bigWork();
+    await new FolderListing('Work', () => undefined).getFiles();
+    expect(await ListingStore.store.read(W)).toBeDefined();
+    // Work is made again with only its sub-folder.
+    let home = await navigator.storage.getDirectory();
+    for (const segment of `${t.base}/${mainUrl}`.split('/').filter(Boolean))
+      home = await home.getDirectoryHandle(segment);
+    await home.removeEntry('Work', { recursive: true });
+    await makeTree(['Work', 'Work/Sub']);
+    const listing = new FolderListing('Work', () => undefined);
+    await listing.getFiles();
+    expect(names(listing.entries)).toEqual(['Sub']);
+    expect(await ListingStore.store.read(W)).toBeUndefined();
   });
 });

@@ -1,11 +1,21 @@
 import { afterFrame } from '../core/frames';
+import type { Client } from '../db/ClientModel';
+import { DBProvider } from '../db/Database';
+import { listingPrint, ListingStore, sameListing, type KeptListing } from '../db/listing_store';
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo } from '../models/fileInfo';
 import { FileInfo1 } from '../models/fileInfo1';
+import type { DirEntry } from '../platform/files';
 import { services } from '../platform/services';
 import { getFileIcon } from './file_kinds';
 import { ListingCore, type ListingRun } from './listing_core';
-import { hintedLockText } from './lock_hints';
+import { HINTED_LOCK, hintedLockText } from './lock_hints';
+
+/**
+ * The folders whose listings are kept for their next opening: a smaller folder is walked about as
+ * fast as its kept listing is read.
+ */
+export const KEEP_FROM = 2000;
 
 /** One entry of a folder with its lock text ("" or the sealed PIN of its lock row). */
 export interface EntryRow {
@@ -19,6 +29,10 @@ export interface EntryRow {
  */
 export class FolderListing extends ListingCore<EntryRow> {
   readonly relativePath: string;
+  /** The rows the last fill showed (moves make new arrays of the same rows). */
+  private _filledWith: readonly EntryRow[] | undefined;
+  /** What the listing store holds for this folder (its `listingPrint`), as far as this listing knows. */
+  private _known: string | undefined;
 
   constructor(relativePath: string, onChange: () => void) {
     super(onChange);
@@ -38,28 +52,108 @@ export class FolderListing extends ListingCore<EntryRow> {
    * of them, dotted names included, then sets the lock texts from the lock store. Never rejects:
    * a refused access shows a toast, any other failure ends it silently; a failure of the
    * directory read leaves the previous entries.
+   *
+   * The walk of the folder takes as long as the folder is big, so at an opening the rows the
+   * last complete listing found (kept in the listing store) are drawn first when they come
+   * before the walk;
+   * the walk's entries replace them unless they are the same, in the same order (then the rows
+   * stay as they are, moves included). Every opening and every action still goes to the store
+   * and the storage, as for any row.
    */
   getFiles(): Promise<void> {
     return this.run(async (run, fill) => {
       const directory = mainUrl + this.relativePath;
-      const listed = await services().files.listEntries(directory);
+      // Only an opening draws early: a listing after a change walks, so the rows never show the
+      // folder as it was before the change. The walk waits for the kept rows, whose drawing its
+      // reads would hold up, unless the listing store is still opening (at a start).
+      let walk: Promise<DirEntry[]> | undefined;
+      let kept: KeptListing | undefined;
+      if (!this.listed) {
+        const reading = ListingStore.store.read(directory);
+        if (!ListingStore.store.ready) walk = services().files.listEntries(directory);
+        const walked = walk?.then(
+          () => undefined,
+          () => undefined,
+        );
+        kept = await (walked ? Promise.race([reading, walked]) : reading);
+      }
       if (!run.current()) return;
-
-      totalFileList.removePaths(this._rows.map((row) => row.info.path));
-      // Padlocks are drawn with the rows, from what was last known, until the store answers.
-      const locked = this.lockHintsIn(directory);
-      const rows = listed.map((entry): EntryRow => ({
-        info: new FileInfo(getFileIcon(entry.name), entry.path),
-        lockText: hintedLockText(locked, entry.name),
-      }));
-      fill(rows);
-      this._onChange();
-      await this.settleLocks(rows, run);
+      const before = this._rows;
+      let early: KeptListing | undefined;
+      let earlyLocks: Promise<void> = Promise.resolve();
+      if (kept !== undefined) {
+        early = kept;
+        const rows = this.rowsOf(directory, kept);
+        this.replaceRows(rows, fill);
+        earlyLocks = this.settleLocks(rows, run);
+        if (!walk) await afterFrame();
+      }
+      walk ??= services().files.listEntries(directory);
+      let listed: DirEntry[];
+      try {
+        listed = await walk;
+      } catch (error) {
+        // What was drawn early is not what storage holds: the rows go back to what they were.
+        if (early !== undefined && run.owns()) {
+          this.replaceRows(before, fill);
+          addRecords(before);
+          for (const row of before)
+            if (row.lockText !== '' && row.lockText !== HINTED_LOCK)
+              totalFileList.setLockText(row.info.path, row.lockText);
+        }
+        throw error;
+      }
+      if (!run.current() && !run.owns()) return;
+      const walked = keptListingOf(listed);
+      const keeping = this.keep(directory, early !== undefined ? listingPrint(early) : this._known, walked);
+      if (early === undefined || !sameListing(early, walked)) {
+        if (!run.current()) return;
+        const rows = this.rowsOf(directory, walked);
+        this.replaceRows(rows, fill);
+        await this.settleLocks(rows, run);
+      } else {
+        await earlyLocks;
+      }
+      await keeping;
     });
+  }
+
+  /** Keeps a big folder's walked listing for its next opening; a small one keeps none. */
+  private keep(directory: string, known: string | undefined, walked: KeptListing): Promise<void> {
+    if (walked.names.length >= KEEP_FROM) {
+      this._known = listingPrint(walked);
+      if (known === this._known) return Promise.resolve();
+      return ListingStore.store.write(directory, walked);
+    }
+    this._known = undefined;
+    return known === undefined ? Promise.resolve() : ListingStore.store.forget(directory);
+  }
+
+  /** Rows for a listing's names, with the padlocks last known (until the store answers). */
+  private rowsOf(directory: string, listing: KeptListing): EntryRow[] {
+    const locked = this.lockHintsIn(directory);
+    const prefix = directory + '/';
+    return listing.names.map((name): EntryRow => ({
+      info: new FileInfo(getFileIcon(name), prefix + name),
+      lockText: hintedLockText(locked, name),
+    }));
+  }
+
+  /** Shows `rows` in place of the current ones; their index records follow in settleLocks. */
+  private replaceRows(rows: EntryRow[], fill: (rows: EntryRow[]) => void): void {
+    totalFileList.removePaths(this._rows.map((row) => row.info.path));
+    this._filledWith = rows;
+    fill(rows);
+    this._onChange();
   }
 
   protected pathOf(row: EntryRow): string {
     return row.info.path;
+  }
+
+  /** The lock rows of the folder's own entries: the few rows under it, not one path per entry. */
+  protected override lookUpLocks(_rows: readonly EntryRow[]): Promise<Map<string, Client>> {
+    return DBProvider.db.getClientsIn(mainUrl + this.relativePath);
   }
 
   /**
@@ -75,8 +169,23 @@ export class FolderListing extends ListingCore<EntryRow> {
       () => undefined,
     );
     await Promise.race([afterFrame(), answered]);
-    if (!run.owns()) return;
-    for (const row of rows) totalFileList.add(new FileInfo1(row.info.path, ''));
-    this.landLocks(rows, await lookup, run);
+    // Rows drawn early and already replaced by the walk's leave no records behind.
+    if (!run.owns() || this._filledWith !== rows) return;
+    addRecords(rows);
+    const clients = await lookup;
+    if (this._filledWith !== rows) return;
+    this.landLocks(rows, clients, run);
   }
+}
+
+/** A walk's entries as the listing store keeps them. */
+function keptListingOf(entries: readonly DirEntry[]): KeptListing {
+  let kinds = '';
+  for (const entry of entries) kinds += entry.isDirectory ? 'd' : 'f';
+  return { names: entries.map((entry) => entry.name), kinds };
+}
+
+/** The entry index's records of rows, without passwords (the lock answer sets them). */
+function addRecords(rows: readonly EntryRow[]): void {
+  for (const row of rows) totalFileList.add(new FileInfo1(row.info.path, ''));
 }
