@@ -12,6 +12,7 @@ import { folderListingFigure, rootListingFigure } from './listing_figures';
 import { pdfFigure } from './pdf_figure';
 import { renameFigure } from './rename_figure';
 import { searchFigure } from './search_figure';
+import { startSeedFigure } from './start_seed';
 
 const figures: Record<string, Figure> = {
   rootListing: rootListingFigure,
@@ -23,6 +24,7 @@ const figures: Record<string, Figure> = {
   restore: restoreFigure,
   camera: cameraFigure,
   pdf: pdfFigure,
+  startSeed: startSeedFigure,
 };
 
 export async function call(figure: string, step: string, arg?: unknown): Promise<unknown> {

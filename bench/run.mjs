@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, transformWithOxc } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { startFigures } from './start_figures.mjs';
 
 const project = join(dirname(fileURLToPath(import.meta.url)), '..');
 const site = join(project, 'node_modules', '.cache', 'quorvel-bench', 'site');
@@ -159,7 +160,10 @@ class Bench {
 
   /** @param {string} figure @param {string} step @param {unknown} [arg] @returns {Promise<any>} */
   call(figure, step, arg) {
-    return this.page.evaluate(([f, s, a]) => window.quorvelBench.call(f, s, a), /** @type {const} */ ([figure, step, arg]));
+    return this.page.evaluate(
+      ([f, s, a]) => window.quorvelBench.call(f, s, a),
+      /** @type {const} */ ([figure, step, arg]),
+    );
   }
 
   async gc() {
@@ -237,7 +241,10 @@ async function startBytes(bench, condition) {
   try {
     await page.goto(`${origin}/`);
     await page.waitForFunction((c) => window.__benchDrawn?.[c] !== undefined, condition, { timeout: 30_000 });
-    const drawnAt = await page.evaluate((c) => performance.timeOrigin + (window.__benchDrawn?.[c] ?? NaN), condition);
+    const drawnAt = await page.evaluate(
+      (c) => performance.timeOrigin + (window.__benchDrawn?.[c] ?? NaN),
+      condition,
+    );
     await page.waitForTimeout(300);
     let bytes = 0;
     const counted = [];
@@ -572,6 +579,19 @@ async function main() {
 
     // Screen figures first: the first load of the app is then a cold one.
     await appFigures(bench);
+    await startFigures(bench, {
+      wanted,
+      emit,
+      emitFailure,
+      median,
+      log,
+      loadUntil,
+      drawnAfter,
+      sampleSides,
+      serve,
+      freePort,
+      runs: SCREEN_RUNS,
+    });
 
     await bench.ratioGroup(
       'rootListing',
