@@ -82,13 +82,20 @@ async function start(): Promise<Engine> {
   try {
     const missing = missingFeature();
     if (missing) throw lastingFailure(missing);
-    const sqlite3 = await initModule();
+    // The engine is made ready while sync access handles are tried.
+    const module = initModule();
+    module.catch(() => undefined);
+    let probe: Promise<void> | undefined = probeSyncHandles();
+    probe.catch(() => undefined);
+    const sqlite3 = await module;
     // Another tab may still be letting go of the pool; its handles are exclusive. A refusal
     // that will not pass is not tried again.
     let lastError: unknown;
     for (let attempt = 0; attempt < INIT_ATTEMPTS; attempt++) {
       try {
-        await probeSyncHandles();
+        const probing = probe ?? probeSyncHandles();
+        probe = undefined;
+        await probing;
         const pool = await sqlite3.installOpfsSAHPoolVfs({
           name: POOL_NAME,
           directory,
