@@ -22,9 +22,9 @@ async function start(): Promise<void> {
   const browserServices = createBrowserServices();
   installServices(browserServices);
   // What takes longest at a start is begun first, while the tab waits to own the app: the private
-  // file system with its fixed layout (nothing else is touched before). SQLite's engine is
-  // compiled, and its worker started, once the first rows are on screen (their padlocks come from
-  // the lock hints meanwhile).
+  // file system with its fixed layout (nothing else is touched before). SQLite's worker, whose
+  // script is not fetched before the first rows, starts as soon as they are on screen (their
+  // padlocks come from the lock hints meanwhile).
   browserServices.files.prepare();
   // A returning user starts on the home screen: its folders are read while the tab waits.
   void browserServices.preferences
@@ -78,11 +78,15 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(<MyApp nav={nav} toasts={browserServices.toaster} guard={guard} />);
-  // The other screens' code loads once the first screen is drawn, ahead of their first use.
+  // Once the first screen is drawn, the other screens' code loads ahead of their first use. Once
+  // the home screen's rows are drawn, the lock store opens at once: a tap on a folder waits for it.
   if (nav) {
-    const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
-    void Promise.race([rootRowsDrawn(), waited]).then(() => {
-      browserServices.sqlite.prepare();
+    const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS));
+    void Promise.race([rootRowsDrawn().then(() => true), waited]).then((home) => {
+      if (home) {
+        browserServices.sqlite.start();
+        DBProvider.db.database.catch(() => undefined);
+      } else browserServices.sqlite.prepare();
       prefetchScreens();
     });
   }

@@ -42,7 +42,7 @@ function compileEngine(): Promise<WebAssembly.Module | undefined> {
  * SQLite in one dedicated worker, on the "opfs-sahpool" VFS. The worker starts on the first
  * request and ends with `shutdown()`, which lets go of the database files so that another tab
  * can take them; a later request starts a new worker. `prepare()` compiles SQLite's engine ahead
- * of the first request, so that a worker started later is ready sooner.
+ * of the first request, `start()` starts the worker too.
  */
 export class WorkerSqliteService implements SqliteService {
   private readonly _poolDirectory: string;
@@ -95,6 +95,16 @@ export class WorkerSqliteService implements SqliteService {
   /** Starts fetching and compiling SQLite's engine now (it is otherwise done by the first request). */
   prepare(): void {
     void compileEngine();
+  }
+
+  /**
+   * Starts the worker now, and with it SQLite's engine and its pool, ahead of the first request:
+   * a request made soon after waits for less.
+   */
+  start(): void {
+    if (this._fenced) return;
+    this.prepare();
+    this._client.start();
   }
 
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {

@@ -1,4 +1,4 @@
-import { afterPaint } from '../core/frames';
+import { afterFrame, afterPaint } from '../core/frames';
 import { DBProvider } from '../db/Database';
 import { alert, mainUrl, totalFileList } from '../global';
 import { MSG_CANNOT_WRITE } from '../messages';
@@ -22,8 +22,9 @@ let rowsDrawn!: () => void;
 const firstRowsDrawn = new Promise<void>((resolve) => (rowsDrawn = resolve));
 
 /**
- * Resolves once the first root listing of the page has drawn its rows (or found none), for work
- * that should not compete with the first screen: loading the other screens' code, for one.
+ * Resolves once the first root listing of the page has drawn its rows (or found none), in a task
+ * behind the frame that painted them, for work that should not compete with the first screen:
+ * the lock store's start and loading the other screens' code.
  */
 export function rootRowsDrawn(): Promise<void> {
   return firstRowsDrawn;
@@ -95,7 +96,7 @@ export class RootListing extends ListingCore<FolderRow> {
       fill(folders.slice());
       if (folders.length === 0) totalFileList.clear();
       this._onChange();
-      void afterPaint().then(rowsDrawn);
+      void afterFrame().then(rowsDrawn);
       await this.settleLocks(folders, run);
     });
   }
