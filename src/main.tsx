@@ -27,12 +27,13 @@ async function start(): Promise<void> {
   // padlocks come from the lock hints meanwhile).
   browserServices.files.prepare();
   // A returning user starts on the home screen: its folders are read while the tab waits.
-  void browserServices.preferences
-    .getBool(LOGIN_KEY)
-    .then((login) => {
-      if (login === true) readRootEarly();
-    })
-    .catch(() => undefined);
+  const returning = browserServices.preferences.getBool(LOGIN_KEY).then(
+    (login) => login === true,
+    () => false,
+  );
+  void returning.then((yes) => {
+    if (yes) readRootEarly();
+  });
   // Where a file input ignores the capture hint (desktops), pictures come from the in-app camera,
   // whose code loads when it is first opened.
   setCameraViewOpener(() => import('./ui/camera_view').then((m) => m.openCameraView()));
@@ -58,6 +59,11 @@ async function start(): Promise<void> {
 
   let nav: Navigator | undefined;
   if (state === 'owner') {
+    // The lock store's worker is made while the first rows are drawn (its SQLite code follows
+    // them), so that it is ready sooner for a tap on a folder.
+    void returning.then((yes) => {
+      if (yes) browserServices.sqlite.warm();
+    });
     try {
       // Completes a folder rename that a closed tab cut off; its locks follow it.
       await services().files.recover({
