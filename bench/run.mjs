@@ -160,10 +160,7 @@ class Bench {
 
   /** @param {string} figure @param {string} step @param {unknown} [arg] @returns {Promise<any>} */
   call(figure, step, arg) {
-    return this.page.evaluate(
-      ([f, s, a]) => window.quorvelBench.call(f, s, a),
-      /** @type {const} */ ([figure, step, arg]),
-    );
+    return this.page.evaluate(([f, s, a]) => window.quorvelBench.call(f, s, a), /** @type {const} */ ([figure, step, arg]));
   }
 
   async gc() {
@@ -241,10 +238,7 @@ async function startBytes(bench, condition) {
   try {
     await page.goto(`${origin}/`);
     await page.waitForFunction((c) => window.__benchDrawn?.[c] !== undefined, condition, { timeout: 30_000 });
-    const drawnAt = await page.evaluate(
-      (c) => performance.timeOrigin + (window.__benchDrawn?.[c] ?? NaN),
-      condition,
-    );
+    const drawnAt = await page.evaluate((c) => performance.timeOrigin + (window.__benchDrawn?.[c] ?? NaN), condition);
     await page.waitForTimeout(300);
     let bytes = 0;
     const counted = [];
@@ -579,19 +573,7 @@ async function main() {
 
     // Screen figures first: the first load of the app is then a cold one.
     await appFigures(bench);
-    await startFigures(bench, {
-      wanted,
-      emit,
-      emitFailure,
-      median,
-      log,
-      loadUntil,
-      drawnAfter,
-      sampleSides,
-      serve,
-      freePort,
-      runs: SCREEN_RUNS,
-    });
+    await startFigures(bench, { wanted, emit, emitFailure, median, log, loadUntil, drawnAfter, sampleSides, serve, freePort, runs: SCREEN_RUNS });
 
     await bench.ratioGroup(
       'rootListing',
