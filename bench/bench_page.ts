@@ -14,6 +14,7 @@ import { noteFigure } from './note_figure';
 import { pdfFigure } from './pdf_figure';
 import { renameFigure } from './rename_figure';
 import { searchFigure } from './search_figure';
+import { startSeedFigure } from './start_seed';
 
 const figures: Record<string, Figure> = {
   rootListing: rootListingFigure,
@@ -27,6 +28,7 @@ const figures: Record<string, Figure> = {
   pdf: pdfFigure,
   note: noteFigure,
   bigFolders: bigFoldersFigure,
+  startSeed: startSeedFigure,
 };
 
 export async function call(figure: string, step: string, arg?: unknown): Promise<unknown> {

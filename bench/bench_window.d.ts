@@ -12,6 +12,8 @@ declare global {
       seedAppStorage: typeof seedAppStorage;
       clearAppStorage: typeof clearAppStorage;
     };
+    /** The pointerdown of the start figures' tap (its event time). */
+    __benchTap?: number | undefined;
     /** Set by drawn_watcher.ts: the time each condition was first drawn at. */
     __benchDrawn?: Record<string, number>;
     /** Set by drawn_watcher.ts: when the last pointerdown happened (its event's time stamp). */

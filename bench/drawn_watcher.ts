@@ -13,7 +13,9 @@ interface BenchExpectation {
   readonly folders: number;
   readonly minRows: number;
   readonly locked: readonly string[];
-  readonly bigFirst: string;
+  readonly bigFirst?: string;
+  /** The first entry of the folder the start figures tap (lower-cased, without its extension). */
+  readonly tapFirst?: string;
 }
 
 (() => {
@@ -51,20 +53,22 @@ interface BenchExpectation {
     Array.from(document.querySelectorAll('section.screen-layer:not([inert]) [role="listitem"]')).filter(
       visible,
     );
+  /** A folder screen on top shows the row of this entry (lower-cased, without its extension). */
+  const folderRowShown = (entry: string | undefined) => {
+    if (entry === undefined) return false;
+    const rows = document.querySelectorAll(
+      'section[data-route="SubFolderPage"]:not([inert]) [role="listitem"]',
+    );
+    const first = Array.from(rows).find((el) => el.getAttribute('aria-label')?.toLowerCase() === entry);
+    return !!first && visible(first);
+  };
   const conditions: Record<string, () => boolean> = {
     blank: () => document.readyState === 'complete',
     blankTapped: () => !!document.getElementById('tapped'),
     welcome: () => !!document.querySelector('input[aria-label="I Accept Terms & Conditions"]'),
     homeRows: () => topRows().length > 0,
-    bigRows: () => {
-      if (!expect) return false;
-      const bigFirst = expect.bigFirst;
-      const rows = document.querySelectorAll(
-        'section[data-route="SubFolderPage"]:not([inert]) [role="listitem"]',
-      );
-      const first = Array.from(rows).find((el) => el.getAttribute('aria-label')?.toLowerCase() === bigFirst);
-      return !!first && visible(first);
-    },
+    bigRows: () => folderRowShown(expect?.bigFirst),
+    tapRows: () => folderRowShown(expect?.tapFirst),
     homeComplete: () => {
       if (!expect) return false;
       const rows = topRows();

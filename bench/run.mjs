@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import { build, transformWithOxc } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { bigFolderFigures } from './big_folder_figures.mjs';
+import { startFigures } from './start_figures.mjs';
 
 const project = join(dirname(fileURLToPath(import.meta.url)), '..');
 const site = join(project, 'node_modules', '.cache', 'quorvel-bench', 'site');
@@ -592,6 +593,7 @@ async function main() {
       log,
       runs: RUNS,
     });
+    await startFigures(bench, { wanted, emit, emitFailure, median, log, loadUntil, drawnAfter, sampleSides, serve, freePort, runs: SCREEN_RUNS });
 
     await bench.ratioGroup(
       'rootListing',

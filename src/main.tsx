@@ -23,17 +23,18 @@ async function start(): Promise<void> {
   const browserServices = createBrowserServices();
   installServices(browserServices);
   // What takes longest at a start is begun first, while the tab waits to own the app: the private
-  // file system with its fixed layout (nothing else is touched before). SQLite's engine is
-  // compiled, and its worker started, once the first rows are on screen (their padlocks come from
-  // the lock hints meanwhile).
+  // file system with its fixed layout (nothing else is touched before). SQLite's worker, whose
+  // script is not fetched before the first rows, starts as soon as they are on screen (their
+  // padlocks come from the lock hints meanwhile).
   browserServices.files.prepare();
   // A returning user starts on the home screen: its folders are read while the tab waits.
-  void browserServices.preferences
-    .getBool(LOGIN_KEY)
-    .then((login) => {
-      if (login === true) readRootEarly();
-    })
-    .catch(() => undefined);
+  const returning = browserServices.preferences.getBool(LOGIN_KEY).then(
+    (login) => login === true,
+    () => false,
+  );
+  void returning.then((yes) => {
+    if (yes) readRootEarly();
+  });
   // Where a file input ignores the capture hint (desktops), pictures come from the in-app camera,
   // whose code loads when it is first opened.
   setCameraViewOpener(() => import('./ui/camera_view').then((m) => m.openCameraView()));
@@ -66,6 +67,11 @@ async function start(): Promise<void> {
     : guard.start(false));
 
   if (state === 'owner') {
+    // The lock store's worker is made while the first rows are drawn (its SQLite code follows
+    // them), so that it is ready sooner for a tap on a folder.
+    void returning.then((yes) => {
+      if (yes) browserServices.sqlite.warm();
+    });
     try {
       // Completes a folder rename that a closed tab cut off; its locks follow it.
       await runLongWork(WORK_LABELS.moving, 'items', (report) =>
@@ -86,11 +92,15 @@ async function start(): Promise<void> {
   }
 
   if (!root) return;
-  // The other screens' code loads once the first screen is drawn, ahead of their first use.
+  // Once the first screen is drawn, the other screens' code loads ahead of their first use. Once
+  // the home screen's rows are drawn, the lock store opens at once: a tap on a folder waits for it.
   if (state === 'owner') {
-    const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
-    void Promise.race([rootRowsDrawn(), waited]).then(() => {
-      browserServices.sqlite.prepare();
+    const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS));
+    void Promise.race([rootRowsDrawn().then(() => true), waited]).then((home) => {
+      if (home) {
+        browserServices.sqlite.start();
+        DBProvider.db.database.catch(() => undefined);
+      } else browserServices.sqlite.prepare();
       void prefetchScreens();
     });
   }

@@ -31,7 +31,7 @@ type Factories = { [N in RouteName]?: ScreenFactory<Extract<Route, { name: N }>>
  * once); screens beneath keep their state; back pops the top one. Views are made by factories
  * registered per route name, so states can open screens without knowing their views.
  *
- * Every change of the stack holds taps off for a moment (`input`, input_hold.ts), so that the
+ * Every change of the stack (but the first screen) holds taps off for a moment (`input`, input_hold.ts), so that the
  * second tap of a double tap does not act on the screen that has just come up; work that opens a
  * screen once something has answered holds them off until then (`hold`).
  */
@@ -59,10 +59,16 @@ export class Navigator extends ChangeNotifier {
     return this._stack.map((e) => e.route);
   }
 
+  /**
+   * Puts a screen on top. The first screen of an empty stack (the start's) lets taps through at
+   * once: no tap brought it up, so there is no second tap of a double tap to hold off.
+   */
   push(route: Route): ScreenEntry {
     const entry = this._make(route);
+    const first = this._stack.length === 0;
     this._stack = [...this._stack, entry];
-    this._changed();
+    if (first) this.notifyListeners();
+    else this._changed();
     return entry;
   }
 

@@ -6,6 +6,7 @@ import { BrowserLauncher } from './launcher.browser';
 import { BrowserOrientation } from './orientation.browser';
 import { BrowserStoragePermission } from './permission.browser';
 import { BrowserFilePicker } from './picker.browser';
+import { HOME_ROWS_KEY, LocalHomeRowsStore } from './home_rows.local';
 import { LOCK_HINTS_KEY, LocalLockHintStore } from './lock_hints.local';
 import { LocalPreferenceStore } from './preferences.local';
 import type { Services } from './services';
@@ -38,6 +39,7 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
     sqlite: new WorkerSqliteService({ poolDirectory: pool }),
     preferences: new LocalPreferenceStore(),
     lockHints: new LocalLockHintStore({ key: base === '' ? LOCK_HINTS_KEY : `${LOCK_HINTS_KEY}:${base}` }),
+    homeRows: new LocalHomeRowsStore({ key: base === '' ? HOME_ROWS_KEY : `${HOME_ROWS_KEY}:${base}` }),
     permission: new BrowserStoragePermission(),
     toaster: new ToastStore(),
     launcher: new BrowserLauncher(),

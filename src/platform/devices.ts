@@ -64,6 +64,18 @@ export interface ShareSheet {
  * at once at a start, before the lock store is up: rows can show their padlocks at once. The lock
  * store stays the only authority; this is written after each of its changes.
  */
+/**
+ * The names of the home screen's first rows (the storage root's first folders in listing order)
+ * as last listed, kept where they can be read at once at a start: the first screenful is drawn
+ * from them while the root is walked. The walk stays the only authority on what is there.
+ */
+export interface HomeRowsStore {
+  /** The first folder names last listed; undefined when nothing is known. */
+  read(): readonly string[] | undefined;
+  /** Records them; undefined forgets what was known. */
+  write(names: readonly string[] | undefined): void;
+}
+
 export interface LockHintStore {
   /** The paths of the folders last known to be locked; undefined when nothing is known. */
   read(): ReadonlySet<string> | undefined;

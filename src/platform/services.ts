@@ -6,6 +6,7 @@ import type {
   FilePicker,
   ImageCodec,
   Launcher,
+  HomeRowsStore,
   LockHintStore,
   Orientation,
   PreferenceStore,
@@ -21,6 +22,7 @@ export interface Services {
   sqlite: SqliteService;
   preferences: PreferenceStore;
   lockHints: LockHintStore;
+  homeRows: HomeRowsStore;
   permission: StoragePermission;
   toaster: Toaster;
   launcher: Launcher;

@@ -42,7 +42,7 @@ function compileEngine(): Promise<WebAssembly.Module | undefined> {
  * SQLite in one dedicated worker, on the "opfs-sahpool" VFS. The worker starts on the first
  * request and ends with `shutdown()`, which lets go of the database files so that another tab
  * can take them; a later request starts a new worker. `prepare()` compiles SQLite's engine ahead
- * of the first request, so that a worker started later is ready sooner.
+ * of the first request, `start()` starts the worker too.
  */
 export class WorkerSqliteService implements SqliteService {
   private readonly _poolDirectory: string;
@@ -52,8 +52,13 @@ export class WorkerSqliteService implements SqliteService {
   /** Counts the workers that have ended: a connection lives as long as the worker it was made in. */
   private _generation = 0;
   private _fenced: (() => Error) | undefined;
+  /** Resolves once something asked for the database: a worker started early waits for it. */
+  private readonly _wanted: Promise<void>;
+  private _resolveWanted!: () => void;
+  private _isWanted = false;
 
   constructor(options: WorkerSqliteOptions = {}) {
+    this._wanted = new Promise((resolve) => (this._resolveWanted = resolve));
     this._poolDirectory = options.poolDirectory ?? DEFAULT_POOL_DIRECTORY;
     this._client = new WorkerClient<SqliteProtocol, SqliteCallFailure>({
       start: () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
@@ -70,6 +75,7 @@ export class WorkerSqliteService implements SqliteService {
       // The start goes first, with the compiled engine when there is one. Failures of the start
       // itself reach the first real request, which tries again.
       onStart: async (first) => {
+        await this._wanted;
         const engine = await compileEngine();
         const args = { poolDirectory: this._poolDirectory };
         let sent: Promise<null>;
@@ -97,8 +103,30 @@ export class WorkerSqliteService implements SqliteService {
     void compileEngine();
   }
 
+  /**
+   * Starts the worker now, and with it SQLite's engine and its pool, ahead of the first request:
+   * a request made soon after waits for less.
+   */
+  start(): void {
+    if (this._fenced) return;
+    this._want();
+    this.prepare();
+    this._client.start();
+  }
+
+  /**
+   * Starts the worker itself now, without SQLite's code, engine or pool: they follow with `start()`
+   * or the first request. A page's start does this while it draws, so that the worker is there
+   * when the database is wanted.
+   */
+  warm(): void {
+    if (this._fenced) return;
+    this._client.start();
+  }
+
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {
     if (this._fenced) return Promise.reject(this._fenced());
+    this._want();
     const known = this._open.get(path);
     if (known) return known;
     const generation = this._generation;
@@ -114,6 +142,11 @@ export class WorkerSqliteService implements SqliteService {
 
   async shutdown(): Promise<void> {
     if (!this._client.running) return;
+    // A worker started early that was never asked for anything holds no database yet.
+    if (!this._isWanted) {
+      this._client.terminate(new SqliteFailure('SQLite was shut down'));
+      return;
+    }
     try {
       await this._client.call('shutdown', null);
     } finally {
@@ -129,6 +162,11 @@ export class WorkerSqliteService implements SqliteService {
   fence(failure: () => Error): void {
     this._fenced ??= failure;
     this._client.fence(failure);
+  }
+
+  private _want(): void {
+    this._isWanted = true;
+    this._resolveWanted();
   }
 
   /** @internal Whether connections made in that generation of the worker are still usable. */

@@ -1,8 +1,8 @@
 /**
  * The SQLite worker: the official WebAssembly build on the "opfs-sahpool" VFS. Requests are
- * handled strictly one after another, in the order they arrive.
+ * handled strictly one after another, in the order they arrive. The library's code is loaded by
+ * the first request (`init`), so the worker itself can be started before anything needs it.
  */
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlStatement, SqlValue } from './sqlite';
@@ -59,7 +59,8 @@ type InitModule = (options?: {
  * SQLite's module, instantiated from the engine the page compiled when there is one (else the
  * library fetches and compiles it here). Should the hand-over fail, the engine is loaded here.
  */
-function initModule(): Promise<Sqlite3Static> {
+async function initModule(): Promise<Sqlite3Static> {
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
   const init = sqlite3InitModule as unknown as InitModule;
   const module = compiled;
   if (!module) return init();
@@ -82,13 +83,20 @@ async function start(): Promise<Engine> {
   try {
     const missing = missingFeature();
     if (missing) throw lastingFailure(missing);
-    const sqlite3 = await initModule();
+    // The engine is made ready while sync access handles are tried.
+    const module = initModule();
+    module.catch(() => undefined);
+    let probe: Promise<void> | undefined = probeSyncHandles();
+    probe.catch(() => undefined);
+    const sqlite3 = await module;
     // Another tab may still be letting go of the pool; its handles are exclusive. A refusal
     // that will not pass is not tried again.
     let lastError: unknown;
     for (let attempt = 0; attempt < INIT_ATTEMPTS; attempt++) {
       try {
-        await probeSyncHandles();
+        const probing = probe ?? probeSyncHandles();
+        probe = undefined;
+        await probing;
         const pool = await sqlite3.installOpfsSAHPoolVfs({
           name: POOL_NAME,
           directory,

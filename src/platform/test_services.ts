@@ -43,6 +43,7 @@ export async function setUpTestServices(): Promise<TestServices> {
       await services.sqlite.shutdown();
       services.toaster.dismiss();
       services.lockHints.write(undefined);
+      services.homeRows.write(undefined);
       await removeBase(base);
     },
   };

@@ -133,6 +133,27 @@ describe('the worker client', () => {
     expect(await echoed).toBe('second');
   });
 
+  it('starts its worker ahead of the first call, once, and not once fenced', async () => {
+    let starts = 0;
+    const { client, counts } = echoClient({
+      onStart: async (first) => {
+        starts += 1;
+        void first('echo', { text: 'ahead' });
+      },
+    });
+    client.start();
+    client.start();
+    expect(client.running).toBe(true);
+    expect(await client.call('seen', null)).toEqual(['echo']);
+    expect([counts.started, starts]).toEqual([1, 1]);
+
+    const fenced = echoClient();
+    fenced.client.fence(() => new Failed('taken over'));
+    fenced.client.start();
+    expect(fenced.client.running).toBe(false);
+    expect(fenced.counts.started).toBe(0);
+  });
+
   it('fails a call it cannot send, and goes on', async () => {
     const { client } = echoClient();
     const unsendable = client.call('echo', { text: (() => 'x') as unknown as string });

@@ -83,6 +83,20 @@ export class WorkerClient<P extends Protocol<P>, F> {
     return this._send(worker, op, args, transfer, started, onProgress);
   }
 
+  /**
+   * Starts a worker now, when none runs, ahead of the first call (its `onStart` runs now). A
+   * worker that cannot even be made is left to the first call to tell.
+   */
+  start(): void {
+    if (this._worker || this._fenced) return;
+    try {
+      this._ensureWorker();
+    } catch {
+      return;
+    }
+    this._startIdleTimerIfIdle();
+  }
+
   /** Ends the worker at once; the calls still waiting fail with `error`. */
   terminate(error: Error): void {
     const worker = this._worker;

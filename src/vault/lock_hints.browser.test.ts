@@ -128,6 +128,8 @@ describe('the early read of the storage root', () => {
     await listing.getFiles();
     expect(rel(listing.shownRows.map((r) => r.path))).toEqual(['Later', 'Work']);
 
+    // No first rows kept from the listings above: the next start reads the root early again.
+    t.services.homeRows.write(undefined);
     readRootEarly();
     await new Promise((resolve) => setTimeout(resolve, 50));
     await t.services.files.createDirectory(mainUrl + 'After');

@@ -10,7 +10,7 @@ import { NO_PRIVATE_FILE_SYSTEM } from '../platform/permission.browser';
 import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { FolderListing } from './folder_listing';
-import { RootListing, type FolderRow } from './root_listing';
+import { KEPT_FIRST_ROWS, readRootEarly, RootListing, type FolderRow } from './root_listing';
 import { Hold, holding, holdingSqlite, lock, makeTree } from './testing';
 
 const ROOT = 'storage/emulated/0/Home';
@@ -261,5 +261,78 @@ describe('root listing', () => {
     await older;
     expect(listing.shownRows.map((r) => r.lockText)).toEqual([sealed]);
     expect(recordsOf(mainUrl + 'Work').map((r) => r.password)).toEqual([sealed]);
+  });
+});
+
+describe('a start drawn from the first rows the last listing found', () => {
+  /** A new listing that records each drawing: its rows (name and lock text) and how many index records there were. */
+  function recordingListing() {
+    const seen: { rows: string[]; records: number }[] = [];
+    const listing: RootListing = new RootListing(() =>
+      seen.push({
+        rows: listing.shownRows.map((r) => `${r.path.slice(mainUrl.length)}${r.lockText === '' ? '' : ' (locked)'}`),
+        records: totalFileList.size,
+      }),
+    );
+    return { seen, listing };
+  }
+
+  it('draws them at once with their padlocks and no index records, then exactly what storage holds', async () => {
+    await makeTree(['Alpha', 'Beta', 'Gamma']);
+    const sealed = await lock('Beta', '1234');
+    await new RootListing(() => undefined).getFiles();
+    expect(t.services.homeRows.read()).toEqual(['Alpha', 'Beta', 'Gamma']);
+
+    // Storage changes before the next start: a folder goes, one comes.
+    await t.services.files.deleteDirectory(mainUrl + 'Alpha');
+    await makeTree(['Delta']);
+    totalFileList.clear();
+    readRootEarly();
+    const { seen, listing } = recordingListing();
+    await listing.getFiles();
+
+    expect(seen[0]).toEqual({ rows: ['Alpha', 'Beta (locked)', 'Gamma'], records: 0 });
+    expect(names(listing.shownRows)).toEqual(['Beta', 'Delta', 'Gamma']);
+    expect(listing.shownRows.map((r) => r.lockText)).toEqual([sealed, '', '']);
+    expect(totalFileList.records.map((r) => r.path)).toEqual(
+      ['Beta', 'Delta', 'Gamma'].map((n) => mainUrl + n),
+    );
+    expect(t.services.homeRows.read()).toEqual(['Beta', 'Delta', 'Gamma']);
+  });
+
+  it('keeps the first rows only, and forgets them for an empty root', async () => {
+    const folders = Array.from({ length: KEPT_FIRST_ROWS + 5 }, (_, i) => `F${String(i).padStart(2, '0')}`);
+    await makeTree(folders);
+    await new RootListing(() => undefined).getFiles();
+    expect(t.services.homeRows.read()).toEqual(folders.slice(0, KEPT_FIRST_ROWS));
+    for (const name of folders) await t.services.files.deleteDirectory(mainUrl + name);
+    await new RootListing(() => undefined).getFiles();
+    expect(t.services.homeRows.read()).toBeUndefined();
+  });
+
+  it('takes back what it drew when the walk fails, and tells why', async () => {
+    await makeTree(['Work']);
+    await new RootListing(() => undefined).getFiles();
+    overrideServices({
+      files: withFaults(t.services.files, (m) => (m === 'listEntries' ? permissionDenied() : undefined)),
+    });
+    readRootEarly();
+    const { seen, listing } = recordingListing();
+    await listing.getFiles();
+    expect(seen[0]?.rows).toEqual(['Work']);
+    expect(listing.shownRows).toEqual([]);
+    expect(listing.folderList).toEqual([]);
+    expect(listing.listed).toBe(true);
+    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
+  });
+
+  it('draws only names of folders of the root from what it kept', async () => {
+    await makeTree(['Work']);
+    t.services.homeRows.write(['../Outside', 'a/b', 'notes.txt', '', 'Work']);
+    readRootEarly();
+    const { seen, listing } = recordingListing();
+    await listing.getFiles();
+    expect(seen[0]?.rows).toEqual(['Work']);
+    expect(names(listing.shownRows)).toEqual(['Work']);
   });
 });

@@ -1,4 +1,4 @@
-import { afterPaint } from '../core/frames';
+import { afterFrame, afterPaint } from '../core/frames';
 import { DBProvider } from '../db/Database';
 import { alert, mainUrl, totalFileList } from '../global';
 import { MSG_CANNOT_WRITE } from '../messages';
@@ -22,28 +22,59 @@ let rowsDrawn!: () => void;
 const firstRowsDrawn = new Promise<void>((resolve) => (rowsDrawn = resolve));
 
 /**
- * Resolves once the first root listing of the page has drawn its rows (or found none), for work
- * that should not compete with the first screen: loading the other screens' code, for one.
+ * Resolves once the first root listing of the page has drawn its rows (or found none), in a task
+ * behind the frame that painted them, for work that should not compete with the first screen:
+ * the lock store's start and loading the other screens' code.
  */
 export function rootRowsDrawn(): Promise<void> {
   return firstRowsDrawn;
 }
 
+/** How many of the root's first folders a listing keeps for the next start's first screenful. */
+export const KEPT_FIRST_ROWS = 40;
+
 let earlyRead: Promise<DirEntry[] | undefined> | undefined;
+let earlyRows: readonly string[] | undefined;
+
+/** A kept name that names one folder of the root, nothing else. */
+function isFolderName(name: string): boolean {
+  return (
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('\u0000') &&
+    !isFileName(name)
+  );
+}
 
 /**
- * Starts reading the storage root now, for the first listing of the page: at a start, the folders
- * are then read while the tab waits for its turn and storage is recovered. It only reads; a read
- * that fails (no root yet, for one) leaves the listing to do its own.
+ * Prepares the first listing of the page, at a start. When the last listing left its first rows,
+ * they are drawn at once while the root is walked, and the walk waits for the listing itself (a
+ * long root read beside the start's recovery holds that recovery up). Otherwise the root is read
+ * now, while the tab waits for its turn and storage is recovered; a read that fails (no root yet,
+ * for one) leaves the listing to do its own. It only reads.
  */
 export function readRootEarly(): void {
   const files = services().files;
+  let kept: readonly string[] | undefined;
+  try {
+    kept = services().homeRows.read()?.filter(isFolderName);
+  } catch {
+    kept = undefined;
+  }
+  if (kept !== undefined && kept.length > 0) {
+    earlyRows = kept;
+    return;
+  }
   earlyRead = files.listEntries(ROOT_DIRECTORY).catch(() => undefined);
 }
 
-/** Forgets an early read of the root: something changed it since (a completed rename). */
+/** Forgets an early read of the root and its kept rows: something changed it since (a completed rename). */
 export function dropEarlyRootRead(): void {
   earlyRead = undefined;
+  earlyRows = undefined;
 }
 
 /**
@@ -79,8 +110,21 @@ export class RootListing extends ListingCore<FolderRow> {
   getFiles(): Promise<void> {
     return this.run(async (run, fill) => {
       const early = earlyRead;
+      const kept = earlyRows;
       earlyRead = undefined;
-      const listed = (early && (await early)) ?? (await this._readRoot(run));
+      earlyRows = undefined;
+      let listed: DirEntry[] | undefined;
+      try {
+        if (kept) {
+          this._drawKept(kept, fill);
+          // The walk's main-thread share (one step per entry) waits until they are painted.
+          await afterFrame();
+        }
+        listed = (early && (await early)) ?? (await this._readRoot(run));
+      } finally {
+        // Rows drawn from the last listing stay only as long as the walk that replaces them.
+        if (kept && listed === undefined && run.owns()) this._clearKept(fill);
+      }
       if (listed === undefined || !run.current()) return;
 
       // Padlocks are drawn with the rows, from what was last known, until the store answers.
@@ -95,9 +139,37 @@ export class RootListing extends ListingCore<FolderRow> {
       fill(folders.slice());
       if (folders.length === 0) totalFileList.clear();
       this._onChange();
-      void afterPaint().then(rowsDrawn);
+      void afterFrame().then(rowsDrawn);
+      services().homeRows.write(
+        folders.length === 0
+          ? undefined
+          : folders.slice(0, KEPT_FIRST_ROWS).map((row) => entryName(row.path)),
+      );
       await this.settleLocks(folders, run);
     });
+  }
+
+  /**
+   * Draws the first rows the last listing found, with their hinted padlocks, until the walk
+   * replaces them. They get no index records (search finds what this run has listed), and the
+   * lock store still decides every opening.
+   */
+  private _drawKept(names: readonly string[], fill: (rows: FolderRow[]) => void): void {
+    const locked = this.lockHintsIn(ROOT_DIRECTORY);
+    const rows = names.map((name): FolderRow => ({
+      path: mainUrl + name,
+      lockText: hintedLockText(locked, name),
+    }));
+    this.folderList = rows;
+    fill(rows.slice());
+    this._onChange();
+    void afterFrame().then(rowsDrawn);
+  }
+
+  private _clearKept(fill: (rows: FolderRow[]) => void): void {
+    this.folderList = [];
+    fill([]);
+    this._onChange();
   }
 
   protected pathOf(row: FolderRow): string {
