@@ -9,7 +9,7 @@ import { setUpTestServices, type TestServices } from '../platform/test_services'
 import { getFileIcon } from './file_kinds';
 import { ListingStore } from '../db/listing_store';
 import { FolderListing, KEEP_FROM, type EntryRow } from './folder_listing';
-import { Hold, holding, holdingSqlite, lock, makeTree } from './testing';
+import { Hold, holdFirstLockLookup, holding, lock, makeTree } from './testing';
 
 let t: TestServices;
 beforeEach(async () => {
@@ -169,14 +169,7 @@ describe('folder listing', () => {
   it('late lock answers of an older listing do not land on the entries of a newer one', async () => {
     await makeTree(['Work', 'Work/Sub']);
     await lock('Work/Sub', '1234');
-    const hold = new Hold();
-    let held = false;
-    overrideServices({
-      sqlite: holdingSqlite(t.services.sqlite, (sql) =>
-        sql.startsWith('SELECT * FROM Client WHERE') && !held ? ((held = true), hold) : undefined,
-      ),
-    });
-    await DBProvider.reset();
+    const hold = await holdFirstLockLookup(t.services.sqlite);
     const listing = new StraightforwardFolderListing('Work', () => undefined);
     const older = listing.getFiles();
     await hold.reached;

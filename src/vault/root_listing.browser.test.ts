@@ -11,7 +11,7 @@ import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { FolderListing } from './folder_listing';
 import { KEPT_FIRST_ROWS, readRootEarly, RootListing, type FolderRow } from './root_listing';
-import { Hold, holding, holdingSqlite, lock, makeTree } from './testing';
+import { Hold, holdFirstLockLookup, holding, lock, makeTree } from './testing';
 
 const ROOT = 'storage/emulated/0/Home';
 
@@ -216,14 +216,7 @@ describe('root listing', () => {
   ])('late lock answers of an older listing land neither on newer rows nor in the index (%s)', async (_l, batched) => {
     await makeTree(['Work']);
     const sealed = await lock('Work', '1234');
-    const hold = new Hold();
-    let held = false;
-    overrideServices({
-      sqlite: holdingSqlite(t.services.sqlite, (sql) =>
-        sql.startsWith('SELECT * FROM Client WHERE') && !held ? ((held = true), hold) : undefined,
-      ),
-    });
-    await DBProvider.reset(); // reopen through the holding service
+    const hold = await holdFirstLockLookup(t.services.sqlite);
 
     const listing = batched ? new RootListing(() => undefined) : new StraightforwardRootListing(() => undefined);
     const older = listing.getFiles();
@@ -241,14 +234,7 @@ describe('root listing', () => {
   it('when a newer listing fails before replacing the rows, the older one still closes their padlocks', async () => {
     await makeTree(['Work']);
     const sealed = await lock('Work', '1234');
-    const hold = new Hold();
-    let held = false;
-    overrideServices({
-      sqlite: holdingSqlite(t.services.sqlite, (sql) =>
-        sql.startsWith('SELECT * FROM Client WHERE') && !held ? ((held = true), hold) : undefined,
-      ),
-    });
-    await DBProvider.reset();
+    const hold = await holdFirstLockLookup(t.services.sqlite);
     const listing = new RootListing(() => undefined);
     const older = listing.getFiles();
     await hold.reached;

@@ -7,7 +7,7 @@ import { Client } from '../db/ClientModel';
 import { DBProvider } from '../db/Database';
 import { encrypting, mainUrl } from '../global';
 import type { SqlDatabase, SqliteService } from '../platform/sqlite';
-import { services } from '../platform/services';
+import { overrideServices, services } from '../platform/services';
 
 /** One held answer: `reached` resolves when the call is made, `release()` lets its answer through. */
 export class Hold {
@@ -58,6 +58,22 @@ export function holdingSqlite(real: SqliteService, pick: (sql: string) => Hold |
     },
     shutdown: () => real.shutdown(),
   };
+}
+
+/**
+ * Reopens the lock store through a SQLite service that holds the answer of its first lock-row
+ * lookup (`SELECT * FROM Client WHERE …`) until the hold is released; gives the hold.
+ */
+export async function holdFirstLockLookup(real: SqliteService): Promise<Hold> {
+  const hold = new Hold();
+  let held = false;
+  overrideServices({
+    sqlite: holdingSqlite(real, (sql) =>
+      sql.startsWith('SELECT * FROM Client WHERE') && !held ? ((held = true), hold) : undefined,
+    ),
+  });
+  await DBProvider.reset();
+  return hold;
 }
 
 /** Makes folders (relative to the storage root, parents first) and files ("name.txt": text). */
