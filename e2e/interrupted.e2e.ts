@@ -241,7 +241,12 @@ test('a 100 MB file copy cut off part-way leaves no partial copy behind', async 
 /** Puts a text into the note editor at once, as a paste would (typing a long text takes minutes). */
 async function setNote(page: Page, text: string): Promise<void> {
   const note = top(page).getByRole('textbox', { name: 'Note' });
-  await note.fill(text);
+  await note.press('Control+a');
+  await note.evaluate((el, value) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', value);
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
   await expect(note).toHaveJSProperty('value', text);
 }
 
