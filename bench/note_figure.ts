@@ -1,11 +1,13 @@
 /**
- * A 1 MB note opened in the note editor and saved again, against the bare work on the same bytes.
+ * A 1 MB note opened in the note editor, typed in and saved again, against the bare work on the
+ * same bytes.
  *
  * Open: from the call that opens the file (as a tap on its row makes it) to the painted frame
- * that shows the editor with the text, against a bare read of the file and against a bare read
- * put into a bare text area, until painted. Save: SAVE of the opened note (the file rewritten in
- * place, its existence checked, the folder opened in the editor's place), and the file service's
- * write of it alone, against a bare write of the same text.
+ * that shows the editor with the text, against a bare read of the file (and, for context, a bare
+ * read put into a bare text area, until painted). Save: SAVE of the opened note until the file is
+ * rewritten in place and the folder screen that replaces the editor is painted with the note's
+ * row, and the file service's write of it alone, against a bare write of the same text. Typing:
+ * one character typed into the middle of the note until painted, against a bare frame.
  */
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -16,7 +18,16 @@ import type { AddNotePageState } from '../src/screens/add_note_screen/add_note_s
 import { openEntryFile } from '../src/screens/sub_folder_screen/file_actions';
 import { NavigatorView } from '../src/ui/navigator_view';
 import '../src/ui/theme.css';
-import { check, dropStorage, freshStorage, opfsDirectory, opfsPathOf, timed, type BenchStorage, type Figure } from './harness';
+import {
+  check,
+  dropStorage,
+  freshStorage,
+  opfsDirectory,
+  opfsPathOf,
+  timed,
+  type BenchStorage,
+  type Figure,
+} from './harness';
 
 const FOLDER = 'Notes';
 const NAME = 'Long note';
@@ -43,13 +54,33 @@ function painted(): Promise<void> {
 }
 
 /** Waits, frame by frame, until `test` holds, then for that frame to be painted. */
-async function paintedWhen(test: () => boolean): Promise<void> {
-  while (!test()) await new Promise((resolve) => requestAnimationFrame(resolve));
+async function paintedWhen(test: () => boolean, what: string): Promise<void> {
+  for (let frames = 0; !test(); frames++) {
+    check(frames < 1200, `${what} is not drawn after 1,200 frames`);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function noteArea(): HTMLTextAreaElement | null {
-  return host?.querySelector('textarea.add-note-text') ?? null;
+/** The editor shows the note: its field is up with its first line drawn. */
+function noteShown(): boolean {
+  return (
+    (host?.querySelector('[data-route="AddNotePage"] .add-note-text .cm-line')?.textContent ?? '') !== ''
+  );
+}
+
+/** The whole text the note's field holds (read out of the editor: untimed). */
+function fieldText(): string {
+  const field = host?.querySelector<HTMLElement & { value?: string }>(
+    '[data-route="AddNotePage"] [role="textbox"]',
+  );
+  return field?.value ?? '';
+}
+
+/** The folder screen is up with the note's row. */
+function folderShown(): boolean {
+  const rows = host?.querySelectorAll('[data-route="SubFolderPage"] [data-row-key]') ?? [];
+  return [...rows].some((row) => row.getAttribute('data-row-key') === path);
 }
 
 async function bareDirectory(): Promise<FileSystemDirectoryHandle> {
@@ -65,9 +96,12 @@ async function openNote(): Promise<AddNotePageState> {
   nav!.clear();
   await painted();
   await openEntryFile(path, FOLDER, nav!, () => false);
-  await paintedWhen(() => (noteArea()?.value.length ?? 0) > 0);
+  await paintedWhen(noteShown, 'the note editor');
   const state = nav!.top?.state as AddNotePageState | undefined;
-  check(state?.text.length === text.length, 'the editor does not hold the whole note');
+  check(
+    state?.text.length === text.length && fieldText().length === text.length,
+    'the editor does not hold the whole note',
+  );
   return state;
 }
 
@@ -119,10 +153,13 @@ export const noteFigure: Figure = {
       let state: AddNotePageState | undefined;
       const ms = await timed(async () => {
         await openEntryFile(path, FOLDER, nav!, () => false);
-        await paintedWhen(() => (noteArea()?.value.length ?? 0) > 0);
+        await paintedWhen(noteShown, 'the note editor');
         state = nav!.top?.state as AddNotePageState | undefined;
       });
-      check(state?.text.length === text.length, 'the editor does not hold the whole note');
+      check(
+        state?.text.length === text.length && fieldText().length === text.length,
+        'the editor does not hold the whole note',
+      );
       return ms;
     },
     async bareWrite() {
@@ -145,10 +182,36 @@ export const noteFigure: Figure = {
     },
     async appSave() {
       const state = await openNote();
-      const ms = await timed(() => state.save());
+      const ms = await timed(async () => {
+        await state.save();
+        await paintedWhen(folderShown, 'the folder screen');
+      });
       check(nav!.top?.route.name === 'SubFolderPage', 'the save did not open the folder');
       const written = await storage!.services.files.getFile(path);
       check(written.size === SIZE, `the saved note has ${written.size} bytes`);
+      return ms;
+    },
+    /** A frame with nothing to do: what a key press costs at the least. */
+    async bareFrame() {
+      return timed(painted);
+    },
+    /** One character typed in the middle of the open note, as the browser puts it in, until painted. */
+    async appType() {
+      await openNote();
+      const field = host!.querySelector<HTMLElement>('[data-route="AddNotePage"] [role="textbox"]')!;
+      const middle = field.querySelectorAll('.cm-line')[3]!;
+      field.focus();
+      document.getSelection()!.collapse(middle.firstChild, 10);
+      await painted();
+      const before = middle.textContent ?? '';
+      const ms = await timed(async () => {
+        document.execCommand('insertText', false, 'x');
+        await paintedWhen(
+          () => field.querySelectorAll('.cm-line')[3]?.textContent !== before,
+          'the typed character',
+        );
+      });
+      check(fieldText().length === text.length + 1, 'the typed character is not in the note');
       return ms;
     },
   },

@@ -38,7 +38,7 @@ const log = (...args) => console.error('[bench]', ...args);
  * @typedef {import('playwright-core').CDPSession} CDPSession
  * @typedef {import('playwright-core').Request} Request
  * @typedef {{ name: string, value: number | null, unit: string, baseline: number | null, goal: number | null, ok: boolean | null }} Line
- * @typedef {{ name: string, measured: string, baseline: string, goal: number | null }} RatioLine
+ * @typedef {{ name: string, measured: string, baseline: string, goal: number | null, frames?: boolean }} RatioLine
  * @typedef {{ run: (bench: Bench, figure: string) => Promise<void>, lines: { name: string, unit: string, goal: number }[] }} After
  */
 
@@ -54,6 +54,9 @@ function median(values) {
   const at = (/** @type {number} */ i) => sorted[i] ?? NaN;
   return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
+
+/** One frame at 60 Hz, in ms. */
+const FRAME_MS = 1000 / 60;
 
 /** @param {number | null | undefined} x @param {number} digits */
 const round = (x, digits) => (x === null || x === undefined ? null : Number(x.toFixed(digits)));
@@ -211,12 +214,15 @@ class Bench {
       for (const l of lines) {
         const m = median(samples[l.measured] ?? []);
         const b = median(samples[l.baseline] ?? []);
-        emit(l.name, m / b, 'ratio', b, l.goal);
+        // A frames line: how many frames of 60 Hz the app takes beyond the baseline.
+        if (l.frames) emit(l.name, (m - b) / FRAME_MS, 'frames', b, l.goal);
+        else emit(l.name, m / b, 'ratio', b, l.goal);
       }
       if (after) await after.run(this, figure);
     } catch (error) {
       for (const l of lines)
-        if (!results.some((r) => r.name === l.name)) emitFailure(l.name, 'ratio', l.goal, error);
+        if (!results.some((r) => r.name === l.name))
+          emitFailure(l.name, l.frames ? 'frames' : 'ratio', l.goal, error);
       for (const l of after?.lines ?? [])
         if (!results.some((r) => r.name === l.name)) emitFailure(l.name, l.unit, l.goal, error);
     } finally {
@@ -673,12 +679,13 @@ async function main() {
     );
     await bench.ratioGroup(
       'note',
-      ['bareRead', 'bareShow', 'appOpen', 'bareWrite', 'appWrite', 'appSave'],
+      ['bareRead', 'bareShow', 'appOpen', 'bareWrite', 'appWrite', 'appSave', 'bareFrame', 'appType'],
       [
-        { name: 'note_open_1mb', measured: 'appOpen', baseline: 'bareShow', goal: 1.5 },
-        { name: 'note_open_1mb_read', measured: 'appOpen', baseline: 'bareRead', goal: null },
+        { name: 'note_open_1mb', measured: 'appOpen', baseline: 'bareRead', goal: 4, frames: true },
+        { name: 'note_open_1mb_textarea', measured: 'appOpen', baseline: 'bareShow', goal: null },
+        { name: 'note_save_1mb', measured: 'appSave', baseline: 'bareWrite', goal: 4, frames: true },
         { name: 'note_save_1mb_write', measured: 'appWrite', baseline: 'bareWrite', goal: 2 },
-        { name: 'note_save_1mb', measured: 'appSave', baseline: 'bareWrite', goal: null },
+        { name: 'note_type_1mb', measured: 'appType', baseline: 'bareFrame', goal: 1, frames: true },
       ],
     );
   } finally {

@@ -255,12 +255,13 @@ test('a 100 MB file copy cut off part-way leaves no partial copy behind', async 
 /** Puts a text into the note editor at once, as a paste would (typing a long text takes minutes). */
 async function setNote(page: Page, text: string): Promise<void> {
   const note = top(page).getByRole('textbox', { name: 'Note' });
+  await note.press('Control+a');
   await note.evaluate((el, value) => {
-    const area = el as HTMLTextAreaElement;
-    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(area, value);
-    area.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+    const data = new DataTransfer();
+    data.setData('text/plain', value);
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
   }, text);
-  await expect(note).toHaveValue(text);
+  await expect(note).toHaveJSProperty('value', text);
 }
 
 test('a note save cut off part-way leaves the note with its old or its new text', async () => {
@@ -292,7 +293,7 @@ test('a note save cut off part-way leaves the note with its old or its new text'
   for (const [index, [when, how]] of cuts.entries()) {
     const next = `round ${index + 1}: ${'a longer, newer line of the diary\n'.repeat(2000 + 500 * index)}`;
     await openRow(page, 'Diary');
-    await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue(current);
+    await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveJSProperty('value', current);
     await setNote(page, next);
     await top(page).getByRole('button', { name: 'SAVE' }).click();
     if (when === 'writing') await untilStaged(page, { written: 1 }, 5000);
@@ -336,7 +337,7 @@ test('a PDF export cut off part-way leaves no PDF or a whole one', async () => {
   for (const [index, [when, how]] of cuts.entries()) {
     const name = `Letter ${index + 1}`;
     await openRow(page, 'Letter');
-    await expect(top(page).getByRole('textbox', { name: 'Note' })).not.toHaveValue('');
+    await expect(top(page).getByRole('textbox', { name: 'Note' })).not.toHaveJSProperty('value', '');
     await top(page).getByRole('button', { name: 'Export PDF' }).click();
     const named = page.getByRole('dialog', { name: 'Enter File name' });
     await named.getByRole('textbox', { name: 'Name' }).fill(name);

@@ -36,7 +36,7 @@ test('writes a note in a folder, edits it in place, and exports it as a PDF', as
   await top(page).getByRole('button', { name: 'Add' }).click();
   await page.getByRole('button', { name: 'Create Note' }).click();
   const note = top(page).getByRole('textbox', { name: 'Note' });
-  await expect(note).toHaveValue('');
+  await expect(note).toHaveJSProperty('value', '');
   await note.fill('milk\neggs\nbread und Käse');
   await top(page).getByRole('button', { name: 'SAVE' }).click();
   await nameAndEnter(page, 'Groceries');
@@ -46,7 +46,7 @@ test('writes a note in a folder, edits it in place, and exports it as a PDF', as
 
   // Opened again from the folder, edited, and saved in place: no dialog, the folder in its place.
   await folder.getByRole('listitem', { name: 'Groceries' }).getByRole('button', { name: 'Groceries' }).click();
-  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('milk\neggs\nbread und Käse');
+  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveJSProperty('value', 'milk\neggs\nbread und Käse');
   await top(page).getByRole('textbox', { name: 'Note' }).fill('milk');
   await top(page).getByRole('button', { name: 'SAVE' }).click();
   await expect(page.getByRole('dialog', { name: 'Enter File name' })).toHaveCount(0);
@@ -56,7 +56,7 @@ test('writes a note in a folder, edits it in place, and exports it as a PDF', as
   // The PDF export from the reopened note: a name, the folder on top, the PDF listed.
   const list = top(page).getByRole('list', { name: 'Folder content' });
   await list.getByRole('listitem', { name: 'Groceries' }).getByRole('button', { name: 'Groceries' }).click();
-  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('milk');
+  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveJSProperty('value', 'milk');
   await top(page).getByRole('button', { name: 'Export PDF' }).click();
   await nameAndEnter(page, 'Groceries print');
   const after = top(page).getByRole('list', { name: 'Folder content' });
@@ -68,7 +68,7 @@ test('writes a note in a folder, edits it in place, and exports it as a PDF', as
 
   // The editor stayed beneath the folder screen, with its text.
   await page.goBack();
-  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('milk');
+  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveJSProperty('value', 'milk');
   await top(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(top(page).getByRole('list', { name: 'Folder content' })).toBeVisible();
 });
@@ -82,7 +82,7 @@ test('a note written with CRLF line breaks keeps them when it is edited and save
   await folder.getByRole('listitem', { name: 'Windows' }).getByRole('button', { name: 'Windows' }).click();
   const note = top(page).getByRole('textbox', { name: 'Note' });
   // The text area shows LF line breaks; the user adds a line.
-  await expect(note).toHaveValue('milk\neggs\n');
+  await expect(note).toHaveJSProperty('value', 'milk\neggs\n');
   await note.press('Control+End');
   await note.pressSequentially('bread\nbutter');
   await top(page).getByRole('button', { name: 'SAVE' }).click();

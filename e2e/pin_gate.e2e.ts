@@ -307,7 +307,7 @@ test('from the search screen, a folder or a note inside a locked folder opens on
   await expect(results.getByRole('listitem')).toHaveCount(2);
   for (const [name, opened] of [
     ['Secret/plans', () => expect(pathBar(page)).toHaveText('Home/Secret/Plans/')],
-    ['Secret/plans/plan.txt', () => expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('the plan')],
+    ['Secret/plans/plan.txt', () => expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveJSProperty('value', 'the plan')],
   ] as const) {
     await results.getByRole('listitem', { name, exact: true }).getByRole('button', { name, exact: true }).click();
     await expect(pinDialog(page)).toBeVisible();

@@ -72,7 +72,7 @@ test('finds folders and notes from the search screen, opens them, and goes back 
   // A text note opens in the note editor with its text.
   results = await search(page, 'shop');
   await results.getByRole('listitem', { name: 'Work/shopping.txt' }).getByRole('button').click();
-  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveValue('milk\nbread');
+  await expect(top(page).getByRole('textbox', { name: 'Note' })).toHaveJSProperty('value', 'milk\nbread');
   await page.goBack();
 
   // The back arrow leaves the search screen beneath a new home screen.

@@ -75,7 +75,8 @@ export class ChromiumDriver implements Driver {
   }
 
   async value(target: Target, expected: string): Promise<void> {
-    await expect(this._locate(target)).toHaveValue(expected, { timeout: WAIT_MS });
+    // The field's value property: inputs have one, and so has the note's editor (not an input).
+    await expect(this._locate(target)).toHaveJSProperty('value', expected, { timeout: WAIT_MS });
   }
 
   async attribute(target: Target, name: string, expected: string): Promise<void> {

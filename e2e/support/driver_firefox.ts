@@ -97,8 +97,11 @@ export class FirefoxDriver implements Driver {
     const field = await this._one(target);
     await field.tap();
     await field.evaluate((el) => {
-      (el as HTMLInputElement).focus();
-      (el as HTMLInputElement).select();
+      (el as HTMLElement).focus();
+      // An input selects its text; an editable element (the note's editor) its contents, which
+      // the editor takes as its selection.
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.select();
+      else document.getSelection()?.selectAllChildren(el);
     });
     if (text === '') await this._page.keyboard.press('Backspace');
     else await this._page.keyboard.type(text);

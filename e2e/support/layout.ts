@@ -107,7 +107,7 @@ export function layoutProblems(): string[] {
 
   // The floating buttons: inside the window, covering no control that cannot scroll clear.
   const tappable =
-    'button, a[href], input, textarea, select, [role="button"], [role="combobox"], [role="checkbox"], [tabindex]:not([tabindex="-1"])';
+    'button, a[href], input, textarea, select, [contenteditable="true"], [role="button"], [role="combobox"], [role="checkbox"], [tabindex]:not([tabindex="-1"])';
   const floating = Array.from(screen.querySelectorAll('.ui-bottom-actions > button')).filter(shown);
   const controls = floating.length
     ? Array.from(screen.querySelectorAll(tappable)).filter(
@@ -185,7 +185,7 @@ export function smallTargets(): string[] {
     ...document.querySelectorAll('[role="dialog"][aria-label="Camera"]'),
   ];
   const selector =
-    'button:not([disabled]), a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="option"], [role="combobox"]';
+    'button:not([disabled]), a[href], input:not([type="hidden"]), select, textarea, [contenteditable="true"], [role="button"], [role="option"], [role="combobox"]';
   const owns = (control: Element, hit: Element | null): boolean =>
     !!hit &&
     (control === hit ||

@@ -49,8 +49,17 @@ describe('the note editor', () => {
   test('a new editor: empty note with its hint, Med, Poppins, a black circle, a grey SAVE', async () => {
     open();
     await expect.element(note()).toHaveValue('');
-    await expect.element(note()).toHaveAttribute('placeholder', 'Type here...');
-    await expect.element(note()).toHaveAttribute('spellcheck', 'true');
+    await expect.element(note()).toHaveAttribute('aria-placeholder', 'Type here...');
+    await expect.element(note()).toHaveAttribute('aria-multiline', 'true');
+    await expect.element(page.getByText('Type here...')).toBeVisible();
+    for (const [name, value] of [
+      ['spellcheck', 'true'],
+      ['autocapitalize', 'sentences'],
+      ['autocorrect', 'on'],
+      ['inputmode', 'text'],
+    ]) {
+      expect(note().element().getAttribute(name!), name).toBe(value);
+    }
     await expect.element(page.getByRole('combobox', { name: 'Size' })).toHaveTextContent('Med');
     await expect.element(page.getByRole('combobox', { name: 'Font' })).toHaveTextContent('Poppins');
     const circle = page.getByRole('combobox', { name: 'Colour' }).element().querySelector('.add-note-colour-circle')!;
@@ -105,16 +114,58 @@ describe('the note editor', () => {
     await expect.element(note()).toHaveValue('some text');
   });
 
-  test('the text area grows with its text instead of scrolling inside', async () => {
+  test('the field grows with its text instead of scrolling inside', async () => {
     open();
     await expect.element(note()).toBeVisible();
-    const area = note().element() as HTMLTextAreaElement;
-    const before = area.getBoundingClientRect().height;
-    await userEvent.click(note());
-    area.value = Array.from({ length: 80 }, (_, i) => `line ${i}`).join('\n');
-    area.dispatchEvent(new Event('input', { bubbles: true }));
-    await expect.poll(() => area.getBoundingClientRect().height).toBeGreaterThan(before);
-    expect(area.scrollHeight).toBeLessThanOrEqual(area.clientHeight + 1);
+    const field = note().element();
+    const before = field.getBoundingClientRect().height;
+    await userEvent.fill(note(), Array.from({ length: 80 }, (_, i) => `line ${i}`).join('\n'));
+    await expect.poll(() => field.getBoundingClientRect().height).toBeGreaterThan(before);
+    const outer = field.closest('.add-note-text');
+    for (let box: Element | null = field; box && box !== outer?.parentElement; box = box.parentElement) {
+      expect(box.scrollHeight, box.className).toBeLessThanOrEqual(box.clientHeight + 1);
+    }
+  });
+
+  test('a long note is laid out only where it is seen, and all of it is saved', async () => {
+    const lines = Array.from({ length: 20_000 }, (_, i) => `line ${i} of a long note`);
+    open(lines.join('\n'), `${work}/Long.txt`);
+    await expect.element(page.getByText('line 0 of a long note', { exact: true })).toBeVisible();
+    const drawn = host!.querySelectorAll('.cm-line').length;
+    expect(drawn).toBeLessThan(lines.length / 10);
+    await userEvent.click(page.getByText('line 0 of a long note', { exact: true }));
+    await userEvent.keyboard('{Control>}{End}{/Control}!');
+    await expect.poll(() => backgroundOf(saveButton().element())).toBe('rgb(65, 185, 253)');
+    await saveButton().click();
+    await expect.element(page.getByText('Folder screen').last()).toBeVisible();
+    expect(await t.services.files.readText(`${work}/Long.txt`)).toBe(lines.join('\n') + '!');
+  });
+
+  test.each([
+    ['CRLF', '\r\n'],
+    ['a lone CR', '\r'],
+    ['LF', '\n'],
+  ])('a note with %s line breaks is edited and saved with them, as typed', async (_, br) => {
+    await t.services.files.writeText(`${work}/List.txt`, '');
+    open(`  milk${br}eggs`, `${work}/List.txt`);
+    await expect.element(note()).toHaveValue('  milk\neggs');
+    await userEvent.click(page.getByText('milk'));
+    await userEvent.keyboard('{Control>}{End}{/Control}{Enter}bread{Control>}{Home}{/Control}{End}{Enter}tea');
+    await expect.element(note()).toHaveValue('  milk\ntea\neggs\nbread');
+    await saveButton().click();
+    await expect.element(page.getByText('Folder screen').last()).toBeVisible();
+    expect(await t.services.files.readText(`${work}/List.txt`)).toBe(['  milk', 'tea', 'eggs', 'bread'].join(br));
+  });
+
+  test('undo and redo take back and bring back what was typed', async () => {
+    open('first');
+    await userEvent.click(page.getByText('first'));
+    await userEvent.keyboard('{End} second');
+    await expect.element(note()).toHaveValue('first second');
+    await userEvent.keyboard('{Control>}z{/Control}');
+    await expect.element(note()).toHaveValue('first');
+    await userEvent.keyboard('{Control>}{Shift>}z{/Shift}{/Control}');
+    await expect.element(note()).toHaveValue('first second');
   });
 
   test('SAVE on a new note: the name dialog, grey Enter until edited, then the gradient; Enter saves', async () => {

@@ -1,10 +1,10 @@
 /**
  * The note editor: the bar (Cancel, PDF export, SAVE), the colour, font and size choosers, the
- * text area, and the save dialog. The text area keeps its own text while the user types (the
+ * note's text field, and the save dialog. The field keeps its own text while the user types (the
  * state hears every edit but the screen is redrawn only when the text turns empty or not), so a
  * long note types as smoothly as a short one.
  */
-import { memo, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AssetImage } from '../../ui/asset';
 import { useNotifier } from '../../ui/use_notifier';
 import { Chooser, type ChooserOption } from '../../ui/chooser';
@@ -17,6 +17,7 @@ import {
   SAVE_DIALOG_TITLE,
   sizeChoices,
 } from './add_note_state';
+import { NoteField } from './note_field';
 import './add_note_page.css';
 
 const colorOptions: ChooserOption<string>[] = colorChoices.map((color) => ({
@@ -94,8 +95,8 @@ export function AddNotePage({ state }: { state: AddNotePageState }): ReactNode {
           <Chooser label="Size" value={state.sizeName} options={sizeOptions} onChange={(size) => state.chooseSize(size)} />
         </div>
       </div>
-      <NoteArea
-        state={state}
+      <NoteField
+        listener={state}
         initialText={state.initialText}
         color={state.textColor}
         family={state.fontFamily}
@@ -116,34 +117,3 @@ export function AddNotePage({ state }: { state: AddNotePageState }): ReactNode {
     </div>
   );
 }
-
-interface NoteAreaProps {
-  state: AddNotePageState;
-  initialText: string;
-  color: string;
-  family: string;
-  size: number;
-}
-
-/**
- * The text area. It holds its text itself (React never compares or writes it again), grows with
- * its text instead of scrolling inside, and is redrawn only when the look changes.
- */
-const NoteArea = memo(function NoteArea({ state, initialText, color, family, size }: NoteAreaProps) {
-  const style: CSSProperties = { color, fontFamily: family, fontSize: size };
-  const onInput = (event: FormEvent<HTMLTextAreaElement>) => state.setText(event.currentTarget.value);
-  return (
-    <textarea
-      className="add-note-text"
-      aria-label="Note"
-      placeholder="Type here..."
-      defaultValue={initialText}
-      autoCorrect="on"
-      autoCapitalize="sentences"
-      spellCheck
-      inputMode="text"
-      style={style}
-      onInput={onInput}
-    />
-  );
-});

@@ -45,7 +45,7 @@ type AddNoteRoute = Extract<Route, { name: 'AddNotePage' }>;
 export type LineBreak = '\r\n' | '\r' | '\n';
 
 /**
- * The line breaks of a text, by its first one, when they are not the text area's LF: CRLF or a
+ * The line breaks of a text, by its first one, when they are not the text field's LF: CRLF or a
  * lone CR; undefined for LF and for a text without any.
  */
 export function lineBreakOf(text: string): '\r\n' | '\r' | undefined {
@@ -71,7 +71,7 @@ export function withLineBreaks(text: string, lineBreak: LineBreak): string {
  * The text is stored on every edit but announced only when it turns empty or non-empty, so a long
  * note does not redraw the screen on each keystroke.
  *
- * The text area gives every line break as LF; a note read with CRLF (or CR) line breaks is
+ * The text field gives every line break as LF; a note read with CRLF (or CR) line breaks is
  * written back with them, so that editing a note does not change the rest of its bytes.
  */
 export class AddNotePageState extends ChangeNotifier implements ScreenState {
@@ -84,6 +84,8 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   readonly lineBreak: '\r\n' | '\r' | undefined;
 
   private _text: string;
+  /** The editor's document after its last edit, not yet read out as text. */
+  private _document: { readonly length: number; toString(): string } | undefined;
   private _nameText = '';
   private _saveKind: SaveKind = SAVE_TEXT;
   private _textColor = colorChoices[0]!;
@@ -108,7 +110,12 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     this._nav = nav;
   }
 
+  /** The note's text (line breaks as LF once edited). */
   get text(): string {
+    if (this._document) {
+      this._text = this._document.toString();
+      this._document = undefined;
+    }
     return this._text;
   }
   get nameText(): string {
@@ -145,10 +152,23 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     return this._disposed;
   }
 
-  /** An edit of the text area. */
+  /** An edit of the text field, given as its whole text. */
   setText(text: string): void {
     this._text = text;
-    const hasText = text.length > 0;
+    this._document = undefined;
+    this._edited(text.length > 0);
+  }
+
+  /**
+   * An edit of the text field, given as its document: kept as it is and read out as text only
+   * when the note is saved or exported, so that a keystroke in a long note costs no copy of it.
+   */
+  setDocument(doc: { readonly length: number; toString(): string }): void {
+    this._document = doc;
+    this._edited(doc.length > 0);
+  }
+
+  private _edited(hasText: boolean): void {
     if (hasText === this._hasText) return;
     this._hasText = hasText;
     this.notifyListeners();
@@ -190,7 +210,7 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
 
   /** SAVE: a new note asks for a name; an existing file is rewritten in place at once. */
   async save(): Promise<void> {
-    if (this._text === '') {
+    if (this.text === '') {
       alert(MSG_WRITE_CONTENT);
       return;
     }
@@ -200,12 +220,12 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
       return;
     }
     // Taps wait for the save and the folder screen it opens: a double tap saves once.
-    await this._nav.hold(this.write(this._text, this.existingFileName()));
+    await this._nav.hold(this.write(this.text, this.existingFileName()));
   }
 
   /** The PDF button: always asks for a name. */
   exportPdf(): void {
-    if (this._text === '') {
+    if (this.text === '') {
       alert(MSG_WRITE_CONTENT);
       return;
     }
@@ -243,7 +263,7 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
 
   private async _save(name: string): Promise<void> {
     const kind = this._saveKind;
-    const text = this._text;
+    const text = this.text;
     const path = this._pathOf(name, kind === SAVE_PDF ? '.pdf' : '.txt');
     if (!this._ownFiles.has(path)) {
       let taken: boolean;
