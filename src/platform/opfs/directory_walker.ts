@@ -36,7 +36,13 @@ export class DirectoryWalker {
   async walk(directory: FileSystemDirectoryHandle, skip: string | null): Promise<WalkedDirectory> {
     if (!this._onPage) {
       try {
-        return await this._client.call('walk', { directory, skip, keepDirectories: KEEP_WALKED_DIRECTORIES });
+        const { joined, kinds, directories } = await this._client.call('walk', {
+          directory,
+          skip,
+          keepDirectories: KEEP_WALKED_DIRECTORIES,
+        });
+        // A name never holds "/".
+        return { names: kinds === '' ? [] : joined.split('/'), kinds, directories };
       } catch (error) {
         if (!(error instanceof WalkerBroken || isUnsendable(error))) throw error;
         // A worker that cannot start, or cannot be handed a directory, is not asked again.

@@ -9,7 +9,10 @@ import type { WalkFailure, WalkProtocol } from './walk_protocol';
 
 serveRequests<WalkProtocol, WalkFailure>(
   {
-    walk: ({ directory, skip, keepDirectories }) => walkDirectory(directory, skip, keepDirectories),
+    walk: async ({ directory, skip, keepDirectories }) => {
+      const { names, kinds, directories } = await walkDirectory(directory, skip, keepDirectories);
+      return { joined: names.join('/'), kinds, directories };
+    },
   } satisfies Handlers<WalkProtocol>,
   {
     failure: (error) =>
