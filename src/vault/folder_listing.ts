@@ -189,7 +189,10 @@ function keptListingOf(entries: readonly DirEntry[]): KeptListing {
   return { names: entries.map((entry) => entry.name), kinds };
 }
 
-/** The entry index's records of rows, without passwords (the lock answer sets them). */
+/**
+ * The entry index's records of rows, without passwords (the lock answer sets them), a slice per
+ * task: 50,000 of them take a tenth of a second.
+ */
 function addRecords(rows: readonly EntryRow[]): void {
-  for (const row of rows) totalFileList.add(new FileInfo1(row.info.path, ''));
+  totalFileList.addSoon(rows.map((row) => new FileInfo1(row.info.path, '')));
 }
