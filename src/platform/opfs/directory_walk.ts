@@ -11,14 +11,18 @@ export async function walkDirectory(
   skip: string | null,
   keepDirectories: number,
 ): Promise<WalkedDirectory> {
-  const found: FileSystemHandle[] = [];
-  for await (const handle of directory.values()) if (handle.name !== skip) found.push(handle);
-  sortByName(found, (handle) => handle.name);
+  // The names are read once: a handle's name is asked of the browser at every reading.
+  const found: { name: string; handle: FileSystemHandle }[] = [];
+  for await (const handle of directory.values()) {
+    const name = handle.name;
+    if (name !== skip) found.push({ name, handle });
+  }
+  sortByName(found, (entry) => entry.name);
   const names: string[] = [];
   const directories: FileSystemDirectoryHandle[] = [];
   let kinds = '';
-  for (const handle of found) {
-    names.push(handle.name);
+  for (const { name, handle } of found) {
+    names.push(name);
     const isDirectory = handle.kind === 'directory';
     kinds += isDirectory ? 'd' : 'f';
     if (isDirectory && directories.length < keepDirectories) directories.push(handle as FileSystemDirectoryHandle);
