@@ -8,6 +8,7 @@ import { FileFailure, fileFailure } from './files';
 import type {
   DirEntry,
   FileService,
+  ListOptions,
   RecoverOptions,
   RenameOptions,
   WholeFileOptions,
@@ -104,17 +105,18 @@ export class OpfsFileService implements FileService {
     }
   }
 
-  async listEntries(path: string): Promise<DirEntry[]> {
+  async listEntries(path: string, options: ListOptions = {}): Promise<DirEntry[]> {
     const what = 'Directory listing failed';
     const segs = this._parse(path, what);
     const shown = path.endsWith('/') ? path.slice(0, -1) : path;
     const kept = this._tree.kept;
     const read = async (dir: FileSystemDirectoryHandle): Promise<DirEntry[]> => {
-      // The root is walked here: its entries are few, and a page start need not wait for a worker.
+      // A long directory is walked in a worker; a short one is walked sooner here.
+      const skip = segs.length === 0 ? PRIVATE_DIRECTORY : null;
       const walked =
-        segs.length === 0
-          ? await walkDirectory(dir, PRIVATE_DIRECTORY, KEEP_WALKED_DIRECTORIES)
-          : await this._walker.walk(dir, null);
+        options.long === true
+          ? await this._walker.walk(dir, skip)
+          : await walkDirectory(dir, skip, KEEP_WALKED_DIRECTORIES);
       const prefix = shown === '' ? '' : `${shown}/`;
       const { names, kinds } = walked;
       const entries = new Array<DirEntry>(names.length);

@@ -89,7 +89,9 @@ export class FolderListing extends ListingCore<EntryRow> {
         earlyLocks = this.settleLocks(rows, run);
         if (!walk) await afterFrame();
       }
-      walk ??= services().files.listEntries(directory);
+      // A folder whose listing is kept is long: walked off the page.
+      const long = kept !== undefined || this._known !== undefined;
+      walk ??= services().files.listEntries(directory, { long });
       let listed: DirEntry[];
       try {
         listed = await walk;

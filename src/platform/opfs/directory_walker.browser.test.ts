@@ -35,17 +35,14 @@ describe('DirectoryWalker', () => {
       // The sub-directory handles come back, usable on the page.
       expect(walked.directories.map((h) => h.name)).toEqual(['a folder', 'C']);
       expect(await walked.directories[1]!.isSameEntry(await dir.getDirectoryHandle('C'))).toBe(true);
+      expect(walker.onPage).toBe(onPage);
     }
-    // The first walk is made on the page while the worker starts; the second is the worker's.
-    expect(walker.onPage).toBe(onPage);
   });
 
   it('brings back a bounded number of sub-directory handles', async () => {
     const subs = Array.from({ length: KEEP_WALKED_DIRECTORIES + 5 }, (_, i) => `d${String(i).padStart(4, '0')}`);
     const dir = await folderWith([], subs);
-    const walker = new DirectoryWalker();
-    await walker.walk(dir, null);
-    const walked = await walker.walk(dir, null);
+    const walked = await new DirectoryWalker().walk(dir, null);
     expect(walked.names).toEqual(subs);
     expect(walked.directories.map((h) => h.name)).toEqual(subs.slice(0, KEEP_WALKED_DIRECTORIES));
   });
@@ -53,7 +50,6 @@ describe('DirectoryWalker', () => {
   it("fails with the directory's own failure when it is gone, and keeps its worker", async () => {
     const dir = await folderWith(['x'], []);
     const walker = new DirectoryWalker();
-    await walker.walk(dir, null);
     const root = await navigator.storage.getDirectory();
     await root.removeEntry(made.pop()!, { recursive: true });
     await expect(walker.walk(dir, null)).rejects.toMatchObject({ name: 'NotFoundError' });

@@ -34,14 +34,6 @@ export class DirectoryWalker {
 
   /** `directory`'s entries in name order, without the one named `skip`. */
   async walk(directory: FileSystemDirectoryHandle, skip: string | null): Promise<WalkedDirectory> {
-    if (!this._onPage && !this._client.running) {
-      // The first walk of a page (most often the home folder's, at its start) does not wait for
-      // the worker to start: it is made here while the worker starts for the walks after it.
-      this._client.call('ready', null).catch(() => {
-        this._onPage = true;
-      });
-      return walkDirectory(directory, skip, KEEP_WALKED_DIRECTORIES);
-    }
     if (!this._onPage) {
       try {
         const { joined, kinds, directories } = await this._client.call('walk', {

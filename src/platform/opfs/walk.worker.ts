@@ -9,7 +9,6 @@ import type { WalkFailure, WalkProtocol } from './walk_protocol';
 
 serveRequests<WalkProtocol, WalkFailure>(
   {
-    ready: () => null,
     walk: async ({ directory, skip, keepDirectories }) => {
       const { names, kinds, directories } = await walkDirectory(directory, skip, keepDirectories);
       return { joined: names.join('/'), kinds, directories };

@@ -1,8 +1,6 @@
 /** What `DirectoryWalker` and its worker (walk.worker.ts) say to each other. */
 
 export interface WalkProtocol {
-  /** Answers once the worker runs. */
-  ready: { args: null; reply: null };
   /**
    * The direct entries of a directory in name order (`compareNames`): their names joined by "/"
    * (one string crosses to the page far faster than 50,000), one kind letter per entry ("d" a
