@@ -19,6 +19,6 @@ declare global {
     /** Set by drawn_watcher.ts: when the last pointerdown happened (its event's time stamp). */
     __benchTapAt?: number;
     /** Set by drawn_watcher.ts: [start, duration] of every long task and long animation frame. */
-    __benchLong?: { tasks: [number, number][]; frames: [number, number][] };
+    __benchLong?: { tasks: [number, number][]; frames: [number, number][]; where: string[] };
   }
 }

@@ -268,6 +268,11 @@ async function useBigFolder(bench, folder, app) {
       Math.max(0, ...(window.__benchLong?.tasks ?? []).filter(([start]) => start >= from).map(([, d]) => d)),
     tapAt,
   );
+  if (process.env.BENCH_LONG_WHERE) {
+    const where = await page.evaluate(() => window.__benchLong?.where ?? []);
+    const marks = { tap: tapAt, scroll: scrollFrom, scrolled: scrollTo };
+    console.error(`[bench]   long frames (${JSON.stringify(marks)}):\n    ${where.join('\n    ')}`);
+  }
   return {
     firstRowMs: Math.round(firstRowMs),
     longestTask: Math.round(longestTask),

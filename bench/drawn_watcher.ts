@@ -23,10 +23,7 @@ interface BenchExpectation {
   const drawn: Record<string, number> = (window.__benchDrawn = {});
   // The big-folder figures: when the last tap began, and every long task and long animation
   // frame of the document (start and duration, ms from the navigation's start).
-  const long: { tasks: [number, number][]; frames: [number, number][] } = (window.__benchLong = {
-    tasks: [],
-    frames: [],
-  });
+  const long: NonNullable<Window['__benchLong']> = (window.__benchLong = { tasks: [], frames: [], where: [] });
   addEventListener('pointerdown', (event) => (window.__benchTapAt = event.timeStamp), { capture: true });
   const observe = (type: string, into: [number, number][]) => {
     try {
@@ -39,6 +36,28 @@ interface BenchExpectation {
   };
   observe('longtask', long.tasks);
   observe('long-animation-frame', long.frames);
+  // Where the long frames went: their scripts, longest first (read by BENCH_LONG_WHERE=1 runs).
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.duration <= 50) continue;
+        const frame = e as PerformanceEntry & {
+          renderStart: number;
+          styleAndLayoutStart: number;
+          scripts: { invoker: string; sourceFunctionName: string; sourceURL: string; sourceCharPosition: number; duration: number; forcedStyleAndLayoutDuration: number }[];
+        };
+        const scripts = [...frame.scripts]
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 4)
+          .map((s) => `${Math.round(s.duration)}ms ${s.invoker} ${s.sourceFunctionName}@${s.sourceURL.split('/').pop() ?? ''}:${s.sourceCharPosition} layout ${Math.round(s.forcedStyleAndLayoutDuration)}`);
+        const render = frame.renderStart ? Math.round(e.startTime + e.duration - frame.renderStart) : 0;
+        const layout = frame.styleAndLayoutStart ? Math.round(e.startTime + e.duration - frame.styleAndLayoutStart) : 0;
+        long.where.push(`${Math.round(e.startTime)} ${Math.round(e.duration)}ms render ${render} style+layout ${layout} | ${scripts.join(' ; ')}`);
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // not in this browser
+  }
   let expect: BenchExpectation | null = null;
   try {
     expect = JSON.parse(localStorage.getItem('quorvel-bench-expect') || 'null') as BenchExpectation | null;

@@ -30,6 +30,11 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** Resolves in a task of its own, queued now (counted as work still to come). */
+export function inNextTask(): Promise<void> {
+  return counted(nextTask());
+}
+
 /**
  * Resolves after the next frame has been drawn (in a task behind its rendering), so that work
  * started then does not hold that frame up. At once, in a task, when the page draws nothing.

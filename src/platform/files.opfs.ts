@@ -8,6 +8,7 @@ import { FileFailure, fileFailure } from './files';
 import type {
   DirEntry,
   FileService,
+  ListOptions,
   RecoverOptions,
   RenameOptions,
   WholeFileOptions,
@@ -15,7 +16,8 @@ import type {
 } from './files';
 import { errorName, failureFrom, INVALID_ARGUMENT, isMissing, NOT_FOUND } from './opfs/error_texts';
 import { browserWriters, type FileWriter, type FileWriters } from './opfs/file_writer';
-import { sortByName } from './opfs/name_order';
+import { KEEP_WALKED_DIRECTORIES, DirectoryWalker } from './opfs/directory_walker';
+import { walkDirectory } from './opfs/directory_walk';
 import { checkedSegments, PRIVATE_DIRECTORY, segmentsOf } from './opfs/paths';
 import { Renames } from './opfs/renames';
 import { StagedWrites } from './opfs/staged_write';
@@ -38,11 +40,15 @@ export interface OpfsFileServiceOptions {
 /** The size of the pieces a whole-file write is made in when its progress is asked for. */
 const WRITE_PIECE = 1024 * 1024;
 
+/** The kind letter of a directory in a walk's kinds. */
+const D = 'd'.charCodeAt(0);
+
 export class OpfsFileService implements FileService {
   private readonly _tree: StorageTree;
   private readonly _life = new Stoppable();
   private readonly _staged: StagedWrites;
   private readonly _renames: Renames;
+  private readonly _walker = new DirectoryWalker();
 
   constructor(options: OpfsFileServiceOptions = {}) {
     const base = options.base ?? '';
@@ -99,22 +105,27 @@ export class OpfsFileService implements FileService {
     }
   }
 
-  async listEntries(path: string): Promise<DirEntry[]> {
+  async listEntries(path: string, options: ListOptions = {}): Promise<DirEntry[]> {
     const what = 'Directory listing failed';
     const segs = this._parse(path, what);
     const shown = path.endsWith('/') ? path.slice(0, -1) : path;
     const kept = this._tree.kept;
     const read = async (dir: FileSystemDirectoryHandle): Promise<DirEntry[]> => {
-      const entries: DirEntry[] = [];
+      // A long directory is walked in a worker; a short one is walked sooner here.
+      const skip = segs.length === 0 ? PRIVATE_DIRECTORY : null;
+      const walked =
+        options.long === true
+          ? await this._walker.walk(dir, skip)
+          : await walkDirectory(dir, skip, KEEP_WALKED_DIRECTORIES);
       const prefix = shown === '' ? '' : `${shown}/`;
-      for await (const handle of dir.values()) {
-        const name = handle.name;
-        if (segs.length === 0 && name === PRIVATE_DIRECTORY) continue;
-        const isDirectory = handle.kind === 'directory';
-        entries.push({ path: prefix + name, name, isDirectory });
-        // The folder opened next is most often one of these.
-        if (isDirectory) kept.keep([...segs, name], handle as FileSystemDirectoryHandle);
+      const { names, kinds } = walked;
+      const entries = new Array<DirEntry>(names.length);
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i]!;
+        entries[i] = { path: prefix + name, name, isDirectory: kinds.charCodeAt(i) === D };
       }
+      // The folder opened next is most often one of these.
+      for (const handle of walked.directories) kept.keep([...segs, handle.name], handle);
       return entries;
     };
     try {
@@ -129,7 +140,6 @@ export class OpfsFileService implements FileService {
         kept.forget(segs);
         entries = await read(await this._tree.directory(segs, what, path));
       }
-      sortByName(entries, (e) => e.name);
       return entries;
     } catch (error) {
       throw failureFrom(error, what, path);

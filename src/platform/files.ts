@@ -103,11 +103,19 @@ export interface RecoverOptions {
   onProgress?: ProgressReport;
 }
 
+export interface ListOptions {
+  /**
+   * The directory is known to hold thousands of entries: it is walked off the page where that
+   * can be done (a short walk is quicker on the page).
+   */
+  long?: boolean;
+}
+
 export interface FileService {
   directoryExists(path: string): Promise<boolean>;
   fileExists(path: string): Promise<boolean>;
   /** Direct entries of a directory, by name in natural, case-insensitive order. */
-  listEntries(path: string): Promise<DirEntry[]>;
+  listEntries(path: string, options?: ListOptions): Promise<DirEntry[]>;
   /**
    * Creates one directory; its parent must exist. A trailing "/" is ignored. Gives the path of
    * the directory as it was made: whatever is keyed by the new directory's path takes this one.

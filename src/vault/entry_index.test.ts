@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileInfo1 } from '../models/fileInfo1';
-import { EntryIndex } from './entry_index';
+import { ADD_SLICE, EntryIndex } from './entry_index';
 
 const R = 'storage/emulated/0/Home/';
 
@@ -81,5 +81,50 @@ describe('EntryIndex', () => {
     index.clear();
     expect(records).toEqual([]);
     expect(index.add(new FileInfo1(R + 'A'))).toBe(true);
+  });
+
+  describe('records added soon', () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => new FileInfo1(`${R}Big/f${i}.txt`));
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it.each<[string, (index: EntryIndex) => unknown]>([
+      ['records', (index) => index.records.length],
+      ['searchNames', (index) => index.searchNames.at(-1)],
+      ['size', (index) => index.size],
+      ['has', (index) => index.has(`${R}Big/f${ADD_SLICE + 7}.txt`)],
+      ['recordsFor', (index) => index.recordsFor(`${R}Big/f${ADD_SLICE + 7}.txt`).length],
+      ['add (a path waiting)', (index) => index.add(new FileInfo1(`${R}Big/f3.txt`))],
+    ])('%s answers at once as if every record had been added', (_, read) => {
+      const added = indexOf(R + 'A');
+      for (const record of many(ADD_SLICE * 2 + 5)) added.add(record);
+      const soon = indexOf(R + 'A');
+      soon.addSoon(many(ADD_SLICE * 2 + 5));
+      expect(read(soon)).toEqual(read(added));
+      expect(soon.size).toBe(ADD_SLICE * 2 + 6);
+    });
+
+    it('adds everything by itself, a slice per task, lock texts set meanwhile included', async () => {
+      const index = indexOf(R + 'Big');
+      const records = many(ADD_SLICE * 3);
+      index.addSoon(records);
+      index.setLockText(`${R}Big/f1.txt`, 'sealed');
+      index.setLockText(R + 'Big', 'outer');
+      // Nothing read: the records go in without a read forcing them.
+      await expect.poll(() => records[1]!.password, { timeout: 15_000 }).toBe('sealed');
+      expect(index.recordsFor(R + 'Big')[0]!.password).toBe('outer');
+      expect(index.size).toBe(ADD_SLICE * 3 + 1);
+    });
+
+    it('keeps the first record of a path, and clear drops what still waits', async () => {
+      const index = indexOf(`${R}Big/f0.txt`);
+      index.addSoon(many(3));
+      expect(pathsOf(index)).toEqual([0, 1, 2].map((i) => `${R}Big/f${i}.txt`));
+      const again = new EntryIndex();
+      again.addSoon(many(ADD_SLICE + 1));
+      again.clear();
+      await nextTask();
+      await nextTask();
+      expect(again.size).toBe(0);
+    });
   });
 });

@@ -1,4 +1,8 @@
+import { inNextTask } from '../core/frames';
 import type { FileInfo1 } from '../models/fileInfo1';
+
+/** Records added at most in one task by `addSoon`: a few milliseconds of work. */
+export const ADD_SLICE = 2000;
 
 /** The text after the last "/", lower-cased: what a search of the index looks in. */
 export function lowerLastSegment(path: string): string {
@@ -12,38 +16,57 @@ export function lowerLastSegment(path: string): string {
  * position, so that a search is one pass over prepared names. Records are shared by reference;
  * change a record's `path` only through `rename`/`renameTree`, which keep the map and the names
  * in step (its `password` may be set directly).
+ *
+ * A long folder's records come with `addSoon`, a slice per task; whatever reads or changes the
+ * index first adds all that is still waiting, so every answer is the same as if they had been
+ * added at once.
  */
 export class EntryIndex {
   private readonly _records: FileInfo1[] = [];
   /** `lowerLastSegment` of each record's path, at the record's position. */
   private readonly _names: string[] = [];
   private readonly _byPath = new Map<string, FileInfo1[]>();
+  /** Records still to add (from `_waitingAt` on), and lock texts to set after them. */
+  private _waiting: FileInfo1[] = [];
+  private _waitingAt = 0;
+  private _waitingLocks: [path: string, password: string][] = [];
+  private _adding = false;
 
   /** Every record, in insertion order. */
   get records(): readonly FileInfo1[] {
+    this._settle();
     return this._records;
   }
 
   /** The lower-cased last path segment of each record, in the order of `records`. */
   get searchNames(): readonly string[] {
+    this._settle();
     return this._names;
   }
 
   get size(): number {
+    this._settle();
     return this._records.length;
   }
 
   has(path: string): boolean {
+    this._settle();
     return this._byPath.has(path);
   }
 
   /** The records with exactly this path, in insertion order. */
   recordsFor(path: string): readonly FileInfo1[] {
+    this._settle();
     return this._byPath.get(path) ?? [];
   }
 
   /** Adds the record unless one with its path is present; true when added. */
   add(record: FileInfo1): boolean {
+    this._settle();
+    return this._addNow(record);
+  }
+
+  private _addNow(record: FileInfo1): boolean {
     if (this._byPath.has(record.path)) return false;
     this._records.push(record);
     this._names.push(lowerLastSegment(record.path));
@@ -53,11 +76,16 @@ export class EntryIndex {
 
   /** Every record whose path equals `path` gets `password`. */
   setLockText(path: string, password: string): void {
+    if (this._waitingAt < this._waiting.length) {
+      this._waitingLocks.push([path, password]);
+      return;
+    }
     for (const record of this._byPath.get(path) ?? []) record.password = password;
   }
 
   /** Every record whose path equals `oldPath` gets `newPath`. */
   rename(oldPath: string, newPath: string): void {
+    this._settle();
     if (oldPath === newPath) return;
     const moved = this._byPath.get(oldPath);
     if (!moved) return;
@@ -77,6 +105,7 @@ export class EntryIndex {
 
   /** Records equal to `oldPath` or under `oldPath + "/"` get `newPath` in its place. */
   renameTree(oldPath: string, newPath: string): void {
+    this._settle();
     if (oldPath === newPath) return;
     const prefix = oldPath + '/';
     let changed = false;
@@ -94,25 +123,68 @@ export class EntryIndex {
 
   /** Removes the records equal to `path` or under `path + "/"` (a folder and its content). */
   removeTree(path: string): void {
+    this._settle();
     const prefix = path + '/';
     this._removeWhere((p) => p === path || p.startsWith(prefix));
   }
 
   /** Removes the records whose path equals `path`. */
   removeExact(path: string): void {
+    this._settle();
     if (!this._byPath.has(path)) return;
     this._removeWhere((p) => p === path);
   }
 
   /** Removes the records whose path is one of `paths`. */
   removePaths(paths: Iterable<string>): void {
+    this._settle();
     const set = new Set<string>();
     for (const path of paths) if (this._byPath.has(path)) set.add(path);
     if (set.size === 0) return;
     this._removeWhere((p) => set.has(p));
   }
 
+  /**
+   * Adds the records (each unless one with its path is present by then) a slice per task, and
+   * before anything else reads or changes the index.
+   */
+  addSoon(records: readonly FileInfo1[]): void {
+    for (const record of records) this._waiting.push(record);
+    if (this._adding || this._waiting.length === 0) return;
+    this._adding = true;
+    void this._addSlices();
+  }
+
+  private async _addSlices(): Promise<void> {
+    try {
+      while (this._waitingAt < this._waiting.length) {
+        await inNextTask();
+        const end = Math.min(this._waiting.length, this._waitingAt + ADD_SLICE);
+        while (this._waitingAt < end) this._addNow(this._waiting[this._waitingAt++]!);
+      }
+      this._settle();
+    } finally {
+      this._adding = false;
+    }
+  }
+
+  /** Adds what is still waiting, now. */
+  private _settle(): void {
+    if (this._waiting.length === 0) return;
+    const waiting = this._waiting;
+    const locks = this._waitingLocks;
+    let at = this._waitingAt;
+    this._waiting = [];
+    this._waitingAt = 0;
+    this._waitingLocks = [];
+    while (at < waiting.length) this._addNow(waiting[at++]!);
+    for (const [path, password] of locks) this.setLockText(path, password);
+  }
+
   clear(): void {
+    this._waiting = [];
+    this._waitingAt = 0;
+    this._waitingLocks = [];
     this._records.length = 0;
     this._names.length = 0;
     this._byPath.clear();

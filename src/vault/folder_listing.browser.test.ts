@@ -237,6 +237,32 @@ describe('folder listing of a big folder', () => {
     expect((await ListingStore.store.read(W))?.names).toEqual(walked);
   });
 
+  it('a row moved before the walk changed the folder stays moved among the walked rows', async () => {
+    const { dir } = await bigWork();
+    await new FolderListing('Work', () => undefined).getFiles();
+    await dir.removeEntry(fileName(5));
+    await dir.getFileHandle('f00000a.txt', { create: true });
+    const hold = new Hold();
+    holdWalks(hold);
+    const listing = new FolderListing('Work', () => undefined);
+    const listed = listing.getFiles();
+    await hold.reached;
+    // The third row (f00002) goes first; the sixth (f00005) is gone from storage meanwhile.
+    listing.moveRow(2, 0);
+    expect(names(listing.entries).slice(0, 3)).toEqual([fileName(2), fileName(0), fileName(1)]);
+    hold.release();
+    await listed;
+    const walked = (await t.services.files.listEntries(W)).map((e) => e.name);
+    const shown = names(listing.entries);
+    // The new entry has its place in the name order; the moved one stays ahead of its old neighbours.
+    expect(shown.indexOf('f00000a.txt')).toBe(walked.indexOf('f00000a.txt'));
+    const order = [fileName(2), fileName(0), fileName(1), fileName(3)].map((n) => shown.indexOf(n));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(order[0]).toBe(0);
+    expect([...names(listing.entries)].sort()).toEqual([...walked].sort());
+    expect(names(listing.entries)).not.toContain(fileName(5));
+  });
+
   it('a walk that fails after the kept rows were drawn puts the rows back and tells it', async () => {
     await bigWork();
     await new FolderListing('Work', () => undefined).getFiles();

@@ -8,7 +8,7 @@ import { FileInfo1 } from '../models/fileInfo1';
 import type { DirEntry } from '../platform/files';
 import { services } from '../platform/services';
 import { getFileIcon } from './file_kinds';
-import { ListingCore, type ListingRun } from './listing_core';
+import { inShownOrder, ListingCore, type ListingRun } from './listing_core';
 import { HINTED_LOCK, hintedLockText } from './lock_hints';
 
 /**
@@ -57,7 +57,8 @@ export class FolderListing extends ListingCore<EntryRow> {
    * last complete listing found (kept in the listing store) are drawn first when they come
    * before the walk;
    * the walk's entries replace them unless they are the same, in the same order (then the rows
-   * stay as they are, moves included). Every opening and every action still goes to the store
+   * stay as they are, moves included; otherwise the moves made meanwhile are kept where their
+   * entries are still there). Every opening and every action still goes to the store
    * and the storage, as for any row.
    */
   getFiles(): Promise<void> {
@@ -88,7 +89,9 @@ export class FolderListing extends ListingCore<EntryRow> {
         earlyLocks = this.settleLocks(rows, run);
         if (!walk) await afterFrame();
       }
-      walk ??= services().files.listEntries(directory);
+      // A folder whose listing is kept is long: walked off the page.
+      const long = kept !== undefined || this._known !== undefined;
+      walk ??= services().files.listEntries(directory, { long });
       let listed: DirEntry[];
       try {
         listed = await walk;
@@ -108,7 +111,10 @@ export class FolderListing extends ListingCore<EntryRow> {
       const keeping = this.keep(directory, early !== undefined ? listingPrint(early) : this._known, walked);
       if (early === undefined || !sameListing(early, walked)) {
         if (!run.current()) return;
-        const rows = this.rowsOf(directory, walked);
+        let rows = this.rowsOf(directory, walked);
+        // Rows moved while the walk ran keep their order where their entries are still there.
+        if (early !== undefined && this._rows !== this._filledWith)
+          rows = inShownOrder(this._rows, rows, (row) => row.info.path);
         this.replaceRows(rows, fill);
         await this.settleLocks(rows, run);
       } else {
@@ -185,7 +191,10 @@ function keptListingOf(entries: readonly DirEntry[]): KeptListing {
   return { names: entries.map((entry) => entry.name), kinds };
 }
 
-/** The entry index's records of rows, without passwords (the lock answer sets them). */
+/**
+ * The entry index's records of rows, without passwords (the lock answer sets them), a slice per
+ * task: 50,000 of them take a tenth of a second.
+ */
 function addRecords(rows: readonly EntryRow[]): void {
-  for (const row of rows) totalFileList.add(new FileInfo1(row.info.path, ''));
+  totalFileList.addSoon(rows.map((row) => new FileInfo1(row.info.path, '')));
 }

@@ -52,6 +52,19 @@ export function moveItem<T>(items: readonly T[], oldIndex: number, targetIndex: 
 }
 
 /**
+ * The rows of a new listing (`next`, in name order) with the entries they share with the rows
+ * shown (`shown`, moved by the user) in the shown order: the entries only `next` holds keep their
+ * places in it, and those only `shown` holds are gone.
+ */
+export function inShownOrder<T>(shown: readonly T[], next: readonly T[], keyOf: (row: T) => string): T[] {
+  const byKey = new Map(next.map((row) => [keyOf(row), row]));
+  const kept = shown.map(keyOf).filter((key) => byKey.has(key));
+  const isKept = new Set(kept);
+  let at = 0;
+  return next.map((row) => (isKept.has(keyOf(row)) ? byKey.get(kept[at++]!)! : row));
+}
+
+/**
  * Listings may overlap. A listing that has not yet filled the rows stops as soon as a newer one
  * starts; one that has filled them stops once a newer listing fills them in its turn, so a late
  * lock answer never lands on a newer listing's rows or index records, and the rows shown never

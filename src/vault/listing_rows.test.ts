@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FileInfo } from '../models/fileInfo';
 import { FolderListing } from './folder_listing';
-import { moveItem } from './listing_core';
+import { inShownOrder, moveItem } from './listing_core';
 import { RootListing } from './root_listing';
 
 describe('moving a row', () => {
@@ -26,6 +26,23 @@ describe('moving a row', () => {
     [0.5, 1],
   ])('ignores positions out of range (%d to %d)', (from, to) => {
     expect(moveItem([...'abcd'], from, to)).toBeUndefined();
+  });
+
+  it.each([
+    // shown (moved), next (name order), result
+    ['cab', 'abc', 'cab'],
+    ['cab', 'abcd', 'cabd'],
+    ['cab', 'ab', 'ab'],
+    ['cb', 'abc', 'acb'],
+    ['dcba', 'bxd', 'dxb'],
+    ['', 'ab', 'ab'],
+    ['ab', '', ''],
+  ])('a new listing keeps the shown order of what it shares (%s over %s)', (shown, next, expected) => {
+    const rows = [...next].map((key) => ({ key }));
+    const result = inShownOrder([...shown].map((key) => ({ key })), rows, (row) => row.key);
+    expect(result.map((row) => row.key).join('')).toBe(expected);
+    // The rows are the new listing's own.
+    for (const row of result) expect(rows).toContain(row);
   });
 
   it('keeps the lock text with a moved root row and redraws', () => {

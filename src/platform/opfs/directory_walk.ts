@@ -1,0 +1,31 @@
+/** The walk of one directory, as the walk worker makes it (and the page, where no worker can). */
+import { sortByName } from './name_order';
+import type { WalkedDirectory } from './walk_protocol';
+
+/**
+ * `directory`'s direct entries in name order, without the one named `skip`, with the handles of
+ * its first `keepDirectories` sub-directories.
+ */
+export async function walkDirectory(
+  directory: FileSystemDirectoryHandle,
+  skip: string | null,
+  keepDirectories: number,
+): Promise<WalkedDirectory> {
+  // The names are read once: a handle's name is asked of the browser at every reading.
+  const found: { name: string; handle: FileSystemHandle }[] = [];
+  for await (const handle of directory.values()) {
+    const name = handle.name;
+    if (name !== skip) found.push({ name, handle });
+  }
+  sortByName(found, (entry) => entry.name);
+  const names: string[] = [];
+  const directories: FileSystemDirectoryHandle[] = [];
+  let kinds = '';
+  for (const { name, handle } of found) {
+    names.push(name);
+    const isDirectory = handle.kind === 'directory';
+    kinds += isDirectory ? 'd' : 'f';
+    if (isDirectory && directories.length < keepDirectories) directories.push(handle as FileSystemDirectoryHandle);
+  }
+  return { names, kinds, directories };
+}

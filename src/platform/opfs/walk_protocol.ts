@@ -1,0 +1,28 @@
+/** What `DirectoryWalker` and its worker (walk.worker.ts) say to each other. */
+
+export interface WalkProtocol {
+  /**
+   * The direct entries of a directory in name order (`compareNames`): their names joined by "/"
+   * (one string crosses to the page far faster than 50,000), one kind letter per entry ("d" a
+   * directory, "f" a file), and the handles of the first `keepDirectories` sub-directories in
+   * that order (the page keeps them for the folder opened next).
+   */
+  walk: {
+    args: { directory: FileSystemDirectoryHandle; skip: string | null; keepDirectories: number };
+    reply: { joined: string; kinds: string; directories: FileSystemDirectoryHandle[] };
+  };
+}
+
+/** A walk's entries as the page uses them. */
+
+export interface WalkedDirectory {
+  names: string[];
+  kinds: string;
+  directories: FileSystemDirectoryHandle[];
+}
+
+/** A failure keeps the name of the DOMException it was, so it maps to the same reason. */
+export interface WalkFailure {
+  name: string;
+  message: string;
+}
