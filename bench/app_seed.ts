@@ -35,11 +35,7 @@ function homeFolderName(i: number): string {
  * SQLite worker is ended afterwards, so that the app can open the database.
  */
 export async function seedAppStorage(): Promise<AppSeed> {
-  const services = createBrowserServices();
-  installServices(services);
-  await DBProvider.reset();
-  totalFileList.clear();
-  await services.files.createDirectory(mainUrl);
+  const services = await openAppStorage();
   const root = await navigator.storage.getDirectory();
   const home = await opfsDirectory(mainUrl);
   check((await root.getDirectoryHandle('storage')) !== undefined, 'no device layout in the OPFS root');
@@ -76,6 +72,20 @@ export async function seedAppStorage(): Promise<AppSeed> {
     bigFirstEntry: listed[0]!,
     bigEntries: listed.length,
   };
+}
+
+/**
+ * The app's own services on the storage the built app opens, with its storage root made; `clear`
+ * empties that storage first.
+ */
+export async function openAppStorage({ clear = false } = {}): Promise<ReturnType<typeof createBrowserServices>> {
+  if (clear) await clearAppStorage();
+  const services = createBrowserServices();
+  installServices(services);
+  await DBProvider.reset();
+  totalFileList.clear();
+  await services.files.createDirectory(mainUrl);
+  return services;
 }
 
 /** Empties the storage the built app opens (the OPFS root and local storage). */

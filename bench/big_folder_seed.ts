@@ -5,9 +5,7 @@
  */
 import { DBProvider } from '../src/db/Database';
 import { encrypting, mainUrl, totalFileList } from '../src/global';
-import { createBrowserServices } from '../src/platform/browser_services';
-import { installServices } from '../src/platform/services';
-import { clearAppStorage } from './app_seed';
+import { clearAppStorage, openAppStorage } from './app_seed';
 import { check, opfsDirectory, seedLocks, writeFiles, type Figure } from './harness';
 import { bigFileName, bigSubfolderName } from './listing_figures';
 
@@ -48,12 +46,7 @@ async function seedFolder(
 }
 
 async function seedBigFolders(): Promise<BigFoldersSeed> {
-  await clearAppStorage();
-  const services = createBrowserServices();
-  installServices(services);
-  await DBProvider.reset();
-  totalFileList.clear();
-  await services.files.createDirectory(mainUrl);
+  const services = await openAppStorage({ clear: true });
   const home = await opfsDirectory(mainUrl);
   const folders: string[] = SIZES.map((s) => s.name);
   for (let i = 1; i <= 18; i++) folders.push(`Project ${String(i).padStart(2, '0')}`);

@@ -5,10 +5,8 @@
  * the bench page is loaded from (the runner gives each size an origin of its own).
  */
 import { DBProvider } from '../src/db/Database';
-import { encrypting, mainUrl, totalFileList } from '../src/global';
-import { createBrowserServices } from '../src/platform/browser_services';
-import { installServices } from '../src/platform/services';
-import { clearAppStorage } from './app_seed';
+import { encrypting, mainUrl } from '../src/global';
+import { clearAppStorage, openAppStorage } from './app_seed';
 import { bareList, check, inParallel, opfsDirectory, seedLocks, writeFiles, type Figure } from './harness';
 
 /** The small unlocked folder the tap opens; it sorts before every "Folder NNNN". */
@@ -31,12 +29,7 @@ export interface StartSeed {
 
 async function seed(count: number): Promise<StartSeed> {
   check(Number.isInteger(count) && count >= 10, `cannot seed ${count} folders`);
-  await clearAppStorage();
-  const services = createBrowserServices();
-  installServices(services);
-  await DBProvider.reset();
-  totalFileList.clear();
-  await services.files.createDirectory(mainUrl);
+  const services = await openAppStorage({ clear: true });
   const home = await opfsDirectory(mainUrl);
 
   const folders = [TAP_FOLDER];
