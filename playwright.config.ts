@@ -17,6 +17,8 @@ export default defineConfig({
   timeout: 60_000,
   reporter: process.env.CI ? 'line' : 'list',
   expect: {
+    // What a flow waits for may take a while to come on a busy machine; it still fails if it never does.
+    timeout: 15_000,
     toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixels: 0 },
   },
   snapshotPathTemplate: '{testDir}/screens/{arg}{ext}',

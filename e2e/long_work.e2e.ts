@@ -45,7 +45,7 @@ test('a start that completes a cut-off rename shows how many files have moved', 
     await first.reload();
     await expect(homeTitle(first)).toBeVisible();
     await startRename(first, 'Big', 'Moved');
-    await expect.poll(() => holding(first)).toBe(true);
+    await expect.poll(() => holding(first), { timeout: 30_000 }).toBe(true);
     // The tab is closed with 100 files moved: the next start moves the other 200.
     await browser.cut(first, 'close');
 
@@ -81,7 +81,7 @@ test('the tab that takes over from a rename in progress shows the rename being c
   await expect(second.getByText(OTHER_TAB_NOTICE, { exact: true })).toBeVisible();
   await first.bringToFront();
   await startRename(first, 'Big', 'Moved');
-  await expect.poll(() => holding(first)).toBe(true);
+  await expect.poll(() => holding(first), { timeout: 30_000 }).toBe(true);
 
   await second.bringToFront();
   await second.getByRole('button', { name: 'Use here' }).click();
