@@ -1,5 +1,8 @@
 /** Steps a user takes in the app, shared by the end-to-end flows of the whole app. */
 import { expect, type Locator, type Page } from '@playwright/test';
+import { locate } from './driver_chromium';
+import { addFromPanel, createFolder as createFolderOn, enterPin, renameFolder as renameFolderOn } from './screens';
+import { browsingScreenOn, folderScreenOn, pinPadOn, type ScreenInput } from './screens_on_driver';
 
 export const ROOT = 'storage/emulated/0/Home';
 export const OTHER_TAB_NOTICE = 'Quorvel is open in another tab.';
@@ -38,17 +41,22 @@ export async function getStarted(page: Page, url = '/'): Promise<void> {
   await expect(homeTitle(page)).toBeVisible();
 }
 
+/** The screen drivers' taps on this page, clicked as Playwright clicks. */
+export function onPage(page: Page): ScreenInput {
+  return {
+    tap: (target) => locate(page, target).click(),
+    fill: (target, text) => locate(page, target).fill(text),
+    isShown: (target) => locate(page, target).isVisible(),
+  };
+}
+
 export async function addAction(page: Page, action: string): Promise<void> {
-  await top(page).getByRole('button', { name: 'Add', exact: true }).click();
-  await top(page).getByRole('button', { name: action }).click();
+  await addFromPanel(browsingScreenOn(onPage(page)), action as Parameters<typeof addFromPanel>[1]);
 }
 
 export async function createFolder(page: Page, name: string, shownAs = name): Promise<void> {
-  await addAction(page, 'Create Folder');
-  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
-  await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
-  await dialog.getByRole('button', { name: 'Enter' }).click();
-  await expect(dialog).toBeHidden();
+  await createFolderOn(browsingScreenOn(onPage(page)), name);
+  await expect(page.getByRole('dialog', { name: 'Enter Folder name' })).toBeHidden();
   await expect(row(page, shownAs)).toBeVisible();
 }
 
@@ -80,25 +88,20 @@ export async function typePin(page: Page, pin: string): Promise<void> {
   await expect(dialog).toBeVisible();
   // A pad that shook off a wrong PIN takes keys again once its display is empty.
   await expect(dialog.getByRole('textbox', { name: 'PIN' })).toHaveAccessibleDescription('0 digits');
-  for (const key of [...pin, 'Confirm']) await dialog.getByRole('button', { name: key, exact: true }).click();
+  await enterPin(pinPadOn(onPage(page)), pin);
 }
 
 /** Locks a shown, unlocked folder with a PIN from its open padlock. */
 export async function lockFolder(page: Page, name: string, pin: string): Promise<void> {
-  await row(page, name).getByRole('button', { name: 'Not locked' }).click();
+  await folderScreenOn(onPage(page)).tapPadlock(name);
   await typePin(page, pin);
   await expect(page.getByRole('dialog', { name: 'Enter Code' })).toBeHidden();
   await expect(row(page, name).getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
 }
 
-/** Renames a folder row from its More panel. */
 /** Starts a rename of a row from its More panel; gives once Enter is tapped (the rename may still run). */
 export async function startRename(page: Page, name: string, newName: string): Promise<void> {
-  await row(page, name).getByRole('button', { name: 'More' }).click();
-  await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
-  await dialog.getByRole('textbox', { name: 'Name' }).fill(newName);
-  await dialog.getByRole('button', { name: 'Enter' }).click();
+  await renameFolderOn(folderScreenOn(onPage(page)), name, newName);
 }
 
 export async function renameFolder(page: Page, name: string, newName: string): Promise<void> {

@@ -128,16 +128,19 @@ export class ChromiumDriver implements Driver {
   }
 
   private _locate(target: Target): Locator {
-    if (isControl(target)) {
-      const within = target.in ? this._locate(target.in) : this._page;
-      return within.getByRole(target.role as Parameters<Page['getByRole']>[0], {
-        ...(target.name === undefined ? {} : { name: target.name }),
-        exact: true,
-      });
-    }
-    const within = target.in
-      ? this._locate(target.in)
-      : this._page.locator('section.screen-layer:not(.covered)');
-    return within.getByText(target.text, { exact: true });
+    return locate(this._page, target);
   }
+}
+
+/** Where a target is on a page: a control by its role and exact name; a text on the screen on top. */
+export function locate(page: Page, target: Target): Locator {
+  if (isControl(target)) {
+    const within = target.in ? locate(page, target.in) : page;
+    return within.getByRole(target.role as Parameters<Page['getByRole']>[0], {
+      ...(target.name === undefined ? {} : { name: target.name }),
+      exact: true,
+    });
+  }
+  const within = target.in ? locate(page, target.in) : page.locator('section.screen-layer:not(.covered)');
+  return within.getByText(target.text, { exact: true });
 }

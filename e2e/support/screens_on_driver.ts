@@ -4,6 +4,9 @@
  * the name it shows.
  */
 import { button, dialog, listitem, textbox, type Control, type Driver } from './driver';
+
+/** What the screen drivers need of a driver: taps, typing, and whether a control is shown. */
+export type ScreenInput = Pick<Driver, 'tap' | 'fill' | 'isShown'>;
 import type {
   BrowsingScreenDriver,
   FolderContentDriver,
@@ -23,7 +26,7 @@ const rowOf = (name: string): Control => listitem(name);
 const morePanel = dialog('More');
 
 /** The name dialog of this title. */
-export function nameDialogOn(app: Driver, title: string): NameDialogDriver {
+export function nameDialogOn(app: ScreenInput, title: string): NameDialogDriver {
   const box = dialog(title);
   return {
     type: (text) => app.fill(textbox('Name', box), text),
@@ -32,7 +35,7 @@ export function nameDialogOn(app: Driver, title: string): NameDialogDriver {
   };
 }
 
-export function pinPadOn(app: Driver): PinPadDriver {
+export function pinPadOn(app: ScreenInput): PinPadDriver {
   const box = dialog(PIN_DIALOG);
   return {
     tapKey: (key) => app.tap(button(key, box)),
@@ -40,7 +43,7 @@ export function pinPadOn(app: Driver): PinPadDriver {
   };
 }
 
-export function folderScreenOn(app: Driver): FolderScreenDriver<string> {
+export function folderScreenOn(app: ScreenInput): FolderScreenDriver<string> {
   return {
     tapName: (row) => app.tap(button(row, rowOf(row))),
     async tapPadlock(row) {
@@ -56,7 +59,7 @@ export function folderScreenOn(app: Driver): FolderScreenDriver<string> {
 }
 
 /** The home screen, and what the folder content screen shares with it. */
-export function browsingScreenOn(app: Driver): BrowsingScreenDriver<string> {
+export function browsingScreenOn(app: ScreenInput): BrowsingScreenDriver<string> {
   return {
     ...folderScreenOn(app),
     tapAdd: () => app.tap(button('Add')),
@@ -65,7 +68,7 @@ export function browsingScreenOn(app: Driver): BrowsingScreenDriver<string> {
   };
 }
 
-export function folderContentOn(app: Driver): FolderContentDriver<string> {
+export function folderContentOn(app: ScreenInput): FolderContentDriver<string> {
   return {
     ...browsingScreenOn(app),
     fileRename: nameDialogOn(app, FILE_RENAME_DIALOG),
@@ -74,7 +77,7 @@ export function folderContentOn(app: Driver): FolderContentDriver<string> {
   };
 }
 
-export function searchScreenOn(app: Driver): SearchScreenDriver<string> {
+export function searchScreenOn(app: ScreenInput): SearchScreenDriver<string> {
   return {
     ...folderScreenOn(app),
     typeQuery: (text) => app.fill(textbox('Search text'), text),
@@ -83,7 +86,7 @@ export function searchScreenOn(app: Driver): SearchScreenDriver<string> {
   };
 }
 
-export function noteEditorOn(app: Driver): NoteEditorDriver {
+export function noteEditorOn(app: ScreenInput): NoteEditorDriver {
   return {
     typeNote: (text) => app.fill(textbox('Note'), text),
     tapSave: () => app.tap(button('SAVE')),
