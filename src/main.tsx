@@ -93,12 +93,14 @@ async function start(): Promise<void> {
 
   if (!root) return;
   // Once the first screen is drawn, the other screens' code loads ahead of their first use. Once
-  // the home screen's rows are drawn, the lock store opens at once: a tap on a folder waits for it.
+  // the home screen's rows are drawn, the lock store opens at once and the folder walker starts:
+  // a tap on a folder waits for both.
   if (state === 'owner') {
     const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS));
     void Promise.race([rootRowsDrawn().then(() => true), waited]).then((home) => {
       if (home) {
         browserServices.sqlite.start();
+        browserServices.files.prepareWalks();
         DBProvider.db.database.catch(() => undefined);
       } else browserServices.sqlite.prepare();
       void prefetchScreens();
