@@ -11,7 +11,7 @@ import { prefetchScreens, registerScreens } from './screens/registry';
 import { Navigator } from './core/navigator';
 import { bindNavigatorHistory } from './core/navigator_history';
 import { TabGuard } from './core/tab_guard';
-import { runLongWork, WORK_LABELS } from './core/long_work';
+import { longWork, runLongWork, WORK_LABELS } from './core/long_work';
 import { OTHER_TAB_TEXT } from './ui/tab_notice';
 import { LOGIN_KEY } from './screens/register_screen_state';
 import { dropEarlyRootRead, readRootEarly, rootRowsDrawn } from './vault/root_listing';
@@ -56,22 +56,26 @@ async function start(): Promise<void> {
       await browserServices.sqlite.shutdown();
     },
   });
-  // The app's frame is drawn at once: what a start waits for (the other tab letting go, a cut-off
-  // rename being completed) shows its progress over it.
+  // The app's frame is drawn once the start is done, or as soon as what it waits for (the other
+  // tab letting go, a cut-off rename being completed) takes long enough to show its progress:
+  // a frame drawn earlier would only hold up the first screen.
   const nav = new Navigator();
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp nav={nav} toasts={browserServices.toaster} guard={guard} />);
+  let drawn = false;
+  const drawApp = () => {
+    if (drawn || !root) return;
+    drawn = true;
+    createRoot(root).render(<MyApp nav={nav} toasts={browserServices.toaster} guard={guard} />);
+  };
+  const stopWatching = longWork.subscribe(() => {
+    if (longWork.shown) drawApp();
+  });
   const takeOver = TabGuard.takeOverRequested();
   const state = await (takeOver
     ? runLongWork(WORK_LABELS.takingOver, 'items', () => guard.start(true))
     : guard.start(false));
 
   if (state === 'owner') {
-    // The lock store's worker is made while the first rows are drawn (its SQLite code follows
-    // them), so that it is ready sooner for a tap on a folder.
-    void returning.then((yes) => {
-      if (yes) browserServices.sqlite.warm();
-    });
     try {
       // Completes a folder rename that a closed tab cut off; its locks follow it.
       await runLongWork(WORK_LABELS.moving, 'items', (report) =>
@@ -90,15 +94,27 @@ async function start(): Promise<void> {
     nav.push({ name: 'RegisterPage' });
     bindNavigatorHistory(nav);
   }
+  stopWatching();
+  drawApp();
+  // A returning user's lock store opens beside the home screen's first rows (off the page): a
+  // tap on a folder waits for it.
+  if (state === 'owner')
+    void returning.then((yes) => {
+      if (!yes) return;
+      browserServices.sqlite.start();
+      DBProvider.db.database.catch(() => undefined);
+    });
 
   if (!root) return;
   // Once the first screen is drawn, the other screens' code loads ahead of their first use. Once
-  // the home screen's rows are drawn, the lock store opens at once: a tap on a folder waits for it.
+  // the home screen's rows are drawn, the folder walker starts, and the lock store opens if it
+  // has not yet (a new user's first home screen): a tap on a folder waits for both.
   if (state === 'owner') {
     const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS));
     void Promise.race([rootRowsDrawn().then(() => true), waited]).then((home) => {
       if (home) {
         browserServices.sqlite.start();
+        browserServices.files.prepareWalks();
         DBProvider.db.database.catch(() => undefined);
       } else browserServices.sqlite.prepare();
       void prefetchScreens();

@@ -15,6 +15,8 @@ export interface KeptListing {
   readonly names: readonly string[];
   /** One character per entry: "d" for a directory, "f" for a file. */
   readonly kinds: string;
+  /** The names joined by "/", as kept (a listing read from the store has it). */
+  readonly joined?: string;
 }
 
 /** Whether two listings hold the same entries in the same order. */
@@ -95,7 +97,7 @@ export class ListingStore {
       const names = row.kinds === '' ? [] : row.names.split('/');
       // A row that does not hold together is no listing.
       if (names.length !== row.kinds.length || /[^df]/.test(row.kinds)) return undefined;
-      return { names, kinds: row.kinds };
+      return { names, kinds: row.kinds, joined: row.names };
     } catch {
       return undefined;
     }

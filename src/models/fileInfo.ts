@@ -1,7 +1,4 @@
-/** One entry of a folder listing: its icon asset ("" for folders and kinds without a picture) and full path. */
+/** One entry of a folder listing: its full path (its picture follows from its name, when drawn). */
 export class FileInfo {
-  constructor(
-    public icon: string,
-    public path: string,
-  ) {}
+  constructor(public path: string) {}
 }

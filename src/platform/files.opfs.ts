@@ -4,9 +4,11 @@
  * kept handles, the stop lifecycle (stoppable), the atomic write (staged_write), the journaled
  * renames (renames) and how file content is written (file_writer).
  */
-import { FileFailure, fileFailure } from './files';
+import { FileFailure, fileFailure, UNCHANGED } from './files';
 import type {
   DirEntry,
+  ShownEntries,
+  Unchanged,
   FileService,
   ListOptions,
   RecoverOptions,
@@ -69,6 +71,11 @@ export class OpfsFileService implements FileService {
     this._tree.root().catch(() => undefined);
   }
 
+  /** Starts the worker that walks folders now, so that the first folder opened finds it running. */
+  prepareWalks(): void {
+    this._walker.start();
+  }
+
   /**
    * Ends this service's work for good, when another tab takes the storage over: every later call
    * fails with `failure()`, a directory rename in progress stops before its next entry (its
@@ -105,18 +112,27 @@ export class OpfsFileService implements FileService {
     }
   }
 
-  async listEntries(path: string, options: ListOptions = {}): Promise<DirEntry[]> {
+  listEntries(path: string, options?: ListOptions): Promise<DirEntry[]>;
+  listEntries(path: string, options: ListOptions & { unlessShown: ShownEntries }): Promise<DirEntry[] | Unchanged>;
+  async listEntries(
+    path: string,
+    options: ListOptions & { unlessShown?: ShownEntries } = {},
+  ): Promise<DirEntry[] | Unchanged> {
     const what = 'Directory listing failed';
     const segs = this._parse(path, what);
     const shown = path.endsWith('/') ? path.slice(0, -1) : path;
     const kept = this._tree.kept;
-    const read = async (dir: FileSystemDirectoryHandle): Promise<DirEntry[]> => {
+    const read = async (dir: FileSystemDirectoryHandle): Promise<DirEntry[] | Unchanged> => {
       // A long directory is walked in a worker; a short one is walked sooner here.
       const skip = segs.length === 0 ? PRIVATE_DIRECTORY : null;
+      const length = options.unlessShown !== undefined ? 'long' : (options.length ?? 'short');
       const walked =
-        options.long === true
-          ? await this._walker.walk(dir, skip)
-          : await walkDirectory(dir, skip, KEEP_WALKED_DIRECTORIES);
+        length === 'short'
+          ? await walkDirectory(dir, skip, KEEP_WALKED_DIRECTORIES)
+          : await this._walker.walk(dir, skip, options.unlessShown ?? null, length === 'unknown');
+      // The folder opened next is most often one of these.
+      for (const handle of walked.directories) kept.keep([...segs, handle.name], handle);
+      if ('unchanged' in walked) return UNCHANGED;
       const prefix = shown === '' ? '' : `${shown}/`;
       const { names, kinds } = walked;
       const entries = new Array<DirEntry>(names.length);
@@ -124,12 +140,10 @@ export class OpfsFileService implements FileService {
         const name = names[i]!;
         entries[i] = { path: prefix + name, name, isDirectory: kinds.charCodeAt(i) === D };
       }
-      // The folder opened next is most often one of these.
-      for (const handle of walked.directories) kept.keep([...segs, handle.name], handle);
       return entries;
     };
     try {
-      let entries: DirEntry[];
+      let entries: DirEntry[] | Unchanged;
       try {
         // A kept handle lets the listing start at once, before anything else gets its turn.
         const held = segs.length === 0 ? undefined : kept.held(segs);

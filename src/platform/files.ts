@@ -105,17 +105,35 @@ export interface RecoverOptions {
 
 export interface ListOptions {
   /**
-   * The directory is known to hold thousands of entries: it is walked off the page where that
-   * can be done (a short walk is quicker on the page).
+   * How long the directory may be, which says where it is walked: "short" (the default) on the
+   * page; "long" (it held thousands of entries) off the page where that can be done, so that the
+   * page never makes a handle per entry; "unknown" (a folder the user opens) on the page up to a
+   * few thousand entries, then off it.
    */
-  long?: boolean;
+  length?: 'short' | 'long' | 'unknown';
 }
+
+/** The entries a caller already shows of a directory: their names joined by "/", and their kinds. */
+export interface ShownEntries {
+  readonly joined: string;
+  /** One letter per entry: "d" a directory, "f" a file. */
+  readonly kinds: string;
+}
+
+/** A walk asked `unlessShown` found exactly the entries shown, in the same order. */
+export const UNCHANGED = 'unchanged';
+export type Unchanged = typeof UNCHANGED;
 
 export interface FileService {
   directoryExists(path: string): Promise<boolean>;
   fileExists(path: string): Promise<boolean>;
   /** Direct entries of a directory, by name in natural, case-insensitive order. */
   listEntries(path: string, options?: ListOptions): Promise<DirEntry[]>;
+  /**
+   * The same walk off the page, which answers UNCHANGED when the directory holds exactly the
+   * entries `shown` (the caller then builds nothing).
+   */
+  listEntries(path: string, options: ListOptions & { unlessShown: ShownEntries }): Promise<DirEntry[] | Unchanged>;
   /**
    * Creates one directory; its parent must exist. A trailing "/" is ignored. Gives the path of
    * the directory as it was made: whatever is keyed by the new directory's path takes this one.

@@ -114,16 +114,6 @@ export class WorkerSqliteService implements SqliteService {
     this._client.start();
   }
 
-  /**
-   * Starts the worker itself now, without SQLite's code, engine or pool: they follow with `start()`
-   * or the first request. A page's start does this while it draws, so that the worker is there
-   * when the database is wanted.
-   */
-  warm(): void {
-    if (this._fenced) return;
-    this._client.start();
-  }
-
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {
     if (this._fenced) return Promise.reject(this._fenced());
     this._want();

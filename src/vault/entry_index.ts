@@ -25,7 +25,8 @@ export class EntryIndex {
   private readonly _records: FileInfo1[] = [];
   /** `lowerLastSegment` of each record's path, at the record's position. */
   private readonly _names: string[] = [];
-  private readonly _byPath = new Map<string, FileInfo1[]>();
+  /** The record of each path (an array only where a rename gave two records one path). */
+  private readonly _byPath = new Map<string, FileInfo1 | FileInfo1[]>();
   /** Records still to add (from `_waitingAt` on), and lock texts to set after them. */
   private _waiting: FileInfo1[] = [];
   private _waitingAt = 0;
@@ -57,7 +58,12 @@ export class EntryIndex {
   /** The records with exactly this path, in insertion order. */
   recordsFor(path: string): readonly FileInfo1[] {
     this._settle();
-    return this._byPath.get(path) ?? [];
+    return this._recordsAt(path);
+  }
+
+  private _recordsAt(path: string): readonly FileInfo1[] {
+    const found = this._byPath.get(path);
+    return found === undefined ? [] : Array.isArray(found) ? found : [found];
   }
 
   /** Adds the record unless one with its path is present; true when added. */
@@ -70,7 +76,7 @@ export class EntryIndex {
     if (this._byPath.has(record.path)) return false;
     this._records.push(record);
     this._names.push(lowerLastSegment(record.path));
-    this._byPath.set(record.path, [record]);
+    this._byPath.set(record.path, record);
     return true;
   }
 
@@ -80,15 +86,18 @@ export class EntryIndex {
       this._waitingLocks.push([path, password]);
       return;
     }
-    for (const record of this._byPath.get(path) ?? []) record.password = password;
+    const found = this._byPath.get(path);
+    if (found === undefined) return;
+    if (Array.isArray(found)) for (const record of found) record.password = password;
+    else found.password = password;
   }
 
   /** Every record whose path equals `oldPath` gets `newPath`. */
   rename(oldPath: string, newPath: string): void {
     this._settle();
     if (oldPath === newPath) return;
-    const moved = this._byPath.get(oldPath);
-    if (!moved) return;
+    const moved = this._recordsAt(oldPath);
+    if (moved.length === 0) return;
     this._byPath.delete(oldPath);
     for (const record of moved) record.path = newPath;
     const name = lowerLastSegment(newPath);
@@ -100,7 +109,7 @@ export class EntryIndex {
       bucket.push(record);
       this._names[i] = name;
     }
-    this._byPath.set(newPath, bucket);
+    this._byPath.set(newPath, bucket.length === 1 ? bucket[0]! : bucket);
   }
 
   /** Records equal to `oldPath` or under `oldPath + "/"` get `newPath` in its place. */
@@ -216,9 +225,10 @@ export class EntryIndex {
   private _rebuildMap(): void {
     this._byPath.clear();
     for (const record of this._records) {
-      const bucket = this._byPath.get(record.path);
-      if (bucket) bucket.push(record);
-      else this._byPath.set(record.path, [record]);
+      const found = this._byPath.get(record.path);
+      if (found === undefined) this._byPath.set(record.path, record);
+      else if (Array.isArray(found)) found.push(record);
+      else this._byPath.set(record.path, [found, record]);
     }
   }
 }

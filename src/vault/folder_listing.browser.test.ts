@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
 import { mainUrl, totalFileList } from '../global';
 import { permissionDenied, withFaults } from '../platform/faults';
+import { UNCHANGED } from '../platform/files';
 import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { getFileIcon } from './file_kinds';
@@ -41,7 +42,7 @@ describe('folder listing', () => {
       ['.hidden', 'A', 'Drafts.old', 'README', 'a10', 'a2', 'b.txt', 'c.pdf', 'photo.JPG', 'pic.jpg'].sort(),
     );
     const icons = Object.fromEntries(
-      listing.entries.map((r) => [r.info.path.slice(W.length + 1), r.info.icon]),
+      listing.entries.map((r) => [r.info.path.slice(W.length + 1), getFileIcon(r.info.path)]),
     );
     expect(icons).toMatchObject({
       A: '',
@@ -52,9 +53,7 @@ describe('folder listing', () => {
       'photo.JPG': '',
       'pic.jpg': 'assets/image 1.png',
     });
-    expect(listing.entries.every((r) => r.info.icon === getFileIcon(r.info.path) && r.lockText === '')).toBe(
-      true,
-    );
+    expect(listing.entries.every((r) => r.lockText === '')).toBe(true);
     expect(totalFileList.records.map((r) => r.path)).toEqual(listed.map((n) => `${W}/${n}`));
   });
 
@@ -235,6 +234,44 @@ describe('folder listing of a big folder', () => {
     expect(totalFileList.records.map((r) => r.path).sort()).toEqual(walked.map((n) => `${W}/${n}`).sort());
     expect(recordsOf(`${W}/Sub`).map((r) => r.password)).toEqual([sealed]);
     expect((await ListingStore.store.read(W))?.names).toEqual(walked);
+  });
+
+  it('a walk that finds the kept listing unchanged keeps the rows drawn early, moved and locked', async () => {
+    const { sealed } = await bigWork();
+    await new FolderListing('Work', () => undefined).getFiles();
+    totalFileList.clear();
+    const hold = new Hold();
+    const answers: unknown[] = [];
+    const held = holding(t.services.files, (m, args) => (m === 'listEntries' && args[0] === W ? hold : undefined));
+    overrideServices({
+      files: new Proxy(held, {
+        get(target, property, receiver) {
+          const value: unknown = Reflect.get(target, property, receiver);
+          if (property !== 'listEntries' || typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            const answer = (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+            void answer.then((a) => answers.push(a), () => undefined);
+            return answer;
+          };
+        },
+      }),
+    });
+    const listing = new FolderListing('Work', () => undefined);
+    const listed = listing.getFiles();
+    await hold.reached;
+    const early = listing.entries;
+    listing.moveRow(3, 0);
+    const moved = listing.entries;
+    hold.release();
+    await listed;
+    // The walk found what was drawn: it brought no entries, and the rows are the ones drawn.
+    expect(answers).toEqual([UNCHANGED]);
+    expect(listing.entries).toBe(moved);
+    expect(new Set(listing.entries)).toEqual(new Set(early));
+    expect(listing.entries.find((r) => names([r])[0] === 'Sub')?.lockText).toBe(sealed);
+    expect(listing.entries.filter((r) => r.lockText !== '')).toHaveLength(1);
+    expect(recordsOf(`${W}/Sub`).map((r) => r.password)).toEqual([sealed]);
+    expect(totalFileList.size).toBe(KEEP_FROM + 1);
   });
 
   it('a row moved before the walk changed the folder stays moved among the walked rows', async () => {

@@ -5,9 +5,9 @@ import { listingPrint, ListingStore, sameListing, type KeptListing } from '../db
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo } from '../models/fileInfo';
 import { FileInfo1 } from '../models/fileInfo1';
-import type { DirEntry } from '../platform/files';
+import { UNCHANGED, type DirEntry, type Unchanged } from '../platform/files';
 import { services } from '../platform/services';
-import { getFileIcon } from './file_kinds';
+import { entryName } from './file_kinds';
 import { inShownOrder, ListingCore, type ListingRun } from './listing_core';
 import { HINTED_LOCK, hintedLockText } from './lock_hints';
 
@@ -67,11 +67,11 @@ export class FolderListing extends ListingCore<EntryRow> {
       // Only an opening draws early: a listing after a change walks, so the rows never show the
       // folder as it was before the change. The walk waits for the kept rows, whose drawing its
       // reads would hold up, unless the listing store is still opening (at a start).
-      let walk: Promise<DirEntry[]> | undefined;
+      let walk: Promise<DirEntry[] | Unchanged> | undefined;
       let kept: KeptListing | undefined;
       if (!this.listed) {
         const reading = ListingStore.store.read(directory);
-        if (!ListingStore.store.ready) walk = services().files.listEntries(directory);
+        if (!ListingStore.store.ready) walk = services().files.listEntries(directory, { length: this.length });
         const walked = walk?.then(
           () => undefined,
           () => undefined,
@@ -86,13 +86,16 @@ export class FolderListing extends ListingCore<EntryRow> {
         early = kept;
         const rows = this.rowsOf(directory, kept);
         this.replaceRows(rows, fill);
-        earlyLocks = this.settleLocks(rows, run);
+        earlyLocks = this.settleLocks(rows, run, kept.names);
         if (!walk) await afterFrame();
       }
-      // A folder whose listing is kept is long: walked off the page.
-      const long = kept !== undefined || this._known !== undefined;
-      walk ??= services().files.listEntries(directory, { long });
-      let listed: DirEntry[];
+      // A long folder is walked off the page; when it holds the rows drawn early, the walk only
+      // says so.
+      walk ??=
+        early?.joined !== undefined
+          ? services().files.listEntries(directory, { unlessShown: { joined: early.joined, kinds: early.kinds } })
+          : services().files.listEntries(directory, { length: kept !== undefined ? 'long' : this.length });
+      let listed: DirEntry[] | Unchanged;
       try {
         listed = await walk;
       } catch (error) {
@@ -107,6 +110,12 @@ export class FolderListing extends ListingCore<EntryRow> {
         throw error;
       }
       if (!run.current() && !run.owns()) return;
+      if (listed === UNCHANGED) {
+        await earlyLocks;
+        // The store holds what was drawn.
+        if (early !== undefined) this._known = listingPrint(early);
+        return;
+      }
       const walked = keptListingOf(listed);
       const keeping = this.keep(directory, early !== undefined ? listingPrint(early) : this._known, walked);
       if (early === undefined || !sameListing(early, walked)) {
@@ -116,12 +125,20 @@ export class FolderListing extends ListingCore<EntryRow> {
         if (early !== undefined && this._rows !== this._filledWith)
           rows = inShownOrder(this._rows, rows, (row) => row.info.path);
         this.replaceRows(rows, fill);
-        await this.settleLocks(rows, run);
+        await this.settleLocks(rows, run, walked.names);
       } else {
         await earlyLocks;
       }
       await keeping;
     });
+  }
+
+  /**
+   * How long the folder may be: long when its last listing was, unknown until then (it may hold
+   * 50,000 entries, whose handles made on the page would hold it up for a second).
+   */
+  private get length(): 'long' | 'unknown' {
+    return this._known !== undefined ? 'long' : 'unknown';
   }
 
   /** Keeps a big folder's walked listing for its next opening; a small one keeps none. */
@@ -135,14 +152,21 @@ export class FolderListing extends ListingCore<EntryRow> {
     return known === undefined ? Promise.resolve() : ListingStore.store.forget(directory);
   }
 
-  /** Rows for a listing's names, with the padlocks last known (until the store answers). */
+  /**
+   * Rows for a listing's names, with the padlocks last known (until the store answers). A row is
+   * no more than its path and lock text: 50,000 of them are made before the first is drawn.
+   */
   private rowsOf(directory: string, listing: KeptListing): EntryRow[] {
     const locked = this.lockHintsIn(directory);
+    const hinted = locked !== undefined && locked.size > 0 ? locked : undefined;
     const prefix = directory + '/';
-    return listing.names.map((name): EntryRow => ({
-      info: new FileInfo(getFileIcon(name), prefix + name),
-      lockText: hintedLockText(locked, name),
-    }));
+    const { names } = listing;
+    const rows = new Array<EntryRow>(names.length);
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      rows[i] = { info: new FileInfo(prefix + name), lockText: hinted ? hintedLockText(hinted, name) : '' };
+    }
+    return rows;
   }
 
   /** Shows `rows` in place of the current ones; their index records follow in settleLocks. */
@@ -167,7 +191,7 @@ export class FolderListing extends ListingCore<EntryRow> {
    * drawn or the lookup has answered, whichever comes first (a long folder's records would hold
    * up that drawing), and before the locks land.
    */
-  protected async settleLocks(rows: readonly EntryRow[], run: ListingRun): Promise<void> {
+  protected async settleLocks(rows: readonly EntryRow[], run: ListingRun, names?: readonly string[]): Promise<void> {
     if (rows.length === 0) return;
     const lookup = this.lookUpLocks(rows);
     const answered = lookup.then(
@@ -180,7 +204,33 @@ export class FolderListing extends ListingCore<EntryRow> {
     addRecords(rows);
     const clients = await lookup;
     if (this._filledWith !== rows) return;
-    this.landLocks(rows, clients, run);
+    if (names === undefined) this.landLocks(rows, clients, run);
+    else this.landLocksByName(rows, names, clients, run);
+  }
+
+  /**
+   * `landLocks` for rows made from `names` (row i from name i): each row looks its name up among
+   * the folder's few lock rows, instead of its path among them (50,000 paths are 50,000 strings
+   * to join before they can be looked up).
+   */
+  private landLocksByName(
+    rows: readonly EntryRow[],
+    names: readonly string[],
+    clients: ReadonlyMap<string, Client>,
+    run: ListingRun,
+  ): void {
+    if (!run.owns()) return;
+    const prefix = mainUrl + this.relativePath + '/';
+    const byName = new Map<string, Client>();
+    for (const [path, client] of clients)
+      if (path.startsWith(prefix) && !path.includes('/', prefix.length)) byName.set(entryName(path), client);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
+      const client = byName.size === 0 ? undefined : byName.get(names[i]!);
+      row.lockText = client?.password ?? '';
+      if (client) totalFileList.setLockText(client.filename, client.password);
+    }
+    this._onChange();
   }
 }
 

@@ -63,7 +63,7 @@ describe('moving a row', () => {
 
   it('keeps the lock text with a moved folder entry; removes an entry with its lock text', () => {
     const listing = new FolderListing('Work', () => undefined);
-    listing.entries = ['a', 'b', 'c'].map((n, i) => ({ info: new FileInfo('', `p/${n}`), lockText: i === 2 ? 'x' : '' }));
+    listing.entries = ['a', 'b', 'c'].map((n, i) => ({ info: new FileInfo(`p/${n}`), lockText: i === 2 ? 'x' : '' }));
     listing.moveRow(2, 0);
     expect(listing.entries.map((r) => `${r.info.path}:${r.lockText}`)).toEqual(['p/c:x', 'p/a:', 'p/b:']);
     listing.removeRowAt(0);

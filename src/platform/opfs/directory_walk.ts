@@ -4,18 +4,31 @@ import type { WalkedDirectory } from './walk_protocol';
 
 /**
  * `directory`'s direct entries in name order, without the one named `skip`, with the handles of
- * its first `keepDirectories` sub-directories.
+ * its first `keepDirectories` sub-directories; undefined as soon as it holds more than `limit`.
  */
 export async function walkDirectory(
   directory: FileSystemDirectoryHandle,
   skip: string | null,
   keepDirectories: number,
-): Promise<WalkedDirectory> {
+): Promise<WalkedDirectory>;
+export async function walkDirectory(
+  directory: FileSystemDirectoryHandle,
+  skip: string | null,
+  keepDirectories: number,
+  limit: number,
+): Promise<WalkedDirectory | undefined>;
+export async function walkDirectory(
+  directory: FileSystemDirectoryHandle,
+  skip: string | null,
+  keepDirectories: number,
+  limit = Infinity,
+): Promise<WalkedDirectory | undefined> {
   // The names are read once: a handle's name is asked of the browser at every reading.
   const found: { name: string; handle: FileSystemHandle }[] = [];
   for await (const handle of directory.values()) {
     const name = handle.name;
     if (name !== skip) found.push({ name, handle });
+    if (found.length > limit) return undefined;
   }
   sortByName(found, (entry) => entry.name);
   const names: string[] = [];

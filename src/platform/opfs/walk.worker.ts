@@ -9,9 +9,11 @@ import type { WalkFailure, WalkProtocol } from './walk_protocol';
 
 serveRequests<WalkProtocol, WalkFailure>(
   {
-    walk: async ({ directory, skip, keepDirectories }) => {
+    walk: async ({ directory, skip, keepDirectories, shown }) => {
       const { names, kinds, directories } = await walkDirectory(directory, skip, keepDirectories);
-      return { joined: names.join('/'), kinds, directories };
+      const joined = names.join('/');
+      if (shown !== null && shown.kinds === kinds && shown.joined === joined) return { unchanged: true, directories };
+      return { unchanged: false, joined, kinds, directories };
     },
   } satisfies Handlers<WalkProtocol>,
   {

@@ -5,11 +5,20 @@ export interface WalkProtocol {
    * The direct entries of a directory in name order (`compareNames`): their names joined by "/"
    * (one string crosses to the page far faster than 50,000), one kind letter per entry ("d" a
    * directory, "f" a file), and the handles of the first `keepDirectories` sub-directories in
-   * that order (the page keeps them for the folder opened next).
+   * that order (the page keeps them for the folder opened next). When the entries are exactly
+   * `shown` (joined and kinds as in a reply), only `unchanged` comes back: the page already has
+   * them, and 50,000 names cost it tens of milliseconds to take in.
    */
   walk: {
-    args: { directory: FileSystemDirectoryHandle; skip: string | null; keepDirectories: number };
-    reply: { joined: string; kinds: string; directories: FileSystemDirectoryHandle[] };
+    args: {
+      directory: FileSystemDirectoryHandle;
+      skip: string | null;
+      keepDirectories: number;
+      shown: { joined: string; kinds: string } | null;
+    };
+    reply:
+      | { unchanged: false; joined: string; kinds: string; directories: FileSystemDirectoryHandle[] }
+      | { unchanged: true; directories: FileSystemDirectoryHandle[] };
   };
 }
 

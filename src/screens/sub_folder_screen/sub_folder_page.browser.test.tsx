@@ -100,7 +100,7 @@ it('draws only the rows in view of a folder with 10,000 entries', async () => {
   const s = draw('Work');
   await s.getFiles();
   s.listing.entries = Array.from({ length: 10_000 }, (_, i) => ({
-    info: new FileInfo('assets/writing 1.png', `${mainUrl}Work/note ${i}.txt`),
+    info: new FileInfo(`${mainUrl}Work/note ${i}.txt`),
     lockText: '',
   }));
   s.moveRow(1, 0);

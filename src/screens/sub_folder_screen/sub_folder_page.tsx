@@ -16,6 +16,7 @@ import { TopBar } from '../../ui/top_bar';
 import type { EntryRow } from '../../vault/folder_listing';
 import {
   displayNameOf,
+  pictureOf,
   EMPTY_FOLDER_TEXT,
   RENAME_DIALOG_TITLE,
   spokenNameOf,
@@ -87,7 +88,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
     if (kindOf(path) === 'file') {
       return (
         <EntryRowContent
-          picture={row.info.icon}
+          picture={pictureOf(path)}
           name={displayNameOf(path)}
           label={spokenNameOf(path)}
           onName={() => void state.tapName(index)}
