@@ -96,19 +96,11 @@ async function start(): Promise<void> {
   }
   stopWatching();
   drawApp();
-  // A returning user's lock store opens beside the home screen's first rows (off the page): a
-  // tap on a folder waits for it.
-  if (state === 'owner')
-    void returning.then((yes) => {
-      if (!yes) return;
-      browserServices.sqlite.start();
-      DBProvider.db.database.catch(() => undefined);
-    });
 
   if (!root) return;
   // Once the first screen is drawn, the other screens' code loads ahead of their first use. Once
-  // the home screen's rows are drawn, the folder walker starts, and the lock store opens if it
-  // has not yet (a new user's first home screen): a tap on a folder waits for both.
+  // the home screen's rows are drawn, the lock store opens at once and the folder walker starts:
+  // a tap on a folder waits for both.
   if (state === 'owner') {
     const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS));
     void Promise.race([rootRowsDrawn().then(() => true), waited]).then((home) => {
