@@ -10,6 +10,7 @@
  */
 
 import type { ProgressReport } from '../core/long_work';
+import type { ShownEntries } from './opfs/walk_protocol';
 
 export const PERMISSION_DENIED = 'Permission denied';
 /** The text of a write that failed because the device is full. */
@@ -113,12 +114,7 @@ export interface ListOptions {
   length?: 'short' | 'long' | 'unknown';
 }
 
-/** The entries a caller already shows of a directory: their names joined by "/", and their kinds. */
-export interface ShownEntries {
-  readonly joined: string;
-  /** One letter per entry: "d" a directory, "f" a file. */
-  readonly kinds: string;
-}
+export type { ShownEntries } from './opfs/walk_protocol';
 
 /** A walk asked `unlessShown` found exactly the entries shown, in the same order. */
 export const UNCHANGED = 'unchanged';

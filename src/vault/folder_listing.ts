@@ -205,32 +205,18 @@ export class FolderListing extends ListingCore<EntryRow> {
     const clients = await lookup;
     if (this._filledWith !== rows) return;
     if (names === undefined) this.landLocks(rows, clients, run);
-    else this.landLocksByName(rows, names, clients, run);
+    // Rows made from `names` (row i from name i) look their names up among the folder's few
+    // lock rows, not their paths: 50,000 paths are 50,000 strings to join before a lookup.
+    else this.landLocks(rows, this.byName(clients), run, (_, i) => names[i]!);
   }
 
-  /**
-   * `landLocks` for rows made from `names` (row i from name i): each row looks its name up among
-   * the folder's few lock rows, instead of its path among them (50,000 paths are 50,000 strings
-   * to join before they can be looked up).
-   */
-  private landLocksByName(
-    rows: readonly EntryRow[],
-    names: readonly string[],
-    clients: ReadonlyMap<string, Client>,
-    run: ListingRun,
-  ): void {
-    if (!run.owns()) return;
+  /** The lock rows of the folder's own entries, by entry name. */
+  private byName(clients: ReadonlyMap<string, Client>): Map<string, Client> {
     const prefix = mainUrl + this.relativePath + '/';
     const byName = new Map<string, Client>();
     for (const [path, client] of clients)
       if (path.startsWith(prefix) && !path.includes('/', prefix.length)) byName.set(entryName(path), client);
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i]!;
-      const client = byName.size === 0 ? undefined : byName.get(names[i]!);
-      row.lockText = client?.password ?? '';
-      if (client) totalFileList.setLockText(client.filename, client.password);
-    }
-    this._onChange();
+    return byName;
   }
 }
 

@@ -152,9 +152,14 @@ export abstract class ListingCore<Row extends LockedRow> {
    * The padlocks of a whole listing from one lookup: each row's lock text and the index records'
    * passwords, while the rows are still this listing's own; then one redraw.
    */
-  protected landLocks(rows: readonly Row[], clients: ReadonlyMap<string, Client>, run: ListingRun): void {
+  protected landLocks(
+    rows: readonly Row[],
+    clients: ReadonlyMap<string, Client>,
+    run: ListingRun,
+    keyOf: (row: Row, index: number) => string = (row) => this.pathOf(row),
+  ): void {
     if (!run.owns()) return;
-    for (const client of settleLockTexts(rows, (row) => this.pathOf(row), clients))
+    for (const client of settleLockTexts(rows, keyOf, clients))
       totalFileList.setLockText(client.filename, client.password);
     this._onChange();
   }

@@ -45,12 +45,13 @@ export function currentLockHints(): ReadonlySet<string> | undefined {
  */
 export function settleLockTexts<T extends { lockText: string }>(
   rows: readonly T[],
-  pathOf: (row: T) => string,
+  keyOf: (row: T, index: number) => string,
   clients: ReadonlyMap<string, Client>,
 ): Client[] {
   const locked: Client[] = [];
-  for (const row of rows) {
-    const client = clients.get(pathOf(row));
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    const client = clients.get(keyOf(row, i));
     row.lockText = client?.password ?? '';
     if (client) locked.push(client);
   }

@@ -1,6 +1,11 @@
 /** The walk of one directory, as the walk worker makes it (and the page, where no worker can). */
 import { sortByName } from './name_order';
-import type { WalkedDirectory } from './walk_protocol';
+import type { ShownEntries, WalkedDirectory } from './walk_protocol';
+
+/** Whether a walk's entries (names joined by "/", and kinds) are exactly the ones `shown`. */
+export function showsExactly(shown: ShownEntries | null, joined: string, kinds: string): boolean {
+  return shown !== null && shown.kinds === kinds && shown.joined === joined;
+}
 
 /**
  * `directory`'s direct entries in name order, without the one named `skip`, with the handles of

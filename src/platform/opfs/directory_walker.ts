@@ -5,7 +5,7 @@
  * it breaks mid-walk.
  */
 import { WorkerClient } from '../worker_client';
-import { walkDirectory } from './directory_walk';
+import { showsExactly, walkDirectory } from './directory_walk';
 import type { ShownEntries } from '../files';
 import type { WalkedDirectory, WalkFailure, WalkProtocol } from './walk_protocol';
 
@@ -86,7 +86,7 @@ export class DirectoryWalker {
           directory,
           skip,
           keepDirectories: KEEP_POSTED_DIRECTORIES,
-          shown: shown === null ? null : { joined: shown.joined, kinds: shown.kinds },
+          shown,
         });
         if (reply.unchanged) return reply;
         const { joined, kinds, directories } = reply;
@@ -103,7 +103,7 @@ export class DirectoryWalker {
 }
 
 function unlessShown(walked: WalkedDirectory, shown: ShownEntries | null): WalkedDirectory | UnchangedWalk {
-  if (shown !== null && shown.kinds === walked.kinds && shown.joined === walked.names.join('/'))
+  if (shown !== null && showsExactly(shown, walked.names.join('/'), walked.kinds))
     return { unchanged: true, directories: walked.directories };
   return walked;
 }

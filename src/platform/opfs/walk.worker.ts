@@ -4,7 +4,7 @@
  * kinds and a few sub-directory handles go back.
  */
 import { serveRequests, type Handlers } from '../worker_host';
-import { walkDirectory } from './directory_walk';
+import { showsExactly, walkDirectory } from './directory_walk';
 import type { WalkFailure, WalkProtocol } from './walk_protocol';
 
 serveRequests<WalkProtocol, WalkFailure>(
@@ -12,7 +12,7 @@ serveRequests<WalkProtocol, WalkFailure>(
     walk: async ({ directory, skip, keepDirectories, shown }) => {
       const { names, kinds, directories } = await walkDirectory(directory, skip, keepDirectories);
       const joined = names.join('/');
-      if (shown !== null && shown.kinds === kinds && shown.joined === joined) return { unchanged: true, directories };
+      if (showsExactly(shown, joined, kinds)) return { unchanged: true, directories };
       return { unchanged: false, joined, kinds, directories };
     },
   } satisfies Handlers<WalkProtocol>,

@@ -1,5 +1,12 @@
 /** What `DirectoryWalker` and its worker (walk.worker.ts) say to each other. */
 
+/** The entries a caller already shows of a directory: their names joined by "/", and their kinds. */
+export interface ShownEntries {
+  readonly joined: string;
+  /** One letter per entry: "d" a directory, "f" a file. */
+  readonly kinds: string;
+}
+
 export interface WalkProtocol {
   /**
    * The direct entries of a directory in name order (`compareNames`): their names joined by "/"
@@ -14,7 +21,7 @@ export interface WalkProtocol {
       directory: FileSystemDirectoryHandle;
       skip: string | null;
       keepDirectories: number;
-      shown: { joined: string; kinds: string } | null;
+      shown: ShownEntries | null;
     };
     reply:
       | { unchanged: false; joined: string; kinds: string; directories: FileSystemDirectoryHandle[] }
