@@ -49,9 +49,17 @@ async function readyForTouch(el: Element): Promise<boolean> {
   return hit !== null && (hit === el || el.contains(hit));
 }
 
+/**
+ * What Firefox reports for a load of the page's (or its workers') that the service worker was
+ * answering when the page went away: the browser cancelled it, the app did nothing wrong.
+ */
+const CANCELLED_BY_LEAVING = /^Failed to load .*A ServiceWorker intercepted the request and encountered an unexpected error\.$/;
+
 export class FirefoxDriver implements Driver {
   readonly engine = 'firefox';
   readonly errors: string[] = [];
+  /** Set while the page is reloaded, closed or replaced, when in-flight loads are cut off. */
+  private _leaving = false;
   private _page!: Page;
   private readonly _initScripts: [(arg: never) => void, unknown][] = [];
   private readonly _files: string[] = [];
@@ -78,7 +86,7 @@ export class FirefoxDriver implements Driver {
   }
 
   async reload(): Promise<void> {
-    await this._page.reload();
+    await this._whileLeaving(() => this._page.reload());
     await stepDone(this);
   }
 
@@ -195,23 +203,37 @@ export class FirefoxDriver implements Driver {
   }
 
   async closeAndReopen(path = ''): Promise<void> {
-    await this._page.close({ runBeforeUnload: false });
+    await this._whileLeaving(() => this._page.close({ runBeforeUnload: false }));
     await this._newPage();
     await this.goto(path);
   }
 
   async close(): Promise<void> {
+    this._leaving = true;
     await this._context.close().catch(() => undefined);
     for (const dir of this._files.splice(0)) rmSync(dir, { recursive: true, force: true });
+  }
+
+  private async _whileLeaving(leave: () => Promise<unknown>): Promise<void> {
+    this._leaving = true;
+    try {
+      await leave();
+    } finally {
+      this._leaving = false;
+    }
   }
 
   private async _newPage(): Promise<void> {
     const page = await this._context.newPage();
     await page.setViewport({ ...PHONE, width: this._size.width, height: this._size.height });
+    const report = (kind: string, text: string): void => {
+      if (this._leaving && CANCELLED_BY_LEAVING.test(text)) return;
+      this.errors.push(`${kind}: ${text}`);
+    };
     page.on('console', (message) => {
-      if (message.type() === 'error') this.errors.push(`console: ${message.text()}`);
+      if (message.type() === 'error') report('console', message.text());
     });
-    page.on('pageerror', (error) => this.errors.push(`page: ${(error as Error).message ?? String(error)}`));
+    page.on('pageerror', (error) => report('page', (error as Error).message ?? String(error)));
     for (const [fn, arg] of this._initScripts) await page.evaluateOnNewDocument(fn, arg as never);
     this._page = page;
   }
