@@ -274,6 +274,27 @@ describe('folder listing of a big folder', () => {
     expect(totalFileList.size).toBe(KEEP_FROM + 1);
   });
 
+  it('a locked folder whose name is drawn as a file still gets its lock text and record', async () => {
+    const { sealed } = await bigWork();
+    // A locked folder renamed to a dotted name: shown as a file, its lock row still counts.
+    await makeTree(['Work/v1.2']);
+    const dotted = await lock('Work/v1.2', '5678');
+    for (const opening of ['walked', 'kept']) {
+      totalFileList.clear();
+      const listing = new FolderListing('Work', () => undefined);
+      await listing.getFiles();
+      const locked = listing.entries.filter((r) => r.lockText !== '');
+      expect(locked.map((r) => [names([r])[0], r.lockText]), opening).toEqual(
+        expect.arrayContaining([
+          ['Sub', sealed],
+          ['v1.2', dotted],
+        ]),
+      );
+      expect(locked, opening).toHaveLength(2);
+      expect(recordsOf(`${W}/v1.2`).map((r) => r.password), opening).toEqual([dotted]);
+    }
+  });
+
   it('a row moved before the walk changed the folder stays moved among the walked rows', async () => {
     const { dir } = await bigWork();
     await new FolderListing('Work', () => undefined).getFiles();

@@ -7,7 +7,7 @@ import { FileInfo } from '../models/fileInfo';
 import { FileInfo1 } from '../models/fileInfo1';
 import { UNCHANGED, type DirEntry, type Unchanged } from '../platform/files';
 import { services } from '../platform/services';
-import { entryName } from './file_kinds';
+import { entryName, isFileName } from './file_kinds';
 import { inShownOrder, ListingCore, type ListingRun } from './listing_core';
 import { HINTED_LOCK, hintedLockText } from './lock_hints';
 
@@ -164,7 +164,10 @@ export class FolderListing extends ListingCore<EntryRow> {
     const rows = new Array<EntryRow>(names.length);
     for (let i = 0; i < names.length; i++) {
       const name = names[i]!;
-      rows[i] = { info: new FileInfo(prefix + name), lockText: hinted ? hintedLockText(hinted, name) : '' };
+      // A row drawn as a file shows no padlock, so its hint is not looked up: a name's first
+      // lookup costs a hash of it, and a big folder is mostly files.
+      const lockText = hinted && !isFileName(name) ? hintedLockText(hinted, name) : '';
+      rows[i] = { info: new FileInfo(prefix + name), lockText };
     }
     return rows;
   }
@@ -204,10 +207,21 @@ export class FolderListing extends ListingCore<EntryRow> {
     addRecords(rows);
     const clients = await lookup;
     if (this._filledWith !== rows) return;
-    if (names === undefined) this.landLocks(rows, clients, run);
+    if (names === undefined) {
+      this.landLocks(rows, clients, run);
+      return;
+    }
     // Rows made from `names` (row i from name i) look their names up among the folder's few
-    // lock rows, not their paths: 50,000 paths are 50,000 strings to join before a lookup.
-    else this.landLocks(rows, this.byName(clients), run, (_, i) => names[i]!);
+    // lock rows, not their paths: 50,000 paths are 50,000 strings to join before a lookup. A
+    // name drawn as a file is looked up only when a lock row has such a name (a locked folder
+    // renamed to one), which spares hashing the names of a folder of files.
+    const byName = this.byName(clients);
+    let fileNamed = false;
+    for (const name of byName.keys()) if (isFileName(name)) fileNamed = true;
+    this.landLocks(rows, byName, run, (_, i) => {
+      const name = names[i]!;
+      return fileNamed || !isFileName(name) ? name : undefined;
+    });
   }
 
   /** The lock rows of the folder's own entries, by entry name. */

@@ -156,7 +156,7 @@ export abstract class ListingCore<Row extends LockedRow> {
     rows: readonly Row[],
     clients: ReadonlyMap<string, Client>,
     run: ListingRun,
-    keyOf: (row: Row, index: number) => string = (row) => this.pathOf(row),
+    keyOf: (row: Row, index: number) => string | undefined = (row) => this.pathOf(row),
   ): void {
     if (!run.owns()) return;
     for (const client of settleLockTexts(rows, keyOf, clients))

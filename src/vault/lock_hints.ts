@@ -41,17 +41,19 @@ export function currentLockHints(): ReadonlySet<string> | undefined {
 
 /**
  * Sets each row's lock text from the lock store's answer, which replaces whatever a hint said;
- * gives the rows that have a lock row, for the entry index.
+ * gives the rows that have a lock row, for the entry index. A row whose key is undefined has none.
  */
 export function settleLockTexts<T extends { lockText: string }>(
   rows: readonly T[],
-  keyOf: (row: T, index: number) => string,
+  keyOf: (row: T, index: number) => string | undefined,
   clients: ReadonlyMap<string, Client>,
 ): Client[] {
   const locked: Client[] = [];
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!;
-    const client = clients.get(keyOf(row, i));
+    // No key: the row is known to have no lock row among `clients`.
+    const key = keyOf(row, i);
+    const client = key === undefined ? undefined : clients.get(key);
     row.lockText = client?.password ?? '';
     if (client) locked.push(client);
   }
