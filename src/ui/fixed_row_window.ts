@@ -2,8 +2,12 @@
  * `useFixedRowWindow`: which rows of a long list of rows of one height are in view of its
  * scrolling box, plus `overscan` on either side. Everything is counted from the scroll offset,
  * so the cost of a drawing does not grow with the number of rows (no per-row record is kept).
+ *
+ * A scroll that jumps further than the box is high (a dragged scroll bar, a fast wheel) draws
+ * only the rows in view, in the frame that shows them: every row is a new one then, and the rows
+ * on either side would double the work of that frame. They follow once the scrolling rests.
  */
-import { useCallback, useLayoutEffect, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 export interface FixedRowWindow {
@@ -18,7 +22,12 @@ export interface FixedRowWindow {
 interface View {
   readonly top: number;
   readonly height: number;
+  /** Whether the last scroll jumped past every row that was drawn. */
+  readonly jumped: boolean;
 }
+
+/** How long the scrolling rests before the rows around a jump's view are drawn. */
+export const JUMP_REST_MS = 120;
 
 export function useFixedRowWindow(options: {
   box: RefObject<HTMLElement | null>;
@@ -32,16 +41,19 @@ export function useFixedRowWindow(options: {
   extra: number;
 }): FixedRowWindow {
   const { box, count, rowHeight, overscan, initialHeight, paddingEnd, extra } = options;
-  const [view, setView] = useState<View>({ top: 0, height: initialHeight });
+  const [view, setView] = useState<View>({ top: 0, height: initialHeight, jumped: false });
 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const read = (sync: boolean) => {
-      const next = { top: el.scrollTop, height: el.clientHeight };
+      const top = el.scrollTop;
+      const height = el.clientHeight;
       const apply = () =>
         setView((previous) =>
-          previous.top === next.top && previous.height === next.height ? previous : next,
+          previous.top === top && previous.height === height
+            ? previous
+            : { top, height, jumped: sync && Math.abs(top - previous.top) > previous.height },
         );
       // A scroll draws its rows in the frame that shows it, as the browser paints it.
       if (sync) flushSync(apply);
@@ -58,8 +70,18 @@ export function useFixedRowWindow(options: {
     };
   }, [box]);
 
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - overscan);
-  const last = Math.min(count - 1, Math.ceil((view.top + view.height) / rowHeight) - 1 + overscan);
+  useEffect(() => {
+    if (!view.jumped) return;
+    const rest = setTimeout(
+      () => setView((current) => (current === view ? { ...view, jumped: false } : current)),
+      JUMP_REST_MS,
+    );
+    return () => clearTimeout(rest);
+  }, [view]);
+
+  const around = view.jumped ? 0 : overscan;
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - around);
+  const last = Math.min(count - 1, Math.ceil((view.top + view.height) / rowHeight) - 1 + around);
   const indexes: number[] = [];
   if (extra >= 0 && extra < count && extra < first) indexes.push(extra);
   for (let i = first; i <= last; i++) indexes.push(i);

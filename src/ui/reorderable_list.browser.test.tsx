@@ -63,6 +63,20 @@ describe('ReorderableList', () => {
     expect(container.querySelectorAll('li').length).toBeLessThan(40);
   });
 
+  it('a jump draws the rows in view in the frame that shows them; the rows around follow at rest', async () => {
+    await show(2000);
+    await expect.element(page.getByRole('listitem', { name: 'Row 0', exact: true })).toBeVisible();
+    const scroller = container.firstElementChild as HTMLElement;
+    const drawn = () => Array.from(container.querySelectorAll('li'), (li) => li.getAttribute('aria-label'));
+    // Read in the scroll event itself, after the list has drawn for it.
+    let atJump: (string | null)[] = [];
+    scroller.addEventListener('scroll', () => (atJump = drawn()), { once: true });
+    scroller.scrollTop = 50 * 1500;
+    await expect.element(page.getByRole('listitem', { name: 'Row 1494', exact: true })).toBeInTheDocument();
+    expect(atJump).toEqual(Array.from({ length: 8 }, (_, i) => `Row ${1500 + i}`));
+    expect(drawn()).toContain('Row 1513');
+  });
+
   it('moves the focused row with Alt+ArrowDown / Alt+ArrowUp, reporting the target counted before removal', async () => {
     await show(5);
     const row1 = page.getByRole('listitem', { name: 'Row 1', exact: true });
