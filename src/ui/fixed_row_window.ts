@@ -27,7 +27,7 @@ interface View {
 }
 
 /** How long the scrolling rests before the rows around a jump's view are drawn. */
-export const JUMP_REST_MS = 120;
+const JUMP_REST_MS = 120;
 
 export function useFixedRowWindow(options: {
   box: RefObject<HTMLElement | null>;

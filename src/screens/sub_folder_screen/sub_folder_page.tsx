@@ -14,9 +14,9 @@ import { EntryRowContent, FOLDER_PICTURE } from '../../ui/folder_row';
 import { ReorderableList } from '../../ui/reorderable_list';
 import { TopBar } from '../../ui/top_bar';
 import type { EntryRow } from '../../vault/folder_listing';
+import { getFileIcon } from '../../vault/file_kinds';
 import {
   displayNameOf,
-  pictureOf,
   EMPTY_FOLDER_TEXT,
   RENAME_DIALOG_TITLE,
   spokenNameOf,
@@ -88,7 +88,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
     if (kindOf(path) === 'file') {
       return (
         <EntryRowContent
-          picture={pictureOf(path)}
+          picture={getFileIcon(path)}
           name={displayNameOf(path)}
           label={spokenNameOf(path)}
           onName={() => void state.tapName(index)}

@@ -6,7 +6,8 @@ import { setUpTestServices } from '../../platform/test_services';
 import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
 import { kindOf } from '../../folders/more_panel_state';
-import { SubFolderPageState, displayNameOf, pictureOf } from './sub_folder_page_state';
+import { SubFolderPageState, displayNameOf } from './sub_folder_page_state';
+import { getFileIcon } from '../../vault/file_kinds';
 import { registerBlankScreens } from '../testing';
 import { recordToasts } from '../../folders/testing';
 
@@ -166,7 +167,7 @@ describe('rows', () => {
     await write('Work/data.csv', 'a,b');
     await write('Work/my report.final.pdf', '%PDF');
     const state = await open('Work');
-    const rows = state.entries.map((e) => [entryOf(e.info.path), kindOf(e.info.path), pictureOf(e.info.path), displayNameOf(e.info.path)]);
+    const rows = state.entries.map((e) => [entryOf(e.info.path), kindOf(e.info.path), getFileIcon(e.info.path), displayNameOf(e.info.path)]);
     expect(rows).toEqual([
       ['data.csv', 'file', '', 'Data'],
       ['Drafts.old', 'file', '', 'Drafts'],
@@ -250,7 +251,7 @@ describe('adding a picked file', () => {
     // Compared in one pass: a deep comparison of three million numbers is slow on a busy machine.
     expect(stored.length).toBe(bytes.length);
     expect(stored.findIndex((b, i) => b !== bytes[i]), 'first differing byte').toBe(-1);
-    expect(pictureOf(state.entries[0]!.info.path)).toBe('assets/files 2.png');
+    expect(getFileIcon(state.entries[0]!.info.path)).toBe('assets/files 2.png');
   });
 
   it('never replaces an entry: a taken name gives the first free "Name (n).ext"', async () => {

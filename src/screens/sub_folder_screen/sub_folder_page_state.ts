@@ -9,7 +9,7 @@ import type { PickMode } from '../../platform/devices';
 import { isDeviceFull } from '../../platform/files';
 import type { AddAction } from '../../ui/add_panel';
 import type { Navigator } from '../../core/navigator';
-import { entryName, getFileIcon, nameWithoutExtension } from '../../vault/file_kinds';
+import { entryName, nameWithoutExtension } from '../../vault/file_kinds';
 import { FolderListing, type EntryRow } from '../../vault/folder_listing';
 import { normaliseTypedName } from '../../vault/paths';
 import { pickIntoFolder, takePictureIntoFolder } from './add_content';
@@ -19,11 +19,6 @@ export const EMPTY_FOLDER_TEXT = 'Add files, images and notes';
 export const RENAME_DIALOG_TITLE = 'Enter new name';
 
 /** What a row shows: a file's name without its extension, a folder's name, through `nameMaking`. */
-/** The picture of a file row (its kind's), asked only for the rows drawn. */
-export function pictureOf(path: string): string {
-  return getFileIcon(path);
-}
-
 export function displayNameOf(path: string): string {
   const name = entryName(path);
   return nameMaking(kindOf(path) === 'file' ? nameWithoutExtension(name) : name);
