@@ -159,6 +159,29 @@ describe('device layout and listing', () => {
     }
   });
 
+  it("recovers without waiting for the shared storage's walk", async () => {
+    // The shared storage's first directory is held until the end: a start's recovery reads only
+    // the private directories, so it must not queue behind that walk.
+    const { files } = freshService();
+    const proto = FileSystemDirectoryHandle.prototype;
+    const original = proto.getDirectoryHandle;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    proto.getDirectoryHandle = async function (this: FileSystemDirectoryHandle, name, options) {
+      if (name === 'storage') await held;
+      return original.call(this, name, options);
+    };
+    try {
+      files.prepare();
+      await files.recover();
+    } finally {
+      proto.getDirectoryHandle = original;
+      release();
+    }
+    // The layout is made once the walk goes on.
+    expect((await files.listEntries('')).map((e) => e.name)).toEqual(['data', 'storage']);
+  });
+
   it('hides its private area from the root listing', async () => {
     const { files } = freshService();
     await files.recover();

@@ -55,6 +55,7 @@ export class StorageTree {
   /** Directory handles by path below the root, walked once. */
   readonly kept = new HandleCache<FileSystemDirectoryHandle>();
   private _ready: Promise<FileSystemDirectoryHandle> | undefined;
+  private _baseDir: Promise<FileSystemDirectoryHandle> | undefined;
   private _opfsRoot: Promise<FileSystemDirectoryHandle> | undefined;
   private _documentsDir: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly _privateDirs = new Map<PrivateDirectory, Promise<FileSystemDirectoryHandle>>();
@@ -65,7 +66,7 @@ export class StorageTree {
   /** The root directory, with the device layout and the private directories made on first use. */
   root(): Promise<FileSystemDirectoryHandle> {
     if (!this._ready) {
-      const base = this._baseDirectory();
+      const base = this._baseDirectoryOnce();
       // The shared storage is walked first, alone, and its directories are known while they are
       // being made: a first listing of the storage does not wait for the rest of the layout,
       // whose directories are made after it.
@@ -91,16 +92,22 @@ export class StorageTree {
     return this._documentsDir;
   }
 
-  /** One of the private directories, made on first use. */
+  /**
+   * One of the private directories, made on first use. It waits for the root's directory only,
+   * not for the rest of the layout: a start's recovery reads these before anything else.
+   */
   private(name: PrivateDirectory): Promise<FileSystemDirectoryHandle> {
     let found = this._privateDirs.get(name);
     if (!found) {
-      found = this.root().then(async (root) => {
-        const dir = await root.getDirectoryHandle(PRIVATE_DIRECTORY, { create: true });
+      const made = this._baseDirectoryOnce().then(async (base) => {
+        const dir = await base.getDirectoryHandle(PRIVATE_DIRECTORY, { create: true });
         return dir.getDirectoryHandle(name, { create: true });
       });
-      this._privateDirs.set(name, found);
-      found.catch(() => this._privateDirs.delete(name));
+      found = made;
+      this._privateDirs.set(name, made);
+      made.catch(() => {
+        if (this._privateDirs.get(name) === made) this._privateDirs.delete(name);
+      });
     }
     return found;
   }
@@ -181,6 +188,18 @@ export class StorageTree {
     return found.handle;
   }
 
+  /** The root's directory, made once (asked again after a failure). */
+  private _baseDirectoryOnce(): Promise<FileSystemDirectoryHandle> {
+    if (!this._baseDir) {
+      const made = this._baseDirectory();
+      this._baseDir = made;
+      made.catch(() => {
+        if (this._baseDir === made) this._baseDir = undefined;
+      });
+    }
+    return this._baseDir;
+  }
+
   /** The directory that is this service's root (the OPFS root or the base below it). */
   private async _baseDirectory(): Promise<FileSystemDirectoryHandle> {
     let root = await this._opfs();
@@ -222,23 +241,14 @@ export class StorageTree {
     root: Promise<FileSystemDirectoryHandle>,
     shared: Promise<unknown>,
   ): Promise<FileSystemDirectoryHandle> {
+    // The private directories are made beside the shared storage's walk; of the documents
+    // directory only its first level is made here, after that walk: only what needs it (the
+    // database) waits for its five.
+    const privates = Promise.all([this.private(JOURNAL), this.private(STAGING)]);
+    privates.catch(() => undefined);
     const base = await root;
     await shared;
-    // The other places are made side by side, each one's directories in turn. Of the documents
-    // directory only its first level is made here: only what needs it (the database) waits for
-    // its five.
-    const make = async (path: string): Promise<FileSystemDirectoryHandle> => {
-      let dir = base;
-      for (const seg of path.split('/')) dir = await dir.getDirectoryHandle(seg, { create: true });
-      return dir;
-    };
-    const [, journal, staging] = await Promise.all([
-      make(DOCUMENTS_DIRECTORY.split('/')[0]!),
-      make(`${PRIVATE_DIRECTORY}/${JOURNAL}`),
-      make(`${PRIVATE_DIRECTORY}/${STAGING}`),
-    ]);
-    if (!this._privateDirs.has(JOURNAL)) this._privateDirs.set(JOURNAL, Promise.resolve(journal));
-    if (!this._privateDirs.has(STAGING)) this._privateDirs.set(STAGING, Promise.resolve(staging));
+    await Promise.all([base.getDirectoryHandle(DOCUMENTS_DIRECTORY.split('/')[0]!, { create: true }), privates]);
     return base;
   }
 }
