@@ -2,12 +2,45 @@
  * What the user sees at every phone size: rows that scroll clear of the floating buttons, the
  * PIN pad drawn whole, the focus after panels and dialogs, and the details of a few screens.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { ROOT, createFolder, getStarted, openRow, pathBar, row, top } from './support/app';
 import { expectLayout, smallTargetsOf, test } from './support/layout';
 import { seed } from './support/storage';
 
 type Size = { width: number; height: number };
+
+/**
+ * The contrast of a focused control's outline with the first opaque background drawn where the
+ * ring is (just outside the control).
+ */
+function ringContrast(control: Locator): Promise<number> {
+  return control.evaluate((el) => {
+    const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const style = getComputedStyle(el);
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0) return 0;
+    // What is drawn where the ring is: just left of the control, half-way down.
+    const box = el.getBoundingClientRect();
+    let around: number[] | undefined;
+    for (const node of document.elementsFromPoint(box.left - 3, box.top + box.height / 2)) {
+      if (el.contains(node)) continue;
+      const c = rgba(getComputedStyle(node).backgroundColor);
+      if (c.length === 3 || (c.length === 4 && c[3] === 1)) {
+        around = c;
+        break;
+      }
+    }
+    const fg = luminance(rgba(style.outlineColor));
+    const bg = luminance(around ?? [255, 255, 255]);
+    return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+  });
+}
 const sizeName = ({ width, height }: Size) => `${width}×${height}`;
 
 /** Scrolls a list of the top screen to its end, as a finger would. */
@@ -152,6 +185,27 @@ test.describe('keyboard', () => {
       await expect(add, `focus after ${close}`).toBeFocused();
     }
     await expect(row(page, 'Work')).toBeVisible();
+  });
+
+  test('the focus ring stands out 3:1 from what is around it, on a dark screen and in a light dialog', async ({
+    page,
+  }) => {
+    await getStarted(page);
+    const add = top(page).getByRole('button', { name: 'Add', exact: true });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+    const cancel = dialog.getByRole('button', { name: 'Cancel' });
+    for (let i = 0; i < 6 && !(await cancel.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    expect(await ringContrast(cancel), 'in the dialog').toBeGreaterThanOrEqual(3);
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(add).toBeFocused();
+    expect(await ringContrast(add), 'on the home screen').toBeGreaterThanOrEqual(3);
   });
 
   test('the note text area shows where the focus is', async ({ page }) => {
