@@ -151,13 +151,19 @@ for (const size of [
   });
 }
 
+/** The home screen's Add button after GET STARTED, given the focus. */
+async function focusedAdd(page: Page): Promise<Locator> {
+  await getStarted(page);
+  const add = top(page).getByRole('button', { name: 'Add', exact: true });
+  await add.focus();
+  return add;
+}
+
 test.describe('keyboard', () => {
   test('Escape closes the add panel, and the focus stays on the Add button after the name dialog', async ({
     page,
   }) => {
-    await getStarted(page);
-    const add = top(page).getByRole('button', { name: 'Add', exact: true });
-    await add.focus();
+    const add = await focusedAdd(page);
     await page.keyboard.press('Enter');
     await expect(add).toHaveAttribute('aria-expanded', 'true');
     await page.keyboard.press('Escape');
@@ -190,12 +196,9 @@ test.describe('keyboard', () => {
   test('the focus ring stands out 3:1 from what is around it, on a dark screen and in a light dialog', async ({
     page,
   }) => {
-    await getStarted(page);
-    const add = top(page).getByRole('button', { name: 'Add', exact: true });
-    await add.focus();
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
+    const add = await focusedAdd(page);
+    // Add, Create Folder: the name dialog.
+    for (const key of ['Enter', 'Tab', 'Enter']) await page.keyboard.press(key);
     const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
     const cancel = dialog.getByRole('button', { name: 'Cancel' });
     for (let i = 0; i < 6 && !(await cancel.evaluate((el) => el === document.activeElement)); i++)
