@@ -9,39 +9,45 @@ import { seed } from './support/storage';
 
 type Size = { width: number; height: number };
 
+const sizeName = ({ width, height }: Size) => `${width}×${height}`;
+
+/** The contrast ratio of two CSS colours ("rgb(…)" or opaque "rgba(…)"). */
+function contrastRatio(one: string, other: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [x, y] = [luminance(one), luminance(other)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
 /**
  * The contrast of a focused control's outline with the first opaque background drawn where the
- * ring is (just outside the control).
+ * ring is (just outside the control); 0 without an outline.
  */
-function ringContrast(control: Locator): Promise<number> {
-  return control.evaluate((el) => {
-    const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = (c: number[]) => {
-      const [r, g, b] = c.slice(0, 3).map((v) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-    };
+async function ringContrast(control: Locator): Promise<number> {
+  const colours = await control.evaluate((el) => {
     const style = getComputedStyle(el);
-    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0) return 0;
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0) return undefined;
     // What is drawn where the ring is: just left of the control, half-way down.
     const box = el.getBoundingClientRect();
-    let around: number[] | undefined;
+    let around = 'rgb(255, 255, 255)';
     for (const node of document.elementsFromPoint(box.left - 3, box.top + box.height / 2)) {
       if (el.contains(node)) continue;
-      const c = rgba(getComputedStyle(node).backgroundColor);
-      if (c.length === 3 || (c.length === 4 && c[3] === 1)) {
-        around = c;
+      const background = getComputedStyle(node).backgroundColor;
+      const alpha = /^rgba\(.*,\s*([\d.]+)\)$/.exec(background)?.[1];
+      if (alpha === undefined || Number(alpha) === 1) {
+        around = background;
         break;
       }
     }
-    const fg = luminance(rgba(style.outlineColor));
-    const bg = luminance(around ?? [255, 255, 255]);
-    return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+    return [style.outlineColor, around] as const;
   });
+  return colours ? contrastRatio(...colours) : 0;
 }
-const sizeName = ({ width, height }: Size) => `${width}×${height}`;
 
 /** Scrolls a list of the top screen to its end, as a finger would. */
 async function scrollToEnd(page: Page, list: string): Promise<void> {
@@ -236,21 +242,12 @@ test.describe('details', () => {
     await createFolder(page, 'Work');
     await row(page, 'Work').getByRole('button', { name: 'More' }).tap();
     const panel = page.getByRole('dialog', { name: 'More' });
-    const [colour, ratio] = await panel.getByRole('button', { name: 'Rename' }).evaluate((button) => {
-      const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-      const luminance = (c: number[]) => {
-        const [r, g, b] = c.map((v) => {
-          const s = v / 255;
-          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-      };
+    const [colour, panelColour] = await panel.getByRole('button', { name: 'Rename' }).evaluate((button) => {
       const label = button.querySelector('span')!;
       const box = button.closest('[role="dialog"]')!;
-      const fg = luminance(rgb(getComputedStyle(label).color));
-      const bg = luminance(rgb(getComputedStyle(box).backgroundColor));
-      return [getComputedStyle(label).color, (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)] as const;
+      return [getComputedStyle(label).color, getComputedStyle(box).backgroundColor] as const;
     });
+    const ratio = contrastRatio(colour, panelColour);
     expect(colour).toBe('rgb(255, 255, 255)');
     expect(ratio).toBeGreaterThanOrEqual(4.5);
   });

@@ -103,7 +103,7 @@ export class DirectoryWalker {
 }
 
 function unlessShown(walked: WalkedDirectory, shown: ShownEntries | null): WalkedDirectory | UnchangedWalk {
-  if (shown !== null && showsExactly(shown, walked.names.join('/'), walked.kinds))
+  if (showsExactly(shown, walked.names.join('/'), walked.kinds))
     return { unchanged: true, directories: walked.directories };
   return walked;
 }
