@@ -7,7 +7,7 @@ import { createBrowserServices } from './platform/browser_services';
 import { setCameraViewOpener } from './platform/camera.browser';
 import { FileFailure } from './platform/files';
 import { installServices, services } from './platform/services';
-import { prefetchScreens, registerScreens } from './screens/registry';
+import { prefetchHomeTapScreens, prefetchScreens, registerScreens } from './screens/registry';
 import { Navigator } from './core/navigator';
 import { bindNavigatorHistory } from './core/navigator_history';
 import { TabGuard } from './core/tab_guard';
@@ -18,6 +18,8 @@ import { dropEarlyRootRead, readRootEarly, rootRowsDrawn } from './vault/root_li
 
 /** How long the other screens' code waits for the first screen when it never shows rows. */
 const FIRST_SCREEN_WAIT_MS = 1000;
+/** How long after the lock store has opened the code of the screens not opened from home loads. */
+const LATER_SCREENS_WAIT_MS = 500;
 
 async function start(): Promise<void> {
   const browserServices = createBrowserServices();
@@ -100,16 +102,24 @@ async function start(): Promise<void> {
   if (!root) return;
   // Once the first screen is drawn, the other screens' code loads ahead of their first use. Once
   // the home screen's rows are drawn, the lock store opens at once and the folder walker starts:
-  // a tap on a folder waits for both.
+  // a tap on a folder waits for both. The screens a tap on the home screen opens load beside
+  // them. The others (the note editor's code is by far the biggest) wait until the store is
+  // open, and a moment more: run on the page, their code would hold up the worker's start (which
+  // the page takes part in) and the answer to the first tap.
   if (state === 'owner') {
     const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS));
     void Promise.race([rootRowsDrawn().then(() => true), waited]).then((home) => {
       if (home) {
         browserServices.sqlite.start();
         browserServices.files.prepareWalks();
-        DBProvider.db.database.catch(() => undefined);
-      } else browserServices.sqlite.prepare();
-      void prefetchScreens();
+        void prefetchHomeTapScreens();
+        void DBProvider.db.database
+          .catch(() => undefined)
+          .then(() => setTimeout(() => void prefetchScreens(), LATER_SCREENS_WAIT_MS));
+      } else {
+        browserServices.sqlite.prepare();
+        void prefetchScreens();
+      }
     });
   }
 }

@@ -43,10 +43,15 @@ export class DBProvider {
     this._started = true;
     return this.initDB().then((db) => {
       this._database = db;
-      // What an earlier session could not record (it was closed between a change and its note).
-      void this._noteLocks(db);
-      // The kept listings of big folders open beside the locks.
-      ListingStore.store.prepare();
+      // The lookups that waited for the opening go to the worker first (a tap on a folder at a
+      // start waits for its answer), then, a task later: what an earlier session could not
+      // record (it was closed between a change and its note), and the kept listings of big
+      // folders, which open beside the locks.
+      setTimeout(() => {
+        if (DBProvider._db !== this || this._database !== db) return;
+        void this._noteLocks(db);
+        ListingStore.store.prepare();
+      }, 0);
       return db;
     });
   }

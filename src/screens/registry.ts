@@ -6,7 +6,8 @@
  * on demand, in a chunk of their own, so the first screen is drawn sooner: their states are made
  * at once (a folder screen starts listing the moment it is opened, while its view loads beside
  * the listing), and the view shows as soon as its code is there. `prefetchScreens()` loads every
- * such view ahead of use; the app calls it once its first screen is drawn.
+ * such view ahead of use, `prefetchHomeTapScreens()` those the home screen opens; the app calls
+ * them once its first screen is drawn.
  */
 import type { Navigator, ScreenFactory } from '../core/navigator';
 import type { Route, RouteName } from '../core/routes';
@@ -57,4 +58,12 @@ export function registerScreens(nav: Navigator): void {
 /** Loads the views of every screen that loads on demand; resolves when all are there (or failed). */
 export async function prefetchScreens(): Promise<void> {
   await Promise.all([subFolderView, searchView, addNoteView, termsView, policyView].map((v) => v.prefetch()));
+}
+
+/**
+ * Loads the views of the screens that one tap on the home screen opens (a folder's, the
+ * search's), ahead of the others; resolves when they are there (or failed).
+ */
+export async function prefetchHomeTapScreens(): Promise<void> {
+  await Promise.all([subFolderView, searchView].map((v) => v.prefetch()));
 }
