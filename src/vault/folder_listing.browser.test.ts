@@ -206,35 +206,46 @@ describe('folder listing of a big folder', () => {
     });
   }
 
-  it('an opening draws the kept listing first; the walk then shows exactly what storage holds', async () => {
-    const { dir, sealed } = await bigWork();
-    await new FolderListing('Work', () => undefined).getFiles();
-    const kept = await ListingStore.store.read(W);
-    expect(kept?.names).toEqual((await t.services.files.listEntries(W)).map((e) => e.name));
+  it.each([
+    ['open', false],
+    // At a start: a walk of a long folder begun beside the store's opening would hold up its
+    // answer until the walk is done.
+    ['still opening', true],
+  ])(
+    'an opening draws the kept listing first (listing store %s); the walk then shows exactly what storage holds',
+    async (_label, opening) => {
+      const { dir, sealed } = await bigWork();
+      await new FolderListing('Work', () => undefined).getFiles();
+      const kept = await ListingStore.store.read(W);
+      expect(kept?.names).toEqual((await t.services.files.listEntries(W)).map((e) => e.name));
 
-    // Storage changes behind the kept listing's back.
-    await dir.removeEntry(fileName(1));
-    await dir.getFileHandle('new.txt', { create: true });
-    totalFileList.clear();
-    const hold = new Hold();
-    holdWalks(hold);
-    const listing = new FolderListing('Work', () => undefined);
-    const listed = listing.getFiles();
-    await hold.reached;
-    expect(names(listing.entries)).toEqual(kept?.names);
-    expect(listing.entries.find((r) => names([r])[0] === 'Sub')?.lockText).not.toBe('');
+      // Storage changes behind the kept listing's back.
+      await dir.removeEntry(fileName(1));
+      await dir.getFileHandle('new.txt', { create: true });
+      totalFileList.clear();
+      const hold = new Hold();
+      holdWalks(hold);
+      // A SQLite service the listing store has not opened its database with yet.
+      if (opening) overrideServices({ sqlite: withFaults(t.services.sqlite, () => undefined) });
+      expect(ListingStore.store.ready).toBe(!opening);
+      const listing = new FolderListing('Work', () => undefined);
+      const listed = listing.getFiles();
+      await hold.reached;
+      expect(names(listing.entries)).toEqual(kept?.names);
+      expect(listing.entries.find((r) => names([r])[0] === 'Sub')?.lockText).not.toBe('');
 
-    hold.release();
-    await listed;
-    const walked = (await t.services.files.listEntries(W)).map((e) => e.name);
-    expect(names(listing.entries)).toEqual(walked);
-    expect(walked).toContain('new.txt');
-    expect(walked).not.toContain(fileName(1));
-    expect(listing.entries.find((r) => names([r])[0] === 'Sub')?.lockText).toBe(sealed);
-    expect(totalFileList.records.map((r) => r.path).sort()).toEqual(walked.map((n) => `${W}/${n}`).sort());
-    expect(recordsOf(`${W}/Sub`).map((r) => r.password)).toEqual([sealed]);
-    expect((await ListingStore.store.read(W))?.names).toEqual(walked);
-  });
+      hold.release();
+      await listed;
+      const walked = (await t.services.files.listEntries(W)).map((e) => e.name);
+      expect(names(listing.entries)).toEqual(walked);
+      expect(walked).toContain('new.txt');
+      expect(walked).not.toContain(fileName(1));
+      expect(listing.entries.find((r) => names([r])[0] === 'Sub')?.lockText).toBe(sealed);
+      expect(totalFileList.records.map((r) => r.path).sort()).toEqual(walked.map((n) => `${W}/${n}`).sort());
+      expect(recordsOf(`${W}/Sub`).map((r) => r.password)).toEqual([sealed]);
+      expect((await ListingStore.store.read(W))?.names).toEqual(walked);
+    },
+  );
 
   it('a walk that finds the kept listing unchanged keeps the rows drawn early, moved and locked', async () => {
     const { sealed } = await bigWork();
@@ -242,7 +253,9 @@ describe('folder listing of a big folder', () => {
     totalFileList.clear();
     const hold = new Hold();
     const answers: unknown[] = [];
-    const held = holding(t.services.files, (m, args) => (m === 'listEntries' && args[0] === W ? hold : undefined));
+    const held = holding(t.services.files, (m, args) =>
+      m === 'listEntries' && args[0] === W ? hold : undefined,
+    );
     overrideServices({
       files: new Proxy(held, {
         get(target, property, receiver) {
@@ -250,7 +263,10 @@ describe('folder listing of a big folder', () => {
           if (property !== 'listEntries' || typeof value !== 'function') return value;
           return (...args: unknown[]) => {
             const answer = (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
-            void answer.then((a) => answers.push(a), () => undefined);
+            void answer.then(
+              (a) => answers.push(a),
+              () => undefined,
+            );
             return answer;
           };
         },
@@ -284,14 +300,20 @@ describe('folder listing of a big folder', () => {
       const listing = new FolderListing('Work', () => undefined);
       await listing.getFiles();
       const locked = listing.entries.filter((r) => r.lockText !== '');
-      expect(locked.map((r) => [names([r])[0], r.lockText]), opening).toEqual(
+      expect(
+        locked.map((r) => [names([r])[0], r.lockText]),
+        opening,
+      ).toEqual(
         expect.arrayContaining([
           ['Sub', sealed],
           ['v1.2', dotted],
         ]),
       );
       expect(locked, opening).toHaveLength(2);
-      expect(recordsOf(`${W}/v1.2`).map((r) => r.password), opening).toEqual([dotted]);
+      expect(
+        recordsOf(`${W}/v1.2`).map((r) => r.password),
+        opening,
+      ).toEqual([dotted]);
     }
   });
 

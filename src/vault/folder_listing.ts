@@ -66,18 +66,10 @@ export class FolderListing extends ListingCore<EntryRow> {
       const directory = mainUrl + this.relativePath;
       // Only an opening draws early: a listing after a change walks, so the rows never show the
       // folder as it was before the change. The walk waits for the kept rows, whose drawing its
-      // reads would hold up, unless the listing store is still opening (at a start).
-      let walk: Promise<DirEntry[] | Unchanged> | undefined;
+      // reads would hold up, also while the listing store is still opening (at a start): a walk
+      // of a long folder holds up the store's answer until the walk is done.
       let kept: KeptListing | undefined;
-      if (!this.listed) {
-        const reading = ListingStore.store.read(directory);
-        if (!ListingStore.store.ready) walk = services().files.listEntries(directory, { length: this.length });
-        const walked = walk?.then(
-          () => undefined,
-          () => undefined,
-        );
-        kept = await (walked ? Promise.race([reading, walked]) : reading);
-      }
+      if (!this.listed) kept = await ListingStore.store.read(directory);
       if (!run.current()) return;
       const before = this._rows;
       let early: KeptListing | undefined;
@@ -87,11 +79,11 @@ export class FolderListing extends ListingCore<EntryRow> {
         const rows = this.rowsOf(directory, kept);
         this.replaceRows(rows, fill);
         earlyLocks = this.settleLocks(rows, run, kept.names);
-        if (!walk) await afterFrame();
+        await afterFrame();
       }
       // A long folder is walked off the page; when it holds the rows drawn early, the walk only
       // says so.
-      walk ??=
+      const walk =
         early?.joined !== undefined
           ? services().files.listEntries(directory, { unlessShown: { joined: early.joined, kinds: early.kinds } })
           : services().files.listEntries(directory, { length: kept !== undefined ? 'long' : this.length });
