@@ -55,15 +55,19 @@ export function registerScreens(nav: Navigator): void {
   nav.register('AddNotePage', screens.AddNotePage);
 }
 
-/** Loads the views of every screen that loads on demand; resolves when all are there (or failed). */
-export async function prefetchScreens(): Promise<void> {
-  await Promise.all([subFolderView, searchView, addNoteView, termsView, policyView].map((v) => v.prefetch()));
+/** The views of the screens that one tap on the home screen opens (a folder's, the search's). */
+const homeTapViews = [subFolderView, searchView];
+
+async function prefetch(views: readonly { prefetch(): Promise<void> }[]): Promise<void> {
+  await Promise.all(views.map((v) => v.prefetch()));
 }
 
-/**
- * Loads the views of the screens that one tap on the home screen opens (a folder's, the
- * search's), ahead of the others; resolves when they are there (or failed).
- */
-export async function prefetchHomeTapScreens(): Promise<void> {
-  await Promise.all([subFolderView, searchView].map((v) => v.prefetch()));
+/** Loads the views of every screen that loads on demand; resolves when all are there (or failed). */
+export function prefetchScreens(): Promise<void> {
+  return prefetch([...homeTapViews, addNoteView, termsView, policyView]);
+}
+
+/** Loads the views of the screens one tap on the home screen opens, ahead of the others. */
+export function prefetchHomeTapScreens(): Promise<void> {
+  return prefetch(homeTapViews);
 }
