@@ -80,7 +80,7 @@ test('creates, locks, reopens with the PIN, renames, deletes and drags folders a
   await row(page, 'Archive').getByRole('button', { name: 'More' }).tap();
   await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Delete' }).tap();
   await expect(row(page, 'Archive')).toHaveCount(0);
-  expect(await rowOrder(page)).toEqual(['Private', 'Work']);
+  await expect.poll(() => rowOrder(page)).toEqual(['Private', 'Work']);
 
   // Press and hold "Private" with a finger until it is lifted, drag it below "Work" until the app
   // says it is over "Work", and let go. The raw touches meet no held-off taps first.
@@ -101,7 +101,8 @@ test('creates, locks, reopens with the PIN, renames, deletes and drags folders a
   await expect(page.getByText('Private is over Work.')).toBeAttached();
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(row(page, 'Private')).not.toHaveAttribute('data-dragging');
-  expect(await rowOrder(page)).toEqual(['Work', 'Private']);
+  // The new order is drawn a frame or two after the drop: wait for it.
+  await expect.poll(() => rowOrder(page)).toEqual(['Work', 'Private']);
 
   // The locked row kept its padlock, and asks for its own PIN at its new place.
   await expect(row(page, 'Private').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
@@ -160,7 +161,7 @@ test('a double tap does what one tap does: one screen opens, and one Back return
   expect(await drawnRoutes(page)).toEqual(['RegisterPage', 'HomePage', 'SubFolderPage']);
   await page.goBack();
   await expect(top(page).getByText('Home', { exact: true })).toBeVisible();
-  expect(await drawnRoutes(page)).toEqual(['RegisterPage', 'HomePage']);
+  await expect.poll(() => drawnRoutes(page)).toEqual(['RegisterPage', 'HomePage']);
 
   // A double tap on "Add" leaves its panel open; on "Search", one search screen.
   const add = top(page).getByRole('button', { name: 'Add', exact: true });
