@@ -207,14 +207,14 @@ test("a picture swipes through its folder's pictures, zooms, and Back finds the 
   await app.shown(picture('p2.jpg'));
 
   // Left: the next picture; at the last one, it stays.
-  await app.swipe(picture('p2.jpg'), -200, 0);
+  await app.swipe(picture('p2.jpg'), -150, 0);
   await app.shown(picture('p3.jpg'));
   await app.shown(heading('p3.jpg'));
-  await app.swipe(picture('p3.jpg'), -200, 0);
+  await app.swipe(picture('p3.jpg'), -150, 0);
   await app.shown(picture('p3.jpg'));
-  await app.swipe(picture('p3.jpg'), 200, 0);
+  await app.swipe(picture('p3.jpg'), 150, 0);
   await app.shown(picture('p2.jpg'));
-  await app.swipe(picture('p2.jpg'), 200, 0);
+  await app.swipe(picture('p2.jpg'), 150, 0);
   await app.shown(picture('p1.jpg'));
 
   // Two fingers apart: larger; a swipe then moves it and stays on it; a double tap: whole again.
@@ -280,10 +280,14 @@ test('a PDF of 100 pages shows its first page, draws only the pages near the vie
   expect(await app.evaluate(drawnPages, undefined)).toBeLessThanOrEqual(8);
 
   // Two fingers apart: the pages wider than the screen, scrolling sideways too.
-  const width = await app.evaluate(() => window.innerWidth, undefined);
+  const width = await app.evaluate(() => document.querySelector('[aria-label="Page 100"]')!.getBoundingClientRect().width, undefined);
   await app.pinch(pages, 2.5);
   await app.until(
-    (w) => (document.querySelector('[aria-label="Page 100"]')?.getBoundingClientRect().width ?? 0) > w * 1.5,
+    (w) => {
+      const scroller = document.querySelector('[aria-label="Pages"]')!;
+      const page = document.querySelector('[aria-label="Page 100"]')!;
+      return page.getBoundingClientRect().width > w * 1.5 && scroller.scrollWidth > scroller.clientWidth;
+    },
     width,
     'the pages to be zoomed',
   );
