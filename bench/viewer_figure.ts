@@ -18,7 +18,16 @@ import { PAGE_GAP } from '../src/screens/viewer/pdf_pages';
 import type { ViewerPageState } from '../src/screens/viewer/viewer_state';
 import { NavigatorView } from '../src/ui/navigator_view';
 import '../src/ui/theme.css';
-import { check, dropStorage, freshStorage, opfsDirectory, opfsPathOf, timed, type BenchStorage, type Figure } from './harness';
+import {
+  check,
+  dropStorage,
+  freshStorage,
+  opfsDirectory,
+  opfsPathOf,
+  timed,
+  type BenchStorage,
+  type Figure,
+} from './harness';
 import { noteText, pageCount } from './pdf_figure';
 
 const PAGES = 100;
@@ -49,7 +58,9 @@ function painted(): Promise<void> {
 }
 
 function firstPageDrawn(): boolean {
-  return host?.querySelector('[data-route="ViewerPage"] [role="img"][aria-label="Page 1"][data-drawn]') != null;
+  return (
+    host?.querySelector('[data-route="ViewerPage"] [role="img"][aria-label="Page 1"][data-drawn]') != null
+  );
 }
 
 /** Exports a note of `lines` paragraphs as the PDF, and gives its page count. */
@@ -106,8 +117,9 @@ export const viewerFigure: Figure = {
         worker = startPdfWorker();
         const pdfjs = await pdfLibrary();
         const file = await (await dir.getFileHandle(`${NAME}.pdf`)).getFile();
-        const doc = await pdfjs.getDocument(documentOptions(pdfjs, new Uint8Array(await file.arrayBuffer()), worker))
-          .promise;
+        const doc = await pdfjs.getDocument(
+          documentOptions(pdfjs, new Uint8Array(await file.arrayBuffer()), worker),
+        ).promise;
         close = () => doc.destroy();
         count = doc.numPages;
         const page = await doc.getPage(1);

@@ -30,7 +30,10 @@ async function showsFirstPage(page: Page, name: string): Promise<void> {
   await expect(row(page, name)).toBeVisible();
 }
 
-test('pdf.js loads at the first PDF, not before, and is kept for offline use from then on', async ({ page, context }) => {
+test('pdf.js loads at the first PDF, not before, and is kept for offline use from then on', async ({
+  page,
+  context,
+}) => {
   const fetched: string[] = [];
   context.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -40,7 +43,9 @@ test('pdf.js loads at the first PDF, not before, and is kept for offline use fro
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     }
   });
   await createFolder(page, 'Docs');
@@ -62,7 +67,9 @@ test('pdf.js loads at the first PDF, not before, and is kept for offline use fro
   const cached = Object.entries(await cachedPdfjs(page)).filter(([, files]) => files.length > 0);
   expect(cached).toHaveLength(1);
   expect(cached[0]![0]).toMatch(/^quorvel-pdfjs-[0-9a-f]{16}$/);
-  expect(cached[0]![1].map((p) => p.slice(p.indexOf(PDFJS) + PDFJS.length)).sort()).toEqual([...new Set(fetched)].sort());
+  expect(cached[0]![1].map((p) => p.slice(p.indexOf(PDFJS) + PDFJS.length)).sort()).toEqual(
+    [...new Set(fetched)].sort(),
+  );
 
   // After a reload (nothing of pdf.js in memory) and offline, a PDF still opens.
   await page.reload();

@@ -31,8 +31,12 @@ async function addFile(app: Driver, name: string, bytes: Buffer | Uint8Array): P
 
 /** In the page: the viewer's media element, its state. */
 function mediaState(): { readyState: number; controls: boolean; label: string | null } | null {
-  const media = document.querySelector<HTMLMediaElement>('section.screen-layer:not(.covered) audio, section.screen-layer:not(.covered) video');
-  return media ? { readyState: media.readyState, controls: media.controls, label: media.getAttribute('aria-label') } : null;
+  const media = document.querySelector<HTMLMediaElement>(
+    'section.screen-layer:not(.covered) audio, section.screen-layer:not(.covered) video',
+  );
+  return media
+    ? { readyState: media.readyState, controls: media.controls, label: media.getAttribute('aria-label') }
+    : null;
 }
 
 /** In the page: whether the viewer's audio or video has read the file (the browser plays it). */
@@ -48,7 +52,9 @@ function drawnPages(): number {
 
 /** In the page: the size the picture of this name is drawn at. */
 function pictureBox(name: string): { width: number; height: number } | null {
-  const img = [...document.querySelectorAll('section.screen-layer:not(.covered) img')].find((el) => el.getAttribute('alt') === name);
+  const img = [...document.querySelectorAll('section.screen-layer:not(.covered) img')].find(
+    (el) => el.getAttribute('alt') === name,
+  );
   if (!img) return null;
   const box = img.getBoundingClientRect();
   return { width: Math.round(box.width), height: Math.round(box.height) };
@@ -100,7 +106,11 @@ test('every kind of file opens inside the app; nothing opens another tab or a do
       'Tone.wav',
       async () => {
         await app.until(mediaLoaded, 'audio', 'the audio to load');
-        expect(await app.evaluate(mediaState, undefined)).toEqual({ readyState: expect.any(Number), controls: true, label: 'Tone.wav' });
+        expect(await app.evaluate(mediaState, undefined)).toEqual({
+          readyState: expect.any(Number),
+          controls: true,
+          label: 'Tone.wav',
+        });
       },
     ],
     [
@@ -108,7 +118,11 @@ test('every kind of file opens inside the app; nothing opens another tab or a do
       'Clip.webm',
       async () => {
         await app.until(mediaLoaded, 'video', 'the video to load');
-        expect(await app.evaluate(mediaState, undefined)).toEqual({ readyState: expect.any(Number), controls: true, label: 'Clip.webm' });
+        expect(await app.evaluate(mediaState, undefined)).toEqual({
+          readyState: expect.any(Number),
+          controls: true,
+          label: 'Clip.webm',
+        });
       },
     ],
     [
@@ -160,14 +174,22 @@ test('every kind of file opens inside the app; nothing opens another tab or a do
     audio.muted = true;
     await audio.play();
   }, undefined);
-  expect(await app.evaluate(() => (window as unknown as { played: HTMLAudioElement }).played.paused, undefined)).toBe(false);
+  expect(
+    await app.evaluate(() => (window as unknown as { played: HTMLAudioElement }).played.paused, undefined),
+  ).toBe(false);
   await app.tap(button('Back'));
-  await app.until(() => (window as unknown as { played: HTMLAudioElement }).played.paused, undefined, 'the audio to stop');
+  await app.until(
+    () => (window as unknown as { played: HTMLAudioElement }).played.paused,
+    undefined,
+    'the audio to stop',
+  );
 
   expect(await app.opened()).toEqual({ pages: 0, downloads: 0 });
 });
 
-test("a picture swipes through its folder's pictures, zooms, and Back finds the folder as it was", async ({ app }) => {
+test("a picture swipes through its folder's pictures, zooms, and Back finds the folder as it was", async ({
+  app,
+}) => {
   await getStarted(app);
   await createFolder(app, 'Trip');
   // Notes enough to scroll the folder, then three pictures at its end.
@@ -175,7 +197,9 @@ test("a picture swipes through its folder's pictures, zooms, and Back finds the 
     let dir = await navigator.storage.getDirectory();
     for (const part of folder.split('/')) dir = await dir.getDirectoryHandle(part, { create: true });
     for (let i = 1; i <= 30; i++) {
-      const w = await (await dir.getFileHandle(`a ${String(i).padStart(2, '0')}.txt`, { create: true })).createWritable();
+      const w = await (
+        await dir.getFileHandle(`a ${String(i).padStart(2, '0')}.txt`, { create: true })
+      ).createWritable();
       await w.write('note');
       await w.close();
     }
@@ -192,7 +216,9 @@ test("a picture swipes through its folder's pictures, zooms, and Back finds the 
     () => {
       const scroller = document.querySelector('section.screen-layer:not(.covered) .ui-reorderable')!;
       scroller.scrollTop = scroller.scrollHeight;
-      return [...scroller.querySelectorAll('[role="listitem"]')].some((r) => r.getAttribute('aria-label') === 'P3');
+      return [...scroller.querySelectorAll('[role="listitem"]')].some(
+        (r) => r.getAttribute('aria-label') === 'P3',
+      );
     },
     undefined,
     'the end of the folder with its pictures',
@@ -232,13 +258,19 @@ test("a picture swipes through its folder's pictures, zooms, and Back finds the 
   await app.shown(heading('p1.jpg'));
   await app.doubleTap(picture('p1.jpg'));
   await app.until(
-    (w) => Math.abs((document.querySelector('section.screen-layer:not(.covered) img')?.getBoundingClientRect().width ?? 0) - w) < 1,
+    (w) =>
+      Math.abs(
+        (document.querySelector('section.screen-layer:not(.covered) img')?.getBoundingClientRect().width ??
+          0) - w,
+      ) < 1,
     whole!.width,
     'the picture to be whole again',
   );
   await app.doubleTap(picture('p1.jpg'));
   await app.until(
-    (w) => (document.querySelector('section.screen-layer:not(.covered) img')?.getBoundingClientRect().width ?? 0) > w * 2,
+    (w) =>
+      (document.querySelector('section.screen-layer:not(.covered) img')?.getBoundingClientRect().width ?? 0) >
+      w * 2,
     whole!.width,
     'the picture to be zoomed by the double tap',
   );
@@ -280,7 +312,10 @@ test('a PDF of 100 pages shows its first page, draws only the pages near the vie
   expect(await app.evaluate(drawnPages, undefined)).toBeLessThanOrEqual(8);
 
   // Two fingers apart: the pages wider than the screen, scrolling sideways too.
-  const width = await app.evaluate(() => document.querySelector('[aria-label="Page 100"]')!.getBoundingClientRect().width, undefined);
+  const width = await app.evaluate(
+    () => document.querySelector('[aria-label="Page 100"]')!.getBoundingClientRect().width,
+    undefined,
+  );
   await app.pinch(pages, 2.5);
   await app.until(
     (w) => {
@@ -297,7 +332,9 @@ test('a PDF of 100 pages shows its first page, draws only the pages near the vie
   expect(await app.opened()).toEqual({ pages: 0, downloads: 0 });
 });
 
-test("from the search screen, a picture in a locked folder shows only after that folder's PIN", async ({ app }) => {
+test("from the search screen, a picture in a locked folder shows only after that folder's PIN", async ({
+  app,
+}) => {
   await getStarted(app);
   await createFolder(app, 'Private');
   await openFolder(app, 'Private', 'Private');

@@ -107,7 +107,10 @@ export interface Point {
 
 /** The points a finger passes through from `from` by `dx`, `dy`, in `steps` even steps (the start left out). */
 export function strokePoints(from: Point, dx: number, dy: number, steps = 8): Point[] {
-  return Array.from({ length: steps }, (_, i) => ({ x: from.x + (dx * (i + 1)) / steps, y: from.y + (dy * (i + 1)) / steps }));
+  return Array.from({ length: steps }, (_, i) => ({
+    x: from.x + (dx * (i + 1)) / steps,
+    y: from.y + (dy * (i + 1)) / steps,
+  }));
 }
 
 /** Where two pinching fingers are, step by step, from 30 px either side of `middle` to `scale` times that. */

@@ -107,7 +107,10 @@ export class ChromiumDriver implements Driver {
   }
 
   async opened(): Promise<{ pages: number; downloads: number }> {
-    return { pages: this._context.pages().filter((p) => p !== this._page).length, downloads: this._downloads };
+    return {
+      pages: this._context.pages().filter((p) => p !== this._page).length,
+      downloads: this._downloads,
+    };
   }
 
   /** Where a finger touches the target, once it is shown, still and on top there. */

@@ -51,7 +51,12 @@ export async function cameraJpeg(evaluate: Evaluate, width = 300, height = 400):
 }
 
 /** A plain JPEG of one colour with a lighter band, `width` × `height`. */
-export async function plainJpeg(evaluate: Evaluate, width: number, height: number, colour: string): Promise<Buffer> {
+export async function plainJpeg(
+  evaluate: Evaluate,
+  width: number,
+  height: number,
+  colour: string,
+): Promise<Buffer> {
   const base64 = await evaluate(
     async ([w, h, fill]) => {
       const canvas = new OffscreenCanvas(Number(w), Number(h));

@@ -428,7 +428,10 @@ export class PdfPages {
     const pinch = this._pinch;
     if (!pinch) return;
     const middle = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-    const zoom = Math.min(MAX_ZOOM, Math.max(1, (this._zoom * Math.hypot(a.x - b.x, a.y - b.y)) / pinch.distance));
+    const zoom = Math.min(
+      MAX_ZOOM,
+      Math.max(1, (this._zoom * Math.hypot(a.x - b.x, a.y - b.y)) / pinch.distance),
+    );
     pinch.factor = zoom / this._zoom;
     pinch.now = middle;
     // Until the fingers lift, the drawn pages are stretched about the spot between them.

@@ -150,7 +150,11 @@ export class PictureGestures {
   private _pinchStart(): Pinch | undefined {
     const [a, b] = [...this._pointers.values()];
     if (!a || !b) return undefined;
-    return { distance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)), middle: midpoint(a, b), view: this._view };
+    return {
+      distance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
+      middle: midpoint(a, b),
+      view: this._view,
+    };
   }
 
   private _move(e: PointerEvent): void {
@@ -162,7 +166,10 @@ export class PictureGestures {
       if (!a || !b) return;
       const middle = midpoint(a, b);
       const zoomed = zoomAbout(pinch.view, Math.hypot(a.x - b.x, a.y - b.y) / pinch.distance, pinch.middle);
-      this._set({ ...zoomed, x: zoomed.x + middle.x - pinch.middle.x, y: zoomed.y + middle.y - pinch.middle.y }, false);
+      this._set(
+        { ...zoomed, x: zoomed.x + middle.x - pinch.middle.x, y: zoomed.y + middle.y - pinch.middle.y },
+        false,
+      );
       return;
     }
     const stroke = this._stroke;
@@ -211,14 +218,23 @@ export class PictureGestures {
       this._set(this._view, true);
       return;
     }
-    const to = swipeOf(at.x - stroke.start.x, at.y - stroke.start.y, e.timeStamp - stroke.at, this._stage.clientWidth);
+    const to = swipeOf(
+      at.x - stroke.start.x,
+      at.y - stroke.start.y,
+      e.timeStamp - stroke.at,
+      this._stage.clientWidth,
+    );
     if (to !== undefined && this._handlers.swipe(to)) return;
     this._set(FITTED, true);
   }
 
   private _tap(point: Point, at: number): void {
     const last = this._lastTap;
-    if (last && at - last.at <= TAP_MS && Math.hypot(point.x - last.point.x, point.y - last.point.y) <= DOUBLE_TAP_PX) {
+    if (
+      last &&
+      at - last.at <= TAP_MS &&
+      Math.hypot(point.x - last.point.x, point.y - last.point.y) <= DOUBLE_TAP_PX
+    ) {
       this._lastTap = undefined;
       if (this._view.scale > 1.01) this._set(FITTED, true);
       else this._set(zoomAbout(this._view, DOUBLE_TAP_SCALE / this._view.scale, point), true);

@@ -23,7 +23,10 @@ const PAGE_COLOURS = ['0.25 0.32 0.71', '0.16 0.55 0.45', '0.75 0.35 0.2', '0.45
  * (one of the standard fonts, which a PDF reader brings itself). `sizes` gives some pages a size
  * of their own, in points.
  */
-export function pdfOfPages(pages: number, sizes: Readonly<Record<number, readonly [number, number]>> = {}): Uint8Array {
+export function pdfOfPages(
+  pages: number,
+  sizes: Readonly<Record<number, readonly [number, number]>> = {},
+): Uint8Array {
   const objects: string[] = [];
   const font = 3 + 2 * pages;
   const kids: string[] = [];
@@ -86,12 +89,11 @@ export function wavTone(seconds = 0.5): Uint8Array {
  */
 export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('not a JPEG');
-  const tiff = [
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, IFD0 at 8
-    0x00, 0x01, // one entry
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00, // Orientation, SHORT
-    0x00, 0x00, 0x00, 0x00, // no next IFD
-  ];
+  const header = [0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08]; // big-endian TIFF, IFD0 at 8
+  const count = [0x00, 0x01]; // one entry:
+  const entry = [0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00]; // Orientation, a SHORT
+  const next = [0x00, 0x00, 0x00, 0x00]; // no next IFD
+  const tiff = [...header, ...count, ...entry, ...next];
   const body = [...latin1('Exif\0\0'), ...tiff];
   const length = body.length + 2;
   const app1 = Uint8Array.from([0xff, 0xe1, length >> 8, length & 0xff, ...body]);

@@ -35,7 +35,10 @@ afterEach(async () => {
 });
 
 async function write(name: string, bytes: Uint8Array | string): Promise<void> {
-  await services().files.writeBytes(W + name, typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes);
+  await services().files.writeBytes(
+    W + name,
+    typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes,
+  );
 }
 
 /** A JPEG of `width` × `height` drawn in the page: its left half red, its right half blue. */
@@ -46,21 +49,28 @@ async function jpeg(width: number, height: number): Promise<Uint8Array> {
   context.fillRect(0, 0, width / 2, height);
   context.fillStyle = '#0000ff';
   context.fillRect(width / 2, 0, width / 2, height);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+  return new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+  );
 }
 
 /** Opens the viewer as the folder screen does, on a navigator drawn in a phone-sized box. */
 function view(name: string, pictures?: string[], width = 412, height = 800): ViewerPageState {
   const path = W + name;
   const entry = nav.push(
-    pictures === undefined ? { name: 'ViewerPage', path } : { name: 'ViewerPage', path, pictures: pictures.map((p) => W + p) },
+    pictures === undefined
+      ? { name: 'ViewerPage', path }
+      : { name: 'ViewerPage', path, pictures: pictures.map((p) => W + p) },
   );
   openBox(width, height).render(<NavigatorView nav={nav} />);
   return entry.state as ViewerPageState;
 }
 
 const top = () => page.elementLocator(document.querySelector('section.screen-layer:not(.covered)')!);
-const drawnPages = () => [...document.querySelectorAll('[data-route="ViewerPage"] [role="img"][data-drawn]')].map((el) => el.getAttribute('aria-label'));
+const drawnPages = () =>
+  [...document.querySelectorAll('[data-route="ViewerPage"] [role="img"][data-drawn]')].map((el) =>
+    el.getAttribute('aria-label'),
+  );
 
 describe('a PDF', () => {
   it('shows its first page and the count, draws only the pages near the view, and ends its worker on Back', async () => {
@@ -68,7 +78,9 @@ describe('a PDF', () => {
     const terminate = vi.spyOn(Worker.prototype, 'terminate');
     const state = view('Long report.pdf');
     await expect.element(page.getByRole('heading', { name: 'Long report.pdf' })).toBeVisible();
-    await expect.element(page.getByRole('img', { name: 'Page 1', exact: true })).toHaveAttribute('data-drawn');
+    await expect
+      .element(page.getByRole('img', { name: 'Page 1', exact: true }))
+      .toHaveAttribute('data-drawn');
     await expect.element(page.getByText('1 / 100')).toBeVisible();
     await expect.poll(() => drawnPages().length).toBeGreaterThan(1);
     // The pages of the view and a screen below it, and no more, however long the wait.
@@ -82,7 +94,9 @@ describe('a PDF', () => {
     const scroller = page.getByRole('region', { name: 'Pages' }).element() as HTMLElement;
     scroller.scrollTop = scroller.scrollHeight;
     await expect.element(page.getByText('100 / 100')).toBeVisible();
-    await expect.element(page.getByRole('img', { name: 'Page 100', exact: true })).toHaveAttribute('data-drawn');
+    await expect
+      .element(page.getByRole('img', { name: 'Page 100', exact: true }))
+      .toHaveAttribute('data-drawn');
     await expect.poll(() => drawnPages().includes('Page 1')).toBe(false);
     expect(drawnPages().length).toBeLessThanOrEqual(8);
 
@@ -119,10 +133,19 @@ describe('a PDF', () => {
     const scroller = page.getByRole('region', { name: 'Pages' }).element() as HTMLElement;
     const box = scroller.getBoundingClientRect();
     scroller.dispatchEvent(
-      new WheelEvent('wheel', { deltaY: -100, ctrlKey: true, clientX: box.left + 100, clientY: box.top + 200, bubbles: true, cancelable: true }),
+      new WheelEvent('wheel', {
+        deltaY: -100,
+        ctrlKey: true,
+        clientX: box.left + 100,
+        clientY: box.top + 200,
+        bubbles: true,
+        cancelable: true,
+      }),
     );
     await expect.poll(() => first.element().getBoundingClientRect().width).toBeGreaterThan(before * 2);
-    await expect.poll(() => first.element().querySelector('canvas')?.width ?? 0).toBeGreaterThan(canvasBefore * 2);
+    await expect
+      .poll(() => first.element().querySelector('canvas')?.width ?? 0)
+      .toBeGreaterThan(canvasBefore * 2);
     expect(scroller.scrollWidth).toBeGreaterThan(scroller.clientWidth);
   });
 
@@ -133,7 +156,9 @@ describe('a PDF', () => {
     await write(name, bytes);
     const terminate = vi.spyOn(Worker.prototype, 'terminate');
     const shared: [string, string][] = [];
-    overrideServices({ share: { share: (file, text) => (shared.push([file.name, text]), Promise.resolve()) } });
+    overrideServices({
+      share: { share: (file, text) => (shared.push([file.name, text]), Promise.resolve()) },
+    });
     view(name);
     await expect.element(page.getByText(CANNOT_SHOW_TEXT)).toBeVisible();
     expect(terminate).toHaveBeenCalled();
@@ -167,8 +192,18 @@ describe('pictures', () => {
     const context = canvas.getContext('2d')!;
     context.drawImage(shot, 0, 0);
     const colour = (fy: number) => [...context.getImageData(shot.width / 2, shot.height * fy, 1, 1).data];
-    expect(colour(0.1)).toEqual([expect.toSatisfy((r: number) => r > 200), expect.anything(), expect.toSatisfy((b: number) => b < 80), 255]);
-    expect(colour(0.9)).toEqual([expect.toSatisfy((r: number) => r < 80), expect.anything(), expect.toSatisfy((b: number) => b > 200), 255]);
+    expect(colour(0.1)).toEqual([
+      expect.toSatisfy((r: number) => r > 200),
+      expect.anything(),
+      expect.toSatisfy((b: number) => b < 80),
+      255,
+    ]);
+    expect(colour(0.9)).toEqual([
+      expect.toSatisfy((r: number) => r < 80),
+      expect.anything(),
+      expect.toSatisfy((b: number) => b > 200),
+      255,
+    ]);
   });
 
   it('swipes through the pictures of its folder in the order given, by the arrows too, and revokes every address', async () => {

@@ -34,7 +34,12 @@ export function ViewerPage({ state }: { state: ViewerPageState }): ReactNode {
   return (
     <div ref={page} className="viewer-page">
       <header className="ui-top-bar viewer-bar">
-        <button type="button" className="ui-plain-button viewer-back" aria-label="Back" onClick={() => state.back()}>
+        <button
+          type="button"
+          className="ui-plain-button viewer-back"
+          aria-label="Back"
+          onClick={() => state.back()}
+        >
           <ArrowLeft size={26} aria-hidden="true" />
         </button>
         <h1 className="viewer-title">{state.name}</h1>
@@ -139,7 +144,15 @@ function Picture({
   );
 }
 
-function Media({ state, kind, url }: { state: ViewerPageState; kind: 'audio' | 'video'; url: string }): ReactNode {
+function Media({
+  state,
+  kind,
+  url,
+}: {
+  state: ViewerPageState;
+  kind: 'audio' | 'video';
+  url: string;
+}): ReactNode {
   const media = useRef<HTMLMediaElement>(null);
   useEffect(() => {
     const el = media.current;

@@ -6,11 +6,26 @@ const stage = { width: 400, height: 800 };
 describe('a picture fitted into the stage', () => {
   it.each([
     // natural size, fitted size
-    [{ width: 4000, height: 3000 }, { width: 400, height: 300 }],
-    [{ width: 3000, height: 4000 }, { width: 400, height: 1600 / 3 }],
-    [{ width: 100, height: 400 }, { width: 200, height: 800 }],
-    [{ width: 40, height: 20 }, { width: 400, height: 200 }],
-    [{ width: 0, height: 20 }, { width: 0, height: 0 }],
+    [
+      { width: 4000, height: 3000 },
+      { width: 400, height: 300 },
+    ],
+    [
+      { width: 3000, height: 4000 },
+      { width: 400, height: 1600 / 3 },
+    ],
+    [
+      { width: 100, height: 400 },
+      { width: 200, height: 800 },
+    ],
+    [
+      { width: 40, height: 20 },
+      { width: 400, height: 200 },
+    ],
+    [
+      { width: 0, height: 20 },
+      { width: 0, height: 0 },
+    ],
   ])('%j is drawn at %j', (natural, fitted) => {
     expect(fittedSize(natural, stage)).toEqual(fitted);
   });
@@ -36,11 +51,26 @@ describe('zoom and pan', () => {
 
   it.each([
     // a view, what it is clamped to
-    [{ scale: 1, x: 50, y: -40 }, { scale: 1, x: 0, y: 0 }],
-    [{ scale: 2, x: 1000, y: 0 }, { scale: 2, x: 200, y: 0 }],
-    [{ scale: 2, x: -150, y: 500 }, { scale: 2, x: -150, y: 0 }],
-    [{ scale: 4, x: 0, y: -900 }, { scale: 4, x: 0, y: -200 }],
-    [{ scale: 0.5, x: 10, y: 10 }, { scale: 1, x: 0, y: 0 }],
+    [
+      { scale: 1, x: 50, y: -40 },
+      { scale: 1, x: 0, y: 0 },
+    ],
+    [
+      { scale: 2, x: 1000, y: 0 },
+      { scale: 2, x: 200, y: 0 },
+    ],
+    [
+      { scale: 2, x: -150, y: 500 },
+      { scale: 2, x: -150, y: 0 },
+    ],
+    [
+      { scale: 4, x: 0, y: -900 },
+      { scale: 4, x: 0, y: -200 },
+    ],
+    [
+      { scale: 0.5, x: 10, y: 10 },
+      { scale: 1, x: 0, y: 0 },
+    ],
   ])('%j is placed at %j', (view, placed) => {
     expect(clampView(view, fitted, stage)).toEqual(placed);
   });
