@@ -6,7 +6,7 @@ const port = Number(process.env.E2E_PORT ?? 4174);
 // A phone held upright (412×915, the whole screen of a Pixel 7), the flows that matter on a small
 // phone and on a phone turned sideways, and the pictures of every screen.
 const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
-const FLOWS_ON_EVERY_SIZE = /e2e\/(home|sub_folder|search|notes|pin_gate|start_up)\.e2e\.ts$/;
+const FLOWS_ON_EVERY_SIZE = /e2e\/(home|sub_folder|search|notes|pin_gate|start_up|everywhere\/viewer)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,12 +31,18 @@ export default defineConfig({
   projects: [
     // Chromium: every flow on a phone held upright, the flows that matter also on a small phone and
     // sideways, and the pictures of every screen. Firefox: the flows under everywhere/, from the
-    // same user steps. WebKitGTK: a short check.
+    // same user steps, the viewer's also on a small phone. WebKitGTK: a short check.
     { name: 'phone', use: phone, testIgnore: [/screens\.e2e\.ts$/, 'webkit/**'], metadata: { engine: 'chromium' } },
     { name: 'small phone', use: { ...phone, viewport: { width: 360, height: 640 } }, testMatch: FLOWS_ON_EVERY_SIZE },
     { name: 'landscape', use: { ...phone, viewport: { width: 915, height: 412 } }, testMatch: FLOWS_ON_EVERY_SIZE },
     { name: 'screens', use: phone, testMatch: /screens\.e2e\.ts$/ },
     { name: 'firefox', use: phone, testMatch: 'everywhere/**/*.e2e.ts', metadata: { engine: 'firefox' } },
+    {
+      name: 'firefox small phone',
+      use: { ...phone, viewport: { width: 360, height: 640 } },
+      testMatch: 'everywhere/viewer.e2e.ts',
+      metadata: { engine: 'firefox' },
+    },
     { name: 'webkit', testMatch: 'webkit/**/*.e2e.ts' },
   ],
   webServer: {

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
+import { pdfjsPlugin } from './scripts/pdfjs_plugin.mjs';
 import { contentSecurityPolicyPlugin, serviceWorkerPlugin } from './scripts/service_worker_plugin.mjs';
 
 // The browser project needs Chromium; a run of the Node project alone does not.
@@ -23,6 +24,7 @@ function withExecutable(path: string | undefined): { executablePath?: string } {
 export default defineConfig({
   plugins: [
     react(),
+    pdfjsPlugin(),
     serviceWorkerPlugin({ source: 'src/sw/service_worker.ts' }),
     contentSecurityPolicyPlugin(),
   ],

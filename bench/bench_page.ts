@@ -15,6 +15,7 @@ import { pdfFigure } from './pdf_figure';
 import { renameFigure } from './rename_figure';
 import { searchFigure } from './search_figure';
 import { startSeedFigure } from './start_seed';
+import { viewerFigure } from './viewer_figure';
 
 const figures: Record<string, Figure> = {
   rootListing: rootListingFigure,
@@ -27,6 +28,7 @@ const figures: Record<string, Figure> = {
   camera: cameraFigure,
   pdf: pdfFigure,
   note: noteFigure,
+  viewer: viewerFigure,
   bigFolders: bigFoldersFigure,
   startSeed: startSeedFigure,
 };

@@ -35,7 +35,7 @@ const WORDS =
   );
 
 /** A note of `lines` paragraphs of about a dozen words each. */
-function noteText(lines: number): string {
+export function noteText(lines: number): string {
   const out: string[] = [];
   let w = 0;
   for (let i = 0; i < lines; i++) {

@@ -688,6 +688,11 @@ async function main() {
         { name: 'note_type_1mb', measured: 'appType', baseline: 'bareFrame', goal: 1, frames: true },
       ],
     );
+    await bench.ratioGroup(
+      'viewer',
+      ['bare', 'app'],
+      [{ name: 'pdf_view_first_page', measured: 'app', baseline: 'bare', goal: 1.3 }],
+    );
   } finally {
     await context?.close().catch(() => undefined);
     server.kill();

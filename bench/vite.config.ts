@@ -6,6 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pdfjsPlugin } from '../scripts/pdfjs_plugin.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const project = fileURLToPath(new URL('..', import.meta.url));
@@ -15,7 +16,7 @@ export default defineConfig({
   base: './',
   envDir: project,
   publicDir: `${project}public`,
-  plugins: [react()],
+  plugins: [react(), pdfjsPlugin()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   logLevel: 'warn',

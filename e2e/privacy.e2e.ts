@@ -1,6 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { pdfOfPages } from '../src/screens/viewer/testing';
 import { test } from './support/layout';
 import {
   addAction,
@@ -59,12 +60,6 @@ const LAUNCHABLE = new Set(
     .concat([`mailto:${SETTINGS.get('VITE_CONTACT_EMAIL')}`]),
 );
 
-/**
- * Chromium's own PDF viewer, which shows a PDF opened in a tab, and the browser's resources it
- * loads: part of the browser, no network.
- */
-const BROWSER_INTERNAL = ['chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/', 'chrome://resources/'];
-const isBrowserInternal = (url: string) => BROWSER_INTERNAL.some((prefix) => url.startsWith(prefix));
 
 interface Recorder {
   requests: string[];
@@ -77,14 +72,13 @@ interface Recorder {
 /**
  * Records every request of the context (pages, their workers and the service worker), stops any
  * that would leave the origin, and keeps the launcher from following its addresses: window.open
- * of a web or mail address is recorded instead of opened (the viewer's blob: tabs still open).
+ * of a web or mail address is recorded instead of opened (a blob: address still opens).
  */
 async function record(context: BrowserContext, origin: string): Promise<Recorder> {
   const rec: Recorder = { requests: [], foreign: [], launched: [], console: [], errors: [] };
   const allowed = (url: string) =>
     url.startsWith('blob:') ||
     url.startsWith('data:') ||
-    isBrowserInternal(url) ||
     new URL(url).origin === origin;
   const onRequest = (request: Request) => {
     rec.requests.push(request.url());
@@ -182,7 +176,7 @@ test('a run through every screen asks nothing of any other origin and logs no PI
   await addAction(page, 'Add Files');
   await (
     await chooser
-  ).setFiles({ name: 'Ticket.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  ).setFiles({ name: 'Ticket.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdfOfPages(2)) });
   await expect(row(page, 'Ticket')).toBeVisible();
   await addAction(page, 'Take Picture');
   const nameDialog = page.getByRole('dialog', { name: 'Enter Folder name' });
@@ -193,11 +187,12 @@ test('a run through every screen asks nothing of any other origin and logs no PI
     await camera
   ).setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, 800, 600) });
   await expect(row(page, 'Sunset')).toBeVisible();
-  const viewer = context.waitForEvent('page');
+  // The viewer draws the PDF with pdf.js, its worker and its font data, all from the origin.
   await openRow(page, 'Ticket');
-  const tab = await viewer;
-  expect(tab.url()).toMatch(/^blob:/);
-  await tab.close();
+  await expect(top(page).getByRole('img', { name: 'Page 1', exact: true })).toHaveAttribute('data-drawn');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(row(page, 'Ticket')).toBeVisible();
+  expect(context.pages()).toHaveLength(1);
   await row(page, 'Sunset').getByRole('button', { name: 'More' }).click();
   const download = page.waitForEvent('download', { timeout: 5000 }).catch(() => undefined);
   await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Share' }).click();
@@ -236,7 +231,7 @@ test('a run through every screen asks nothing of any other origin and logs no PI
   expect(rec.requests.length).toBeGreaterThan(10);
   expect(rec.foreign).toEqual([]);
   const elsewhere = rec.requests.filter(
-    (url) => !/^(blob|data):/.test(url) && !isBrowserInternal(url) && new URL(url).origin !== origin,
+    (url) => !/^(blob|data):/.test(url) && new URL(url).origin !== origin,
   );
   expect(elsewhere).toEqual([]);
   // The launcher was asked for the side menu's and the legal screens' addresses, and only those.

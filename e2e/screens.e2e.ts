@@ -8,7 +8,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { ROOT, getStarted, openRow, row, top } from './support/app';
 import { smallTargetsOf, test } from './support/layout';
+import { cameraJpeg } from './support/fixtures';
 import { seed } from './support/storage';
+import { pdfOfPages } from '../src/screens/viewer/testing';
 
 // Drawn in colours that the app's requirements give as numbers, whose contrast is not ours to
 // choose: GET STARTED (white on #9E9E9E / #41B9FD), "I Agree" (white on #34C759), SAVE (white on
@@ -36,6 +38,23 @@ async function settled(page: Page): Promise<void> {
     );
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
+}
+
+/** Writes files of these bytes straight into the app's storage, in `folder` (from the OPFS root). */
+async function seedBytes(page: Page, folder: string, files: Record<string, Buffer>): Promise<void> {
+  const encoded = Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, bytes.toString('base64')]));
+  await page.evaluate(
+    async ([path, entries]) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of path.split('/')) dir = await dir.getDirectoryHandle(part, { create: true });
+      for (const [name, base64] of Object.entries(entries)) {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+        await w.close();
+      }
+    },
+    [folder, encoded] as const,
+  );
 }
 
 async function accessibilityProblems(page: Page): Promise<string[]> {
@@ -147,6 +166,35 @@ for (const size of SIZES) {
       await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
       await expect(top(page).getByRole('listitem', { name: 'Holidays 2024' })).toBeVisible();
       await look(page, 'search');
+    });
+
+    test('the viewer: a picture, a PDF, a kind it cannot show', async ({ page }) => {
+      await page.goto('/');
+      await seed(page, ROOT, { 'Album/keep.txt': '' });
+      await seedBytes(page, `${ROOT}/Album`, {
+        'Sunny day.jpg': await cameraJpeg((fn, arg) => page.evaluate(fn as (a: unknown) => never, arg)),
+        'Tickets.pdf': Buffer.from(pdfOfPages(3)),
+        'Photos.zip': Buffer.from('PK\x05\x06' + '\0'.repeat(18), 'latin1'),
+      });
+      await getStarted(page);
+      await openRow(page, 'Album');
+
+      await openRow(page, 'Sunny Day');
+      const picture = top(page).getByRole('img', { name: 'Sunny day.jpg' });
+      await expect(picture).toBeVisible();
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(300);
+      await look(page, 'viewer-picture');
+      await top(page).getByRole('button', { name: 'Back' }).click();
+
+      await openRow(page, 'Tickets');
+      await expect(top(page).getByText('1 / 3', { exact: true })).toBeVisible();
+      await expect(top(page).locator('[role="img"][data-drawn]')).toHaveCount(3);
+      await look(page, 'viewer-pdf');
+      await top(page).getByRole('button', { name: 'Back' }).click();
+
+      await openRow(page, 'Photos');
+      await expect(top(page).getByText('This file cannot be shown here.')).toBeVisible();
+      await look(page, 'viewer-cannot');
     });
 
     test.describe('without a touch screen', () => {

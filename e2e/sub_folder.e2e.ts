@@ -52,12 +52,13 @@ test('browses folders of any depth and adds, opens, renames and deletes files', 
   ).setFiles({ name: 'Invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
   await expect(top(page).getByRole('listitem', { name: 'Invoice', exact: true })).toBeVisible();
 
-  // A PDF opens in the viewer: a new tab on the file's object URL.
-  const viewer = context.waitForEvent('page');
+  // A PDF opens in the app's own viewer, no new tab (these bytes are no PDF it can draw).
   await openRow(page, 'Invoice');
-  const tab = await viewer;
-  expect(tab.url()).toMatch(/^blob:/);
-  await tab.close();
+  await expect(top(page).getByRole('heading', { name: 'Invoice.pdf' })).toBeVisible();
+  await expect(top(page).getByText('This file cannot be shown here.')).toBeVisible();
+  expect(context.pages()).toHaveLength(1);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(pathBar(page)).toHaveText('Home/Work/');
 
   // A picture: on a touch phone the capture input hands the camera's picture over.
   await addAction(page, 'Take Picture');

@@ -2,10 +2,11 @@
  * Vite plugins for the built app (build only; the dev server has neither):
  * - `serviceWorkerPlugin({ source })`: writes sw.js: the worker's code (types stripped) after the
  *   list of every file of the build, public files included, and a version made from their
- *   contents, so every build that changes a file gets a new cache. The PDF export's fallback
- *   fonts (tens of megabytes, needed only by notes in other scripts) are left out of that list:
- *   the worker keeps each one once it has been fetched, in a cache of its own whose version is
- *   made from those fonts alone, so an app update does not fetch them again.
+ *   contents, so every build that changes a file gets a new cache. Two folders are left out of
+ *   that list, as most users never need them: the PDF export's fallback fonts (tens of megabytes,
+ *   needed only by notes in other scripts) and pdf.js, which the viewer loads at its first PDF.
+ *   The worker keeps each of their files once it has been fetched, in a cache per folder whose
+ *   version is made from that folder's files alone, so an app update does not fetch them again.
  * - `contentSecurityPolicyPlugin()`: puts the app's Content Security Policy into the built
  *   index.html as a meta tag (the dev server injects inline scripts that it would block).
  */
@@ -14,6 +15,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { transformWithOxc } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './csp.mjs';
+import { PDFJS_DIR } from './pdfjs_plugin.mjs';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 /** The folder of the PDF export's fallback fonts and, in it, the list of what each one covers. */
@@ -41,22 +43,31 @@ async function listFiles(dir) {
   return out;
 }
 
-/** Whether a file is kept only once it has been used (a fallback font or their list). */
+/**
+ * The folders whose files are kept only once they have been used, each in a cache of its own:
+ * the cache's name (before its version) and the folder.
+ */
+export const KEPT_ONCE_USED = [
+  { cache: 'fonts', dir: FALLBACK_FONT_DIR },
+  { cache: 'pdfjs', dir: PDFJS_DIR },
+];
+
+/** Whether a file is kept only once it has been used (a fallback font, their list, a file of pdf.js). */
 /** @param {string} name */
-export function isFallbackFont(name) {
-  return name.startsWith(FALLBACK_FONT_DIR);
+export function isKeptOnceUsed(name) {
+  return KEPT_ONCE_USED.some(({ dir }) => name.startsWith(dir));
 }
 
 /**
  * The files a build must keep offline: everything but the worker itself, source maps and the
- * fallback fonts.
+ * files kept once used.
  */
 /** @param {Iterable<string>} names @returns {string[]} */
 export function precacheList(names) {
   /** @type {Set<string>} */
   const list = new Set();
   for (const name of names) {
-    if (name === SERVICE_WORKER_FILE || name.endsWith('.map') || isFallbackFont(name)) continue;
+    if (name === SERVICE_WORKER_FILE || name.endsWith('.map') || isKeptOnceUsed(name)) continue;
     list.add(name);
   }
   return [...list].sort();
@@ -103,14 +114,16 @@ export function serviceWorkerPlugin(options) {
       const list = precacheList(files.keys());
       const kept = new Map(list.map((name) => [name, files.get(name) ?? '']));
       const version = buildVersion(kept);
-      const fonts = new Map([...files].filter(([name]) => isFallbackFont(name)));
+      const onceUsed = KEPT_ONCE_USED.map(({ cache, dir }) => ({
+        dir,
+        cache: `${cache}-${buildVersion(new Map([...files].filter(([name]) => name.startsWith(dir))))}`,
+      }));
       const source = await readFile(options.source, 'utf8');
       const { code } = await transformWithOxc(source, options.source, { lang: 'ts' });
       const header =
         `const PRECACHE = ${JSON.stringify(list)};\n` +
         `const CACHE_VERSION = ${JSON.stringify(version)};\n` +
-        `const FONT_DIR = ${JSON.stringify(FALLBACK_FONT_DIR)};\n` +
-        `const FONT_CACHE_VERSION = ${JSON.stringify(buildVersion(fonts))};\n`;
+        `const KEPT_ONCE_USED = ${JSON.stringify(onceUsed)};\n`;
       this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source: header + code });
     },
   };

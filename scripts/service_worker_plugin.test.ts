@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { PDFJS_DIR, pdfjsFiles } from './pdfjs_plugin.mjs';
 import { buildVersion, FALLBACK_FONT_DIR, precacheList } from './service_worker_plugin.mjs';
 
 describe('service worker build', () => {
@@ -14,6 +15,17 @@ describe('service worker build', () => {
     expect(
       precacheList(['index.html', 'assets/fonts/Poppins-Bold.ttf', 'assets/fonts/fallback/NotoSansSC-Bold.ttf', 'assets/fonts/fallback/fonts.json']),
     ).toEqual(['assets/fonts/Poppins-Bold.ttf', 'index.html']);
+  });
+
+  it('leaves pdf.js out: the viewer loads it at its first PDF, and it is kept from then on', async () => {
+    expect(PDFJS_DIR).toBe('assets/pdfjs/');
+    const names = (await pdfjsFiles()).map(([name]) => PDFJS_DIR + name);
+    expect(names).toEqual(expect.arrayContaining(['assets/pdfjs/pdf.mjs', 'assets/pdfjs/pdf.worker.mjs']));
+    expect(names.some((name) => name.startsWith('assets/pdfjs/standard_fonts/'))).toBe(true);
+    expect(precacheList(['index.html', 'assets/viewer_page-1.js', ...names])).toEqual([
+      'assets/viewer_page-1.js',
+      'index.html',
+    ]);
   });
 
   it('gives a new version when a file changes, is added or is renamed, and the same one otherwise', () => {

@@ -61,24 +61,19 @@ export async function createFolder(page: Page, name: string, shownAs = name): Pr
 }
 
 /**
- * Taps a row's name and waits for what it opens: a new screen (a folder or a note), the PIN
- * dialog (a locked folder), or another tab (the viewer). An unlocked folder opens only once the
- * lock store has answered for it, so the next step must not run on the screen beneath.
+ * Taps a row's name and waits for what it opens: a new screen (a folder, a note, the viewer) or
+ * the PIN dialog (a locked folder). An unlocked folder opens only once the lock store has
+ * answered for it, so the next step must not run on the screen beneath.
  */
 export async function openRow(page: Page, name: string): Promise<void> {
   const layers = page.locator('section.screen-layer');
   const pinDialog = page.getByRole('dialog', { name: 'Enter Code' });
   const screensBefore = await layers.count();
-  const tabsBefore = page.context().pages().length;
   await row(page, name).getByRole('button', { name, exact: true }).click();
   await expect
-    .poll(
-      async () =>
-        (await layers.count()) > screensBefore ||
-        page.context().pages().length > tabsBefore ||
-        (await pinDialog.isVisible()),
-      { message: `tapping ${name} opened nothing` },
-    )
+    .poll(async () => (await layers.count()) > screensBefore || (await pinDialog.isVisible()), {
+      message: `tapping ${name} opened nothing`,
+    })
     .toBe(true);
 }
 

@@ -7,8 +7,9 @@
  * written, in what the accessibility tree shows (the screens beneath the top one are hidden from
  * it). Texts that are not controls are found inside the top screen. Taps are a finger's.
  *
- * Every user step (goto, reload, back, tap, fill, pick) ends by running the step hook, so that a
- * check of what is drawn can follow each step in both engines: `setAfterStep(hook)`.
+ * Every user step (goto, reload, back, tap, fill, pick, press and the gestures) ends by running
+ * the step hook, so that a check of what is drawn can follow each step in both engines:
+ * `setAfterStep(hook)`.
  */
 
 /** A control: its role and accessible name (exact), inside another control when `in` is given. */
@@ -40,6 +41,14 @@ export interface Driver {
   fill(target: Target, text: string): Promise<void>;
   /** Taps a control that opens the file picker and picks a file of these bytes. */
   pick(target: Target, file: { name: string; bytes: Buffer }): Promise<void>;
+  /** Presses a key of the keyboard ("Escape", "ArrowLeft", …) on what has the focus. */
+  press(key: string): Promise<void>;
+  /** A finger put on the target's middle, drawn `dx`, `dy` px (in a few steps, as a finger moves) and lifted. */
+  swipe(target: Target, dx: number, dy: number): Promise<void>;
+  /** Two fingers put on the target about its middle, moved apart (`scale` > 1) or together, and lifted. */
+  pinch(target: Target, scale: number): Promise<void>;
+  /** Two quick taps of a finger on the target's middle. */
+  doubleTap(target: Target): Promise<void>;
 
   /** Waits until the target is shown. */
   shown(target: Target): Promise<void>;
@@ -67,6 +76,8 @@ export interface Driver {
 
   /** Closes the tab at once, as a user closing it would (no unload handlers), and opens a fresh one. */
   closeAndReopen(path?: string): Promise<void>;
+  /** What has been opened besides the app's own tab so far: other tabs or windows open now, downloads begun. */
+  opened(): Promise<{ pages: number; downloads: number }>;
   /** Console errors and page errors seen so far. */
   readonly errors: readonly string[];
 }
@@ -88,6 +99,71 @@ export function stepDone(driver: Driver): Promise<void> {
 
 /** How long a wait for what the app shows may take before the flow fails. */
 export const WAIT_MS = 15_000;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The points a finger passes through from `from` by `dx`, `dy`, in `steps` even steps (the start left out). */
+export function strokePoints(from: Point, dx: number, dy: number, steps = 8): Point[] {
+  return Array.from({ length: steps }, (_, i) => ({
+    x: from.x + (dx * (i + 1)) / steps,
+    y: from.y + (dy * (i + 1)) / steps,
+  }));
+}
+
+/** Where two pinching fingers are, step by step, from 30 px either side of `middle` to `scale` times that. */
+export function pinchPoints(middle: Point, scale: number, steps = 8): [Point, Point][] {
+  const at = (half: number): [Point, Point] => [
+    { x: middle.x - half, y: middle.y },
+    { x: middle.x + half, y: middle.y },
+  ];
+  return Array.from({ length: steps + 1 }, (_, i) => at(30 * (1 + ((scale - 1) * i) / steps)));
+}
+
+/** A finger's pace between the points of a stroke. */
+export const STROKE_STEP_MS = 16;
+
+/** In the page: whether a finger tapping the element's centre would touch it (self-contained). */
+export async function readyForTouch(el: Element): Promise<boolean> {
+  el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  const before = el.getBoundingClientRect();
+  await frame();
+  await frame();
+  const after = el.getBoundingClientRect();
+  const still = ['x', 'y', 'width', 'height'].every(
+    (key) => Math.abs(before[key as 'x'] - after[key as 'x']) < 0.5,
+  );
+  if (!still || after.width === 0 || after.height === 0) return false;
+  const hit = document.elementFromPoint(after.left + after.width / 2, after.top + after.height / 2);
+  return hit !== null && (hit === el || el.contains(hit));
+}
+
+/**
+ * In the page: where a finger touches the element for a gesture: the middle of the part of it in
+ * the window (a long list is touched where it is seen), once it stands still over two frames and
+ * is on top there; null until then (self-contained).
+ */
+export async function touchPointOf(el: Element): Promise<{ x: number; y: number } | null> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  const before = el.getBoundingClientRect();
+  await frame();
+  await frame();
+  const after = el.getBoundingClientRect();
+  const still = ['x', 'y', 'width', 'height'].every(
+    (key) => Math.abs(before[key as 'x'] - after[key as 'x']) < 0.5,
+  );
+  const left = Math.max(0, after.left);
+  const right = Math.min(innerWidth, after.right);
+  const top = Math.max(0, after.top);
+  const bottom = Math.min(innerHeight, after.bottom);
+  if (!still || right <= left || bottom <= top) return null;
+  const point = { x: (left + right) / 2, y: (top + bottom) / 2 };
+  const hit = document.elementFromPoint(point.x, point.y);
+  return hit !== null && (hit === el || el.contains(hit)) ? point : null;
+}
 
 export function isControl(target: Target): target is Control {
   return 'role' in target;

@@ -1,11 +1,27 @@
 /** The user steps of driver.ts carried out by Playwright in Chromium, on a phone-sized touch screen. */
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { isControl, stepDone, WAIT_MS, type Driver, type Target } from './driver';
+import { expect, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import {
+  describe,
+  isControl,
+  pinchPoints,
+  touchPointOf,
+  stepDone,
+  STROKE_STEP_MS,
+  strokePoints,
+  WAIT_MS,
+  type Driver,
+  type Point,
+  type Target,
+} from './driver';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class ChromiumDriver implements Driver {
   readonly engine = 'chromium';
   readonly errors: string[] = [];
   private _page!: Page;
+  private _touch: CDPSession | undefined;
+  private _downloads = 0;
 
   private constructor(
     private readonly _context: BrowserContext,
@@ -54,6 +70,69 @@ export class ChromiumDriver implements Driver {
       await chooser
     ).setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: file.bytes });
     await stepDone(this);
+  }
+
+  async press(key: string): Promise<void> {
+    await this._page.keyboard.press(key);
+    await stepDone(this);
+  }
+
+  async swipe(target: Target, dx: number, dy: number): Promise<void> {
+    const from = await this._middle(target);
+    await this._touches('touchStart', [from]);
+    for (const point of strokePoints(from, dx, dy)) {
+      await pause(STROKE_STEP_MS);
+      await this._touches('touchMove', [point]);
+    }
+    await this._touches('touchEnd', []);
+    await stepDone(this);
+  }
+
+  async pinch(target: Target, scale: number): Promise<void> {
+    const [first, ...rest] = pinchPoints(await this._middle(target), scale);
+    await this._touches('touchStart', first!);
+    for (const points of rest) {
+      await pause(STROKE_STEP_MS);
+      await this._touches('touchMove', points);
+    }
+    await this._touches('touchEnd', []);
+    await stepDone(this);
+  }
+
+  async doubleTap(target: Target): Promise<void> {
+    const { x, y } = await this._middle(target);
+    await this._page.touchscreen.tap(x, y);
+    await this._page.touchscreen.tap(x, y);
+    await stepDone(this);
+  }
+
+  async opened(): Promise<{ pages: number; downloads: number }> {
+    return {
+      pages: this._context.pages().filter((p) => p !== this._page).length,
+      downloads: this._downloads,
+    };
+  }
+
+  /** Where a finger touches the target, once it is shown, still and on top there. */
+  private async _middle(target: Target): Promise<Point> {
+    const found = this._locate(target);
+    let point: Point | null = null;
+    await expect
+      .poll(async () => (point = await found.evaluate(touchPointOf)) !== null, {
+        message: `${describe(target)} to be still and on top`,
+        timeout: WAIT_MS,
+      })
+      .toBe(true);
+    return point!;
+  }
+
+  /** Touch points as the screen reports them (the browser's own touch input: touch, pointer and gesture events). */
+  private async _touches(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<void> {
+    this._touch ??= await this._context.newCDPSession(this._page);
+    await this._touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
   }
 
   async shown(target: Target): Promise<void> {
@@ -124,7 +203,9 @@ export class ChromiumDriver implements Driver {
       if (message.type() === 'error') this.errors.push(`console: ${message.text()}`);
     });
     page.on('pageerror', (error) => this.errors.push(`page: ${error.message}`));
+    page.on('download', () => this._downloads++);
     this._page = page;
+    this._touch = undefined;
   }
 
   private _locate(target: Target): Locator {

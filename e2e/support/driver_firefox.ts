@@ -5,12 +5,25 @@
  * (aria_query.ts: puppeteer's ARIA query over BiDi now and then never answered while the
  * accessibility tree changed); taps are touch actions.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type BrowserContext, type ElementHandle, type Page } from 'puppeteer-core';
 import { queryAll, type QueryStep } from './aria_query';
-import { describe, isControl, stepDone, WAIT_MS, type Driver, type Target } from './driver';
+import {
+  describe,
+  isControl,
+  pinchPoints,
+  readyForTouch,
+  touchPointOf,
+  stepDone,
+  STROKE_STEP_MS,
+  strokePoints,
+  WAIT_MS,
+  type Driver,
+  type Point,
+  type Target,
+} from './driver';
 
 /** The phone the flows run on, unless the project gives another size: a Pixel 7 held upright. */
 const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
@@ -31,23 +44,7 @@ export function launchFirefox(): Promise<Browser> {
   });
 }
 
-const pause = () => new Promise((resolve) => setTimeout(resolve, POLL_MS));
-
-/** In the page: whether a finger tapping the element's centre would touch it (self-contained). */
-async function readyForTouch(el: Element): Promise<boolean> {
-  el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-  const before = el.getBoundingClientRect();
-  await frame();
-  await frame();
-  const after = el.getBoundingClientRect();
-  const still = ['x', 'y', 'width', 'height'].every(
-    (key) => Math.abs(before[key as 'x'] - after[key as 'x']) < 0.5,
-  );
-  if (!still || after.width === 0 || after.height === 0) return false;
-  const hit = document.elementFromPoint(after.left + after.width / 2, after.top + after.height / 2);
-  return hit !== null && (hit === el || el.contains(hit));
-}
+const pause = (ms = POLL_MS) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * What Firefox reports for a load of the page's (or its workers') that the service worker was
@@ -70,12 +67,21 @@ export class FirefoxDriver implements Driver {
     private readonly _size: { width: number; height: number },
   ) {}
 
+  /** Where the context's downloads go: counted, never opened. */
+  private _downloadDir = '';
+
   static async open(
     browser: Browser,
     baseURL: string,
     size: { width: number; height: number } = PHONE,
   ): Promise<FirefoxDriver> {
-    const driver = new FirefoxDriver(await browser.createBrowserContext(), baseURL, size);
+    const downloads = mkdtempSync(join(tmpdir(), 'quorvel-downloads-'));
+    const context = await browser.createBrowserContext({
+      downloadBehavior: { policy: 'allow', downloadPath: downloads },
+    });
+    const driver = new FirefoxDriver(context, baseURL, size);
+    driver._downloadDir = downloads;
+    driver._files.push(downloads);
     await driver._newPage();
     return driver;
   }
@@ -125,6 +131,59 @@ export class FirefoxDriver implements Driver {
     const [chooser] = await Promise.all([this._page.waitForFileChooser({ timeout: WAIT_MS }), element.tap()]);
     await chooser.accept([path]);
     await stepDone(this);
+  }
+
+  async press(key: string): Promise<void> {
+    await this._page.keyboard.press(key as Parameters<Page['keyboard']['press']>[0]);
+    await stepDone(this);
+  }
+
+  async swipe(target: Target, dx: number, dy: number): Promise<void> {
+    const from = await this._middle(target);
+    const finger = await this._page.touchscreen.touchStart(from.x, from.y);
+    for (const point of strokePoints(from, dx, dy)) {
+      await pause(STROKE_STEP_MS);
+      await finger.move(point.x, point.y);
+    }
+    await finger.end();
+    await stepDone(this);
+  }
+
+  async pinch(target: Target, scale: number): Promise<void> {
+    const [first, ...rest] = pinchPoints(await this._middle(target), scale);
+    const a = await this._page.touchscreen.touchStart(first![0].x, first![0].y);
+    const b = await this._page.touchscreen.touchStart(first![1].x, first![1].y);
+    for (const [pa, pb] of rest) {
+      await pause(STROKE_STEP_MS);
+      await a.move(pa.x, pa.y);
+      await b.move(pb.x, pb.y);
+    }
+    await a.end();
+    await b.end();
+    await stepDone(this);
+  }
+
+  async doubleTap(target: Target): Promise<void> {
+    const { x, y } = await this._middle(target);
+    await this._page.touchscreen.tap(x, y);
+    await this._page.touchscreen.tap(x, y);
+    await stepDone(this);
+  }
+
+  async opened(): Promise<{ pages: number; downloads: number }> {
+    const pages = (await this._context.pages()).filter((p) => p !== this._page).length;
+    return { pages, downloads: readdirSync(this._downloadDir).length };
+  }
+
+  /** Where a finger touches the target, once it is shown once, still and on top there. */
+  private async _middle(target: Target): Promise<Point> {
+    let point: Point | null = null;
+    await this._wait(
+      target,
+      async (now) => now.length === 1 && (point = await now[0]!.evaluate(touchPointOf)) !== null,
+      'to be shown once, still and on top',
+    );
+    return point!;
   }
 
   async shown(target: Target): Promise<void> {

@@ -13,7 +13,6 @@ import type { Services } from './services';
 import { BrowserShareSheet } from './share.browser';
 import { DEFAULT_POOL_DIRECTORY, WorkerSqliteService } from './sqlite.opfs';
 import { ToastStore } from './toaster.browser';
-import { BrowserViewer } from './viewer.browser';
 
 /** The browser's services, with their concrete types (the toast store is drawn by the shell). */
 export interface BrowserServices extends Services {
@@ -47,7 +46,6 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
     picker: new BrowserFilePicker(),
     camera: new BrowserCamera(),
     codec: new BrowserImageCodec(),
-    viewer: new BrowserViewer(),
     share: new BrowserShareSheet(),
     backupDestinations: new BrowserBackupDestinations(),
   };

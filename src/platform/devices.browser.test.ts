@@ -8,7 +8,7 @@ import { BrowserFilePicker } from './picker.browser';
 import { LocalPreferenceStore } from './preferences.local';
 import { BrowserShareSheet } from './share.browser';
 import { ToastStore } from './toaster.browser';
-import { BrowserViewer } from './viewer.browser';
+import { typedFile } from './mime';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -188,17 +188,13 @@ describe('BrowserCamera', () => {
   });
 });
 
-describe('BrowserViewer and BrowserShareSheet', () => {
-  it('opens a file in a new tab with a media type that cannot run scripts', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const viewer = new BrowserViewer();
-    await viewer.open(new File(['%PDF-1.4'], 'report.pdf'));
-    await viewer.open(new File(['<script>1</script>'], 'page.html', { type: 'text/html' }));
-    const [pdfUrl, htmlUrl] = open.mock.calls.map((c) => String(c[0]));
-    expect(pdfUrl).toMatch(/^blob:/);
-    expect(open.mock.calls[0]!.slice(1)).toEqual(['_blank', 'noopener']);
-    expect((await fetch(pdfUrl!)).headers.get('content-type')).toBe('application/pdf');
-    expect((await fetch(htmlUrl!)).headers.get('content-type')).toBe('application/octet-stream');
+describe('BrowserShareSheet', () => {
+  it('hands files on with a media type that cannot run scripts', async () => {
+    const pdf = typedFile(new File(['%PDF-1.4'], 'report.pdf'));
+    const html = typedFile(new File(['<script>1</script>'], 'page.html', { type: 'text/html' }));
+    expect(pdf.type).toBe('application/pdf');
+    expect(html.type).toBe('application/octet-stream');
+    expect(await html.text()).toBe('<script>1</script>');
   });
 
   it('downloads the file where the browser cannot share files', async () => {

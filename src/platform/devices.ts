@@ -49,11 +49,6 @@ export interface ImageCodec {
   scaleToJpeg(image: Blob, width: number, quality: number): Promise<Blob>;
 }
 
-export interface Viewer {
-  /** Shows the file in another application (a new browser tab). */
-  open(file: File): Promise<void>;
-}
-
 export interface ShareSheet {
   /** Shares one file with an accompanying text. */
   share(file: File, text: string): Promise<void>;

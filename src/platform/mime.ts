@@ -1,7 +1,8 @@
 /**
- * Media types by extension for files handed to the browser (viewer, share sheet). Only types the
- * browser shows without running anything are given; HTML, SVG, XML and the like open as a plain
- * download, since a page opened from the app's own address would run with the app's rights.
+ * Media types by extension for files handed to the browser (the viewer's pictures and media, the
+ * share sheet). Only types the browser shows without running anything are given; HTML, SVG, XML
+ * and the like go as plain bytes, since a page opened from the app's own address would run with
+ * the app's rights.
  */
 const TYPES: Record<string, string> = {
   txt: 'text/plain',
@@ -13,12 +14,16 @@ const TYPES: Record<string, string> = {
   webp: 'image/webp',
   bmp: 'image/bmp',
   avif: 'image/avif',
+  heic: 'image/heic',
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
+  aac: 'audio/aac',
   ogg: 'audio/ogg',
   wav: 'audio/wav',
+  flac: 'audio/flac',
   mp4: 'video/mp4',
   webm: 'video/webm',
+  mov: 'video/quicktime',
   csv: 'text/csv',
 };
 

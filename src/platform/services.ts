@@ -13,7 +13,6 @@ import type {
   ShareSheet,
   StoragePermission,
   Toaster,
-  Viewer,
 } from './devices';
 
 /** Every device service the app uses. Screens and the vault reach them only through here. */
@@ -30,7 +29,6 @@ export interface Services {
   picker: FilePicker;
   camera: Camera;
   codec: ImageCodec;
-  viewer: Viewer;
   share: ShareSheet;
   backupDestinations: BackupDestinations;
 }

@@ -32,6 +32,7 @@ import { AddNotePageState } from '../screens/add_note_screen/add_note_state';
 import { HomePageState } from '../screens/home_screen/home_screen_state';
 import { SearchPageState } from '../screens/search/search_state';
 import { SubFolderPageState } from '../screens/sub_folder_screen/sub_folder_page_state';
+import { ViewerPageState } from '../screens/viewer/viewer_state';
 import { isBrowsingScreen, isFolderScreen, solidJpeg, startHarness, type Harness, type Snapshot } from './harness';
 import {
   browsingScreenOn,
@@ -310,6 +311,10 @@ const SCENARIOS: Scenario[] = [
     arrange: openWork,
     async act(h) {
       await folder(h).tapName(rowIndex(subRows(h), 'Work/b.pdf'));
+      // Not a PDF pdf.js can read (nor readable at all, while refused): the viewer says so.
+      const viewer = h.top(ViewerPageState);
+      await expect.poll(() => viewer.shows.what).toBe('cannot');
+      viewer.back();
       await fromMore(folder(h), rowIndex(subRows(h), 'Work/b.pdf'), 'Share');
       await h.settle();
     },

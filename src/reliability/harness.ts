@@ -3,7 +3,7 @@
  * with the registered screen factories, over fresh real services (OPFS and SQLite), with
  * - every file and database call counted while it runs, so that a test can wait until the
  *   screens have finished what a tap started (`settle`);
- * - the device's picker, camera, viewer and share sheet answered by the test;
+ * - the device's picker, camera and share sheet answered by the test;
  * - every toast recorded;
  * and a snapshot of everything a user could lose or see: the files under the storage root with
  * their bytes, anything left in the private staging and journal directories, the lock rows, the
@@ -93,8 +93,7 @@ export interface Harness {
   readonly picks: (File | null)[];
   /** Pictures the camera hands out, first in first out. */
   readonly pictures: (Blob | null)[];
-  /** Files handed to the viewer and the share sheet. */
-  readonly viewed: string[];
+  /** Files handed to the share sheet. */
   readonly shared: string[];
   takeToasts(): string[];
   /** Waits until no file or database call is running and no PIN run is waiting. */
@@ -144,7 +143,6 @@ export async function startHarness(): Promise<Harness> {
   const toasts: string[] = [];
   const picks: (File | null)[] = [];
   const pictures: (Blob | null)[] = [];
-  const viewed: string[] = [];
   const shared: string[] = [];
   const faults: { files?: FileFault | undefined; db?: DbFault | undefined } = {};
   const failDb = (method: string, args: unknown[]): unknown => {
@@ -168,12 +166,6 @@ export async function startHarness(): Promise<Harness> {
     codec: inflight.track(t.services.codec),
     picker: { pick: () => Promise.resolve(picks.shift() ?? null) },
     camera: { takePicture: () => Promise.resolve(pictures.shift() ?? null) },
-    viewer: {
-      open: (file: File) => {
-        viewed.push(file.name);
-        return Promise.resolve();
-      },
-    },
     share: {
       share: (file: File) => {
         shared.push(file.name);
@@ -193,7 +185,6 @@ export async function startHarness(): Promise<Harness> {
     toasts,
     picks,
     pictures,
-    viewed,
     shared,
     takeToasts() {
       return toasts.splice(0, toasts.length);

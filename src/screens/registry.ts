@@ -20,12 +20,14 @@ import { RegisterPageState } from './register_screen_state';
 import { SearchPageState } from './search/search_state';
 import { SubFolderPageState } from './sub_folder_screen/sub_folder_page_state';
 import { LegalPageState } from './terms_policy/legal_page_state';
+import { ViewerPageState } from './viewer/viewer_state';
 
 const subFolderView = lazyView(() => import('./sub_folder_screen/sub_folder_page').then((m) => m.SubFolderPage));
 const searchView = lazyView(() => import('./search/search_page').then((m) => m.SearchPage));
 const addNoteView = lazyView(() => import('./add_note_screen/add_note_page').then((m) => m.AddNotePage));
 const termsView = lazyView(() => import('./terms_policy/terms_screen').then((m) => m.TermsPage));
 const policyView = lazyView(() => import('./terms_policy/policy_screen').then((m) => m.PolicyPage));
+const viewerView = lazyView(() => import('./viewer/viewer_page').then((m) => m.ViewerPage));
 
 type Factories = { readonly [N in RouteName]: ScreenFactory<Extract<Route, { name: N }>> };
 
@@ -43,6 +45,8 @@ export const screens: Factories = {
   SubFolderPage: screen((route, nav) => SubFolderPageState.open(route.relativePath, nav), subFolderView.View),
   /** A new editor for each opening. */
   AddNotePage: screen((route, nav) => new AddNotePageState(route, nav), addNoteView.View),
+  /** A new viewer for each opening; it reads the file at once. */
+  ViewerPage: screen((route, nav) => ViewerPageState.open(route, nav), viewerView.View),
 };
 
 export function registerScreens(nav: Navigator): void {
@@ -53,6 +57,7 @@ export function registerScreens(nav: Navigator): void {
   nav.register('SearchPage', screens.SearchPage);
   nav.register('SubFolderPage', screens.SubFolderPage);
   nav.register('AddNotePage', screens.AddNotePage);
+  nav.register('ViewerPage', screens.ViewerPage);
 }
 
 /** The views of the screens that one tap on the home screen opens (a folder's, the search's). */
@@ -64,7 +69,7 @@ async function prefetch(views: readonly { prefetch(): Promise<void> }[]): Promis
 
 /** Loads the views of every screen that loads on demand; resolves when all are there (or failed). */
 export function prefetchScreens(): Promise<void> {
-  return prefetch([...homeTapViews, addNoteView, termsView, policyView]);
+  return prefetch([...homeTapViews, addNoteView, viewerView, termsView, policyView]);
 }
 
 /** Loads the views of the screens one tap on the home screen opens, ahead of the others. */

@@ -11,20 +11,19 @@
  * other versions are dropped when this version activates. A new version waits until no
  * tab uses the old one, so a running app never loses the files it was built with.
  *
- * The PDF export's fallback fonts (`FONT_DIR`) are not in the list: each is kept once it has been
- * fetched, in a cache of its own (`FONT_CACHE_VERSION`, a hash of those fonts), which outlives app
- * versions that ship the same fonts.
+ * The folders of `KEPT_ONCE_USED` (the PDF export's fallback fonts, pdf.js) are not in the list:
+ * each of their files is kept once it has been fetched, in a cache per folder (its name holds a
+ * hash of that folder's files), which outlives app versions that ship the same files.
  */
 
 declare const PRECACHE: readonly string[];
 declare const CACHE_VERSION: string;
-declare const FONT_DIR: string;
-declare const FONT_CACHE_VERSION: string;
+declare const KEPT_ONCE_USED: readonly { readonly dir: string; readonly cache: string }[];
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const CACHE_PREFIX = 'quorvel-';
 const CACHE_NAME = CACHE_PREFIX + CACHE_VERSION;
-const FONT_CACHE_NAME = CACHE_PREFIX + 'fonts-' + FONT_CACHE_VERSION;
+const KEPT_CACHE_NAMES = KEPT_ONCE_USED.map(({ cache }) => CACHE_PREFIX + cache);
 const APP_PAGE = 'index.html';
 
 function scoped(path: string): string {
@@ -44,7 +43,8 @@ worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
-        if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME && name !== FONT_CACHE_NAME) await caches.delete(name);
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME && !KEPT_CACHE_NAMES.includes(name))
+          await caches.delete(name);
       }
       await worker.clients.claim();
     })(),
@@ -62,7 +62,8 @@ worker.addEventListener('fetch', (event) => {
 
 /** The cache a request's answer is kept in. */
 function cacheFor(request: Request): string {
-  return request.url.startsWith(scoped(FONT_DIR)) ? FONT_CACHE_NAME : CACHE_NAME;
+  const kept = KEPT_ONCE_USED.find(({ dir }) => request.url.startsWith(scoped(dir)));
+  return kept ? CACHE_PREFIX + kept.cache : CACHE_NAME;
 }
 
 async function answer(request: Request): Promise<Response> {

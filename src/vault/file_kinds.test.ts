@@ -9,6 +9,7 @@ import {
   isFileName,
   nameWithoutExtension,
   relativePathOf,
+  viewKindOf,
 } from './file_kinds';
 
 describe('file kinds and icons', () => {
@@ -77,5 +78,43 @@ describe('foldersAbove', () => {
     ['A/B/c.txt', ['A', 'A/B']],
   ])('%j lies in %j', (relative, above) => {
     expect(foldersAbove(mainUrl + relative)).toEqual(above.map((p) => mainUrl + p));
+  });
+});
+
+describe('what the viewer shows', () => {
+  it.each([
+    ['photo.jpg', 'picture'],
+    ['IMG_0001.JPG', 'picture'],
+    ['scan.jpeg', 'picture'],
+    ['shot.png', 'picture'],
+    ['funny.gif', 'picture'],
+    ['web.webp', 'picture'],
+    ['old.bmp', 'picture'],
+    ['phone.HEIC', 'picture'],
+    ['song.mp3', 'audio'],
+    ['memo.m4a', 'audio'],
+    ['radio.aac', 'audio'],
+    ['tune.ogg', 'audio'],
+    ['beep.wav', 'audio'],
+    ['album.flac', 'audio'],
+    ['clip.mp4', 'video'],
+    ['call.webm', 'video'],
+    ['trip.MOV', 'video'],
+    ['Report.pdf', 'pdf'],
+    ['notes.txt', 'none'],
+    ['Letter.doc', 'none'],
+    ['pack.zip', 'none'],
+    ['drawing.svg', 'none'],
+    ['page.html', 'none'],
+    ['photo.jpg.zip', 'none'],
+    ['pdf', 'none'],
+    ['.pdf', 'pdf'],
+    ['name.', 'none'],
+  ])('%s: %s', (name, kind) => {
+    expect(viewKindOf(mainUrl + 'Work/' + name)).toBe(kind);
+  });
+
+  it('looks at the entry name only', () => {
+    expect(viewKindOf(mainUrl + 'a.jpg/Receipts')).toBe('none');
   });
 });

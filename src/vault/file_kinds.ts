@@ -79,3 +79,39 @@ export function getFileIcon(path: string): string {
   if (!isFileName(name)) return '';
   return ICON_BY_EXTENSION.get(extensionOf(name)) ?? '';
 }
+
+/**
+ * What the app's own viewer does with a file: draws a picture, plays audio or video with the
+ * browser's controls, or draws a PDF's pages. Every other file ("none") is offered to the share
+ * sheet instead; a text note (extension exactly "txt") opens in the note editor before this is
+ * asked. The extension is compared in any case here ("IMG_0001.JPG" is a picture), as a phone's
+ * camera names its files so; the kind label above keeps its exact comparison.
+ */
+export type ViewKind = 'picture' | 'audio' | 'video' | 'pdf' | 'none';
+
+const VIEW_BY_EXTENSION: ReadonlyMap<string, ViewKind> = new Map([
+  ['jpg', 'picture'],
+  ['jpeg', 'picture'],
+  ['png', 'picture'],
+  ['gif', 'picture'],
+  ['webp', 'picture'],
+  ['bmp', 'picture'],
+  ['heic', 'picture'],
+  ['mp3', 'audio'],
+  ['m4a', 'audio'],
+  ['aac', 'audio'],
+  ['ogg', 'audio'],
+  ['wav', 'audio'],
+  ['flac', 'audio'],
+  ['mp4', 'video'],
+  ['webm', 'video'],
+  ['mov', 'video'],
+  ['pdf', 'pdf'],
+]);
+
+/** How the viewer shows a file path ("none" for a folder and for every kind it does not show). */
+export function viewKindOf(path: string): ViewKind {
+  const name = entryName(path);
+  if (!isFileName(name)) return 'none';
+  return VIEW_BY_EXTENSION.get(extensionOf(name).toLowerCase()) ?? 'none';
+}

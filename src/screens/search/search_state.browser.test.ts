@@ -25,7 +25,7 @@ const W = mainUrl + 'Work';
 /** A navigator whose other screens are empty placeholders: these tests look only at the routes. */
 function makeNavigator(): Navigator {
   const n = new Navigator();
-  registerBlankScreens(n, ['HomePage', 'SubFolderPage', 'AddNotePage']);
+  registerBlankScreens(n, ['HomePage', 'SubFolderPage', 'AddNotePage', 'ViewerPage']);
   n.register('SearchPage', (_route, nav) => {
     const state = new SearchPageState(nav);
     states.push(state);
@@ -439,7 +439,7 @@ describe('file cards', () => {
     });
   });
 
-  it('do not open a text note that cannot be read, and hand other files to the viewer', async () => {
+  it('do not open a text note that cannot be read, and open other files in the viewer', async () => {
     await makeVault(
       ['Work'],
       [
@@ -450,13 +450,6 @@ describe('file cards', () => {
     );
     await listFolder('Work');
     await services().files.deleteFile(mainUrl + 'Work/gone.txt');
-    const viewed: string[] = [];
-    overrideServices({
-      viewer: withFaults(services().viewer, (_method, args) => {
-        viewed.push((args[0] as File).name);
-        return new Error('no new tab in tests');
-      }),
-    });
     const state = openSearch();
     state.setQuery('');
     state.submitSearch();
@@ -466,11 +459,10 @@ describe('file cards', () => {
     await state.tapName(at('gone.txt'));
     expect(nav.routes.map((r) => r.name)).toEqual(['HomePage', 'SearchPage']);
     expect(creatingUrl).toBeUndefined();
-    expect(viewed).toEqual([]);
 
+    // The viewer lists the folder for its pictures itself.
     await state.tapName(at('Photo.JPG'));
-    expect(viewed).toEqual(['Photo.JPG']);
-    expect(nav.routes.map((r) => r.name)).toEqual(['HomePage', 'SearchPage']);
+    expect(nav.routes.slice(2)).toEqual([{ name: 'ViewerPage', path: mainUrl + 'Work/Photo.JPG' }]);
   });
 });
 

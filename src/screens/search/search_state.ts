@@ -83,9 +83,10 @@ export class SearchPageState extends FolderScreenState {
 
   /**
    * Opens a file: a text note (extension exactly "txt") in the note editor, which saves into the
-   * folder that holds it; anything else in the device's viewer. A note that cannot be read (gone,
-   * not valid UTF-8) is not opened and nothing is shown. A file inside a locked folder opens only
-   * once the PIN of the nearest locked folder above it has been given.
+   * folder that holds it; anything else in the viewer (which lists that folder for the pictures it
+   * swipes through). A note that cannot be read (gone, not valid UTF-8) is not opened and nothing
+   * is shown. A file inside a locked folder opens only once the PIN of the nearest locked folder
+   * above it has been given.
    */
   async openFile(path: string): Promise<void> {
     await this.lock.openGated(path, () => openEntryFile(path, holdingFolderOf(path), this._nav, () => this._disposed));

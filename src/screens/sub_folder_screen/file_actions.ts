@@ -1,6 +1,6 @@
 /**
- * The actions on one file of a folder: reading a note, handing a file to the viewer or the share
- * sheet, renaming (the extension stays) and deleting. They report what happened and leave the
+ * The actions on one file of a folder: reading a note, opening a file in the viewer, handing it to
+ * the share sheet, renaming (the extension stays) and deleting. They report what happened and leave the
  * listing and the messages to the screen.
  */
 import { DBProvider } from '../../db/Database';
@@ -28,30 +28,23 @@ export async function readNote(path: string): Promise<string | undefined> {
   }
 }
 
-/** Shows the file in the device's viewer; any failure is ignored. */
-export async function openInViewer(path: string): Promise<void> {
-  try {
-    const files = services().files;
-    await services().viewer.open(await files.getFile(path));
-  } catch {
-    // Nothing can show this file; the screen stays as it is.
-  }
-}
-
 /**
  * Opens a file: a text note (extension exactly "txt") in the note editor, which then saves into
- * `folder` (a relative path); anything else in the device's viewer. A note that cannot be read
- * (gone, not valid UTF-8) is not opened, and nothing opens once the screen is closed. Taps are
- * held off until the file has been read or handed over, so a double tap opens it once.
+ * `folder` (a relative path); anything else in the app's viewer, which swipes through
+ * `pictures` (the pictures of the folder in the screen's order; left out, the viewer lists the
+ * folder itself). A note that cannot be read (gone, not valid UTF-8) is not opened, and nothing
+ * opens once the screen is closed. Taps are held off until the note has been read, so a double
+ * tap opens it once (a new screen holds them off by itself).
  */
 export async function openEntryFile(
   path: string,
   folder: string,
   nav: Navigator,
   isClosed: () => boolean,
+  pictures?: readonly string[],
 ): Promise<void> {
   if (!opensAsNote(path)) {
-    await nav.hold(openInViewer(path));
+    if (!isClosed()) nav.push(pictures === undefined ? { name: 'ViewerPage', path } : { name: 'ViewerPage', path, pictures });
     return;
   }
   const text = await nav.hold(readNote(path));

@@ -11,7 +11,7 @@ import { getFileIcon } from '../../vault/file_kinds';
 import { registerBlankScreens } from '../testing';
 import { recordToasts } from '../../folders/testing';
 
-const ROUTES = ['HomePage', 'SearchPage', 'SubFolderPage', 'AddNotePage'] as const;
+const ROUTES = ['HomePage', 'SearchPage', 'SubFolderPage', 'AddNotePage', 'ViewerPage'] as const;
 
 let teardown: (() => Promise<void>) | undefined;
 let toasts: string[];
@@ -177,19 +177,14 @@ describe('rows', () => {
     ]);
   });
 
-  it('opens an unlocked sub-folder; a dotted directory goes to the file opener', async () => {
+  it('opens an unlocked sub-folder; a dotted directory goes to the viewer, as a file', async () => {
     await mkdirs('Work/Sub');
     await mkdirs('Work/Drafts.old');
-    const opened: File[] = [];
-    overrideServices({ viewer: { open: (f) => (opened.push(f), Promise.resolve()) } });
     const state = await open('Work');
     await state.tapName(names(state).indexOf('Sub'));
     expect(lastRoute()).toEqual({ name: 'SubFolderPage', relativePath: 'Work/Sub' });
-    const before = nav.routes.length;
     await state.tapName(names(state).indexOf('Drafts.old'));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(nav.routes.length).toBe(before);
-    expect(opened).toEqual([]);
+    expect(lastRoute()).toEqual({ name: 'ViewerPage', path: mainUrl + 'Work/Drafts.old', pictures: [] });
   });
 
   it('keeps lock texts with their rows through a drag; the next listing restores the order', async () => {
@@ -382,8 +377,6 @@ describe('file actions', () => {
     await write('Work/Notes.txt', 'héllo\nworld');
     await write('Work/NOTES.TXT', 'shouting');
     await write('Work/bad.txt', new Uint8Array([0xff, 0xfe, 0x80]));
-    const opened: File[] = [];
-    overrideServices({ viewer: { open: (f) => (opened.push(f), Promise.resolve()) } });
     const state = await open('Work/Sub');
     await state.openFile(mainUrl + 'Work/Notes.txt');
     expect(lastRoute()).toEqual({ name: 'AddNotePage', initialText: 'héllo\nworld', filePath: mainUrl + 'Work/Notes.txt' });
@@ -392,10 +385,24 @@ describe('file actions', () => {
     await state.openFile(mainUrl + 'Work/bad.txt');
     expect(nav.routes.length).toBe(before);
     await state.openFile(mainUrl + 'Work/NOTES.TXT');
-    expect(nav.routes.length).toBe(before);
-    expect(opened.map((f) => f.name)).toEqual(['NOTES.TXT']);
-    expect(await opened[0]!.text()).toBe('shouting');
+    expect(nav.routes.slice(before)).toEqual([{ name: 'ViewerPage', path: mainUrl + 'Work/NOTES.TXT', pictures: [] }]);
     expect(toasts).toEqual([]);
+  });
+
+  it("gives the viewer the folder's pictures in the order of its rows, a drag included", async () => {
+    for (const name of ['a.jpg', 'b.PNG', 'c.pdf', 'd.webp', 'e.txt']) await write(`Work/${name}`);
+    await mkdirs('Work/f.gif');
+    const state = await open('Work');
+    expect(names(state)).toEqual(['a.jpg', 'b.PNG', 'c.pdf', 'd.webp', 'e.txt', 'f.gif']);
+    state.moveRow(names(state).indexOf('d.webp'), 0);
+    await state.tapName(names(state).indexOf('b.PNG'));
+    expect(lastRoute()).toEqual({
+      name: 'ViewerPage',
+      path: mainUrl + 'Work/b.PNG',
+      pictures: ['d.webp', 'a.jpg', 'b.PNG', 'f.gif'].map((name) => `${mainUrl}Work/${name}`),
+    });
+    await state.tapName(names(state).indexOf('c.pdf'));
+    expect(lastRoute()).toMatchObject({ name: 'ViewerPage', path: mainUrl + 'Work/c.pdf' });
   });
 
   it('shares a file with its full path as text; the More panel of a folder has no Share', async () => {

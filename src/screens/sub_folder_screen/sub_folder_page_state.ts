@@ -9,7 +9,7 @@ import type { PickMode } from '../../platform/devices';
 import { isDeviceFull } from '../../platform/files';
 import type { AddAction } from '../../ui/add_panel';
 import type { Navigator } from '../../core/navigator';
-import { entryName, nameWithoutExtension } from '../../vault/file_kinds';
+import { entryName, nameWithoutExtension, viewKindOf } from '../../vault/file_kinds';
 import { FolderListing, type EntryRow } from '../../vault/folder_listing';
 import { normaliseTypedName } from '../../vault/paths';
 import { pickIntoFolder, takePictureIntoFolder } from './add_content';
@@ -208,10 +208,12 @@ export class SubFolderPageState extends BrowsingScreenState {
 
   /**
    * Opens a file: a text note ("txt") in the note editor, which then saves into this folder;
-   * anything else in the device's viewer. A note that cannot be read is not opened.
+   * anything else in the viewer, which swipes through this folder's pictures in the order of the
+   * rows. A note that cannot be read is not opened.
    */
   async openFile(path: string): Promise<void> {
-    await openEntryFile(path, this.relativePath, this._nav, () => this._disposed);
+    const pictures = this.listing.entries.map((row) => row.info.path).filter((p) => viewKindOf(p) === 'picture');
+    await openEntryFile(path, this.relativePath, this._nav, () => this._disposed, pictures);
   }
 
   /** Opens the rename dialog for the file at `position`; it shows the text left from before. */
