@@ -3,6 +3,7 @@
  * `window.quorvelBench.call(figure, step, arg)`. A time step gives back milliseconds; every
  * step checks that it did the whole work it stands for and throws otherwise.
  */
+import { prepareSealing } from '../src/global';
 import { clearAppStorage, seedAppStorage } from './app_seed';
 import { bigFoldersFigure } from './big_folder_seed';
 import { backupFigure, restoreFigure } from './backup_figure';
@@ -43,5 +44,8 @@ export async function call(figure: string, step: string, arg?: unknown): Promise
   return run(arg);
 }
 
-window.quorvelBench = { call, removeStaleStorages, seedAppStorage, clearAppStorage };
-document.getElementById('status')!.textContent = 'ready';
+// The seeds seal the PINs of their lock rows as the app does, once its cipher is loaded.
+void prepareSealing().then(() => {
+  window.quorvelBench = { call, removeStaleStorages, seedAppStorage, clearAppStorage };
+  document.getElementById('status')!.textContent = 'ready';
+});

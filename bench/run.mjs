@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import { build, transformWithOxc } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { bigFolderFigures } from './big_folder_figures.mjs';
+import { lighthouseFigures } from './lighthouse_figure.mjs';
 import { startFigures } from './start_figures.mjs';
 
 const project = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -76,7 +77,8 @@ function emit(name, value, unit, baseline, goal) {
     unit,
     baseline: round(baseline, 2),
     goal,
-    ok: goal === null ? null : value !== null && value <= goal,
+    // A score (Lighthouse's) reaches its goal from below; everything else stays under it.
+    ok: goal === null ? null : value !== null && (unit === 'score' ? value >= goal : value <= goal),
   };
   results.push(line);
   console.log(JSON.stringify(line));
@@ -560,6 +562,8 @@ async function main() {
   const port = await freePort();
   const server = await serve(port);
   const origin = `http://127.0.0.1:${port}`;
+  // Lighthouse first, in a browser of its own, before the bench's browser starts beside it.
+  await lighthouseFigures(origin, { wanted, emit, emitFailure, median, log });
   const profile = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   /** @type {BrowserContext | undefined} */
   let context;
@@ -704,7 +708,7 @@ async function main() {
   log('|---|---|---|---|---|---|');
   for (const r of results) {
     log(
-      `| ${r.name} | ${r.value ?? 'failed'} | ${r.unit} | ${r.baseline ?? '—'} | ${r.goal === null ? '—' : '≤ ' + r.goal} | ${r.ok === null ? '—' : r.ok ? 'yes' : 'no'} |`,
+      `| ${r.name} | ${r.value ?? 'failed'} | ${r.unit} | ${r.baseline ?? '—'} | ${r.goal === null ? '—' : (r.unit === 'score' ? '≥ ' : '≤ ') + r.goal} | ${r.ok === null ? '—' : r.ok ? 'yes' : 'no'} |`,
     );
   }
   if (results.some((r) => r.value === null)) process.exitCode = 1;

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/layout';
-import { framesDrawn } from './support/app';
+import { framesDrawn, top } from './support/app';
 
 const terms = (page: Page) => page.getByRole('checkbox', { name: 'I Accept Terms & Conditions' });
 const policy = (page: Page) => page.getByRole('checkbox', { name: 'I Accept Privacy Policy' });
@@ -37,26 +37,57 @@ test('a fresh start shows the welcome content; both ticks and GET STARTED open t
   await expect(page.getByText('QUORVEL,')).toHaveCount(0);
 });
 
-test('a refused storage permission shows "Please Grant Storage Permissions" and stores nothing', async ({ page }) => {
+const STORAGE_REFUSED =
+  "This browser's storage is not available to Quorvel here, as in a private window. Leave private browsing (or allow this site to keep data), or open Quorvel in another browser.";
+
+/** The page's private file system refused, as a private window (or blocked site data) answers. */
+async function refuseStorage(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const storage = navigator.storage;
-    const real = storage.getDirectory.bind(storage);
-    storage.getDirectory = () => {
-      void real;
-      return Promise.reject(new DOMException('Storage access is not allowed', 'NotAllowedError'));
-    };
+    storage.getDirectory = () => Promise.reject(new DOMException('Security error when calling GetDirectory', 'SecurityError'));
   });
+}
+
+test('storage the browser refuses: GET STARTED says so and stores nothing; no grant is asked for', async ({ page }) => {
+  await refuseStorage(page);
   await page.goto('./');
   await terms(page).check();
   await policy(page).check();
   await getStarted(page).click();
-  await expect(page.getByRole('status')).toHaveText('Please Grant Storage Permissions');
+  await expect(page.getByRole('status')).toHaveText(STORAGE_REFUSED);
   expect(await page.evaluate(() => localStorage.getItem('login'))).toBeNull();
   await expect(terms(page)).toBeVisible();
 
   await page.reload();
   await expect(terms(page)).not.toBeChecked();
   await expect(policy(page)).not.toBeChecked();
+});
+
+test("storage the browser refuses: a returning user's home says so, and Create Folder keeps its dialog open", async ({
+  page,
+}) => {
+  await refuseStorage(page);
+  await page.addInitScript(() => localStorage.setItem('login', 'true'));
+  await page.goto('./');
+  // The home screen tells it where its folders would be, not "Please create a folder first".
+  await expect(homeHeader(page)).toBeVisible();
+  await expect(top(page).getByText(STORAGE_REFUSED, { exact: true })).toBeVisible();
+  await expect(top(page).getByText(/^Please create a folder first/)).toHaveCount(0);
+
+  const add = page.getByRole('button', { name: 'Add', exact: true });
+  await add.tap();
+  await page.getByRole('button', { name: 'Create Folder' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+  await dialog.getByRole('textbox', { name: 'Name' }).fill('Work');
+  await dialog.getByRole('button', { name: 'Enter' }).tap();
+  await expect(page.getByRole('status')).toHaveText(STORAGE_REFUSED);
+  // Nothing was written, so the dialog stays, with the name as typed.
+  await framesDrawn(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('textbox', { name: 'Name' })).toHaveValue('Work');
+  await dialog.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('listitem')).toHaveCount(0);
 });
 
 test('"I Agree" on the terms screen shows a new welcome screen with that tick set; back twice returns to the first', async ({

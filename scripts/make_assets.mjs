@@ -1,14 +1,22 @@
 // Draws the app's pictures (SVG, one flat style) and renders them to the PNG files under the names
-// the screens use, copies the fonts from the installed font packages (with the coverage list of
-// the PDF export's fallback fonts), and makes the app icons.
+// the screens use, with WebP copies at the sizes the screens draw them where a picture is big
+// enough to matter; copies the fonts from the installed font packages (with the coverage list of
+// the PDF export's fallback fonts) and makes the page's WOFF2 subsets of them and their
+// fonts.css; and makes the app icons.
 // Usage: node scripts/make_assets.mjs           (needs Chromium; see scripts/chromium.mjs)
 //        node scripts/make_assets.mjs --fonts   (the fonts alone; no Chromium)
+// The WebP files are encoded by sharp (libwebp, from its npm packages), the subsets cut by
+// subset-font (HarfBuzz's hb-subset as WebAssembly) and whole fonts compressed by wawoff2 (Google's
+// WOFF2 encoder as WebAssembly), all from npm and pinned, so the same packages make the same files.
 import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as fontkit from 'fontkit';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+import subsetFont from 'subset-font';
+import { compress as compressWoff2 } from 'wawoff2';
 import { findChromium, CHROMIUM_ARGS } from './chromium.mjs';
 import { FALLBACK_FONT_DIR, FALLBACK_FONT_LIST } from './service_worker_plugin.mjs';
 
@@ -269,6 +277,10 @@ const drawings = {
   },
   'register.png': {
     size: [840, 660],
+    // The welcome screen draws it 70 % of the screen wide (at most 336 px): 512 px wide covers
+    // that on a phone of 412 px at 1.75 device pixels a CSS pixel (504 px), 840 px the denser
+    // screens (the PNG's very pixels, from a WebP file of the same pixels).
+    webp: [512, 840],
     svg: svg(
       280,
       220,
@@ -323,22 +335,52 @@ const icons = {
   'apple-touch-icon.png': { size: [180, 180], svg: svg(64, 64, `<rect width="64" height="64" fill="url(#g)"/>${markBody(1.05)}`, grad('g', C.blue, C.deepBlue)) },
 };
 
-// The font families the screens name. "Noway" has no free package; Nunito stands in under its name.
-/** @type {[string, string, string][]} */
+// The font families the screens name, each face with the CSS family and weights it is drawn for,
+// and how the page gets it: in two subsets (below), or whole. "Noway" has no free package; Nunito
+// stands in under its name. The TrueType files are the PDF export's
+// ("assets/fonts/Poppins-Bold.ttf") and the source of the page's WOFF2 files.
+// Kept whole (the TrueType font as WOFF2, table for table), as a subset would draw some of their
+// text a pixel apart: Abel keeps its kerning in a `kern` table, which hb-subset leaves out;
+// Montserrat and Nunito draw "№" otherwise once their Cyrillic is cut away. All three are only
+// the note editor's font choices.
+/** @type {[string, string, string, string, string, 'split' | 'whole'][]} */
 const FONTS = [
-  ['poppins', '400Regular/Poppins_400Regular.ttf', 'Poppins-Regular.ttf'],
-  ['poppins', '500Medium/Poppins_500Medium.ttf', 'Poppins-Medium.ttf'],
-  ['poppins', '600SemiBold/Poppins_600SemiBold.ttf', 'Poppins-SemiBold.ttf'],
-  ['poppins', '700Bold/Poppins_700Bold.ttf', 'Poppins-Bold.ttf'],
-  ['roboto', '400Regular/Roboto_400Regular.ttf', 'Roboto-Regular.ttf'],
-  ['roboto', '500Medium/Roboto_500Medium.ttf', 'Roboto-Medium.ttf'],
-  ['roboto', '700Bold/Roboto_700Bold.ttf', 'Roboto-Bold.ttf'],
-  ['montserrat', '400Regular/Montserrat_400Regular.ttf', 'Montserrat-Regular.ttf'],
-  ['montserrat', '600SemiBold/Montserrat_600SemiBold.ttf', 'Montserrat-SemiBold.ttf'],
-  ['abel', '400Regular/Abel_400Regular.ttf', 'Abel-Regular.ttf'],
-  ['nunito', '400Regular/Nunito_400Regular.ttf', 'Noway-Regular.ttf'],
-  ['nunito', '700Bold/Nunito_700Bold.ttf', 'Noway-Bold.ttf'],
+  ['poppins', '400Regular/Poppins_400Regular.ttf', 'Poppins-Regular.ttf', 'Poppins', '400', 'split'],
+  ['poppins', '500Medium/Poppins_500Medium.ttf', 'Poppins-Medium.ttf', 'Poppins', '500', 'split'],
+  ['poppins', '600SemiBold/Poppins_600SemiBold.ttf', 'Poppins-SemiBold.ttf', 'Poppins', '600', 'split'],
+  ['poppins', '700Bold/Poppins_700Bold.ttf', 'Poppins-Bold.ttf', 'Poppins', '700 900', 'split'],
+  ['roboto', '400Regular/Roboto_400Regular.ttf', 'Roboto-Regular.ttf', 'Roboto', '100 400', 'split'],
+  ['roboto', '500Medium/Roboto_500Medium.ttf', 'Roboto-Medium.ttf', 'Roboto', '500 600', 'split'],
+  ['roboto', '700Bold/Roboto_700Bold.ttf', 'Roboto-Bold.ttf', 'Roboto', '700 900', 'split'],
+  ['montserrat', '400Regular/Montserrat_400Regular.ttf', 'Montserrat-Regular.ttf', 'Montserrat', '100 500', 'whole'],
+  ['montserrat', '600SemiBold/Montserrat_600SemiBold.ttf', 'Montserrat-SemiBold.ttf', 'Montserrat', '600 900', 'whole'],
+  ['abel', '400Regular/Abel_400Regular.ttf', 'Abel-Regular.ttf', 'abel', '100 900', 'whole'],
+  ['nunito', '400Regular/Nunito_400Regular.ttf', 'Noway-Regular.ttf', 'Noway', '100 500', 'whole'],
+  ['nunito', '700Bold/Nunito_700Bold.ttf', 'Noway-Bold.ttf', 'Noway', '600 900', 'whole'],
 ];
+
+// The page's fonts come in two WOFF2 subsets a face: "main", every character of the face but
+// those of the scripts below (so all of Latin, with its marks, punctuation and signs: every
+// Latin text is shaped and drawn from one face, as from the whole font), and "more", the
+// characters of those scripts (Devanagari in Poppins; Greek and Cyrillic in Roboto, Montserrat
+// and Nunito) with the joiners and the dotted circle their shaping uses. Each is named by its
+// `unicode-range`, so a page fetches only the subsets whose characters it draws; together they
+// hold every glyph of the face.
+/** @type {[number, number][]} */
+const OTHER_SCRIPTS = [
+  [0x0370, 0x03ff], // Greek and Coptic
+  [0x0400, 0x052f], // Cyrillic and its supplement
+  [0x0900, 0x097f], // Devanagari
+  [0x1c80, 0x1c8f], // Cyrillic Extended-C
+  [0x1cd0, 0x1cff], // Vedic Extensions
+  [0x1f00, 0x1fff], // Greek Extended
+  [0x2de0, 0x2dff], // Cyrillic Extended-A
+  [0xa640, 0xa69f], // Cyrillic Extended-B
+  [0xa830, 0xa83f], // Common Indic Number Forms
+  [0xa8e0, 0xa8ff], // Devanagari Extended
+];
+/** Kept in both subsets: what the other scripts' shaping joins their letters with. */
+const SHAPING_HELPERS = [0x200c, 0x200d, 0x25cc];
 
 // The PDF export's fallback fonts, in the order it tries them, for the characters that the
 // document's own fonts (Poppins Bold for the note, Roboto for the rest) lack. Only the bold weight:
@@ -400,9 +442,76 @@ async function copyFallbackFonts() {
   await writeFile(join(fallbackDir, FALLBACK_FONT_LIST), JSON.stringify({ fonts }) + '\n');
 }
 
+/** @param {number} c */
+const inOtherScript = (c) => OTHER_SCRIPTS.some(([from, to]) => c >= from && c <= to);
+
+/** A CSS `unicode-range` of code points. @param {Iterable<number>} codePoints */
+function unicodeRange(codePoints) {
+  const hex = (/** @type {number} */ c) => c.toString(16).toUpperCase().padStart(4, '0');
+  /** @type {string[]} */
+  const parts = [];
+  const sorted = [...new Set(codePoints)].sort((a, b) => a - b);
+  for (let i = 0; i < sorted.length; ) {
+    let j = i;
+    while (j + 1 < sorted.length && /** @type {number} */ (sorted[j + 1]) === /** @type {number} */ (sorted[j]) + 1) j++;
+    const [from, to] = [/** @type {number} */ (sorted[i]), /** @type {number} */ (sorted[j])];
+    parts.push(from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`);
+    i = j + 1;
+  }
+  return parts.join(', ');
+}
+
+/** The page's WOFF2 subsets of every face, and fonts.css, which names them. */
+async function makeWebFonts() {
+  const rules = [];
+  /** @param {string} family @param {string} weight @param {string} name @param {string} [range] */
+  const rule = (family, weight, name, range) =>
+    `@font-face { font-family: '${family}'; font-weight: ${weight}; font-style: normal; font-display: swap; ` +
+    `src: url('${name}') format('woff2');${range ? ` unicode-range: ${range};` : ''} }`;
+  for (const [, , file, family, weight, how] of FONTS) {
+    const bytes = await readFile(join(fontsDir, file));
+    const stem = file.replace(/\.ttf$/, '');
+    if (how === 'whole') {
+      const whole = await compressWoff2(bytes);
+      const name = `${stem}.woff2`;
+      await writeFile(join(fontsDir, name), whole);
+      rules.push(rule(family, weight, name));
+      console.log(`assets/fonts/${name}  ${(whole.length / 1024).toFixed(1)} KB  whole`);
+      continue;
+    }
+    const face = /** @type {fontkit.Font} */ (fontkit.create(bytes));
+    const main = face.characterSet.filter((c) => !inOtherScript(c));
+    const other = face.characterSet.filter(inOtherScript);
+    const more = other.length === 0 ? [] : [...other, ...SHAPING_HELPERS.filter((c) => face.hasGlyphForCodePoint(c))];
+    for (const [part, codePoints] of /** @type {const} */ ([
+      ['main', main],
+      ['more', more],
+    ])) {
+      if (codePoints.length === 0) continue;
+      const range = unicodeRange(codePoints);
+      const subset = await subsetFont(bytes, String.fromCodePoint(...codePoints), { targetFormat: 'woff2' });
+      const name = `${stem}.${part}.woff2`;
+      await writeFile(join(fontsDir, name), subset);
+      rules.push(rule(family, weight, name, range));
+      console.log(`assets/fonts/${name}  ${(subset.length / 1024).toFixed(1)} KB  ${codePoints.length} characters`);
+    }
+  }
+  await writeFile(
+    join(fontsDir, 'fonts.css'),
+    '/* The font families the screens name, served from the app\'s own files (SIL Open Font License,\n' +
+      '   see FONT_LICENSES.txt). "Noway" is drawn with Nunito. Made by scripts/make_assets.mjs: each\n' +
+      '   face of Poppins and Roboto in two WOFF2 subsets, Latin and the rest ("main") and the other\n' +
+      '   scripts ("more"), which a page fetches only when it draws one of their characters; the\n' +
+      '   note editor\'s other fonts whole. */\n' +
+      rules.join('\n') +
+      '\n',
+  );
+}
+
 async function copyFonts() {
   await mkdir(fontsDir, { recursive: true });
   for (const [pkg, from, to] of FONTS) await copyFile(join(fontPackages, pkg, from), join(fontsDir, to));
+  await makeWebFonts();
   await copyFallbackFonts();
   const licences = [];
   const packages = ['poppins', 'roboto', 'montserrat', 'abel', 'nunito', ...FALLBACK_FONTS.map((f) => f.pkg)];
@@ -413,28 +522,49 @@ async function copyFonts() {
     join(fontsDir, 'FONT_LICENSES.txt'),
     'The fonts in this folder are licensed under the SIL Open Font License 1.1.\n' +
       'Noway-*.ttf are the Nunito fonts, served under the family name "Noway".\n' +
-      'fallback/ holds the Noto fonts that PDF exports draw the characters from that Poppins and Roboto lack.\n\n' +
+      'fallback/ holds the Noto fonts that PDF exports draw the characters from that Poppins and Roboto lack.\n' +
+      'The .woff2 files are the .ttf fonts of the same name for the page, whole or (*.main, *.more) in subsets.\n\n' +
       licences.join('\n'),
   );
 }
 
 /**
+ * A drawing as PNG bytes at a size.
+ * @param {import('playwright-core').Page} page @param {string} markup @param {number} w @param {number} h
+ */
+async function draw(page, markup, w, h) {
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(
+    `<!doctype html><html><head><style>${fontFace}html,body{margin:0;background:transparent}` +
+      `svg{display:block;width:${w}px;height:${h}px}</style></head><body>${markup}</body></html>`,
+  );
+  await page.evaluate(() => document.fonts.ready);
+  return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+}
+
+/**
+ * The PNG of each drawing at its size and, for those that list widths in `webp`, a WebP file at
+ * each ("register-504.webp"): lossless, and exact in its transparent pixels, so that the one at
+ * the PNG's own size holds the PNG's very pixels.
  * @param {import('playwright-core').Page} page
- * @param {Record<string, { size: number[], svg: string }>} items
+ * @param {Record<string, { size: number[], svg: string, webp?: number[] }>} items
  * @param {string} dir
  */
 async function render(page, items, dir) {
   await mkdir(dir, { recursive: true });
-  for (const [name, { size, svg: markup }] of Object.entries(items)) {
+  for (const [name, { size, svg: markup, webp = [] }] of Object.entries(items)) {
     const [w = 0, h = 0] = size;
-    await page.setViewportSize({ width: w, height: h });
-    await page.setContent(
-      `<!doctype html><html><head><style>${fontFace}html,body{margin:0;background:transparent}` +
-        `svg{display:block;width:${w}px;height:${h}px}</style></head><body>${markup}</body></html>`,
-    );
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: join(dir, name), omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
-    console.log(`${dir === iconsDir ? 'icons' : 'assets'}/${name}  ${w}×${h}`);
+    const png = await draw(page, markup, w, h);
+    await writeFile(join(dir, name), png);
+    console.log(`${dir === iconsDir ? 'icons' : 'assets'}/${name}  ${w}×${h}  ${(png.length / 1024).toFixed(1)} KB`);
+    for (const width of webp) {
+      const height = Math.round((h * width) / w);
+      const source = width === w ? png : await draw(page, markup, width, height);
+      const bytes = await sharp(source).webp({ lossless: true, exact: true, effort: 6 }).toBuffer();
+      const file = `${name.replace(/\.png$/, '')}-${width}.webp`;
+      await writeFile(join(dir, file), bytes);
+      console.log(`assets/${file}  ${width}×${height}  ${(bytes.length / 1024).toFixed(1)} KB`);
+    }
   }
 }
 

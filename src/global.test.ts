@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   creatingUrl,
   encrypting,
@@ -8,6 +8,7 @@ import {
   mainUrl,
   nameMaking,
   policyFlag,
+  prepareSealing,
   setCreatingUrl,
   setPolicyFlag,
   setTermsFlag,
@@ -44,7 +45,18 @@ describe('nameMaking', () => {
   });
 });
 
+// Runs first: nothing in this file has sealed a PIN yet.
+describe('encrypting before its cipher is loaded', () => {
+  it('asks for the cipher to be loaded first, and seals at once once it is', async () => {
+    expect(() => encrypting('1234')).toThrow(/prepareSealing/);
+    await prepareSealing();
+    expect(encrypting('1234')).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+  });
+});
+
 describe('encrypting', () => {
+  beforeAll(() => prepareSealing());
+
   it('seals every PIN of 1 to 4 digits, and sampled longer ones, as distinct 24-character texts ending "=="', () => {
     const pins: string[] = [];
     for (let digits = 1; digits <= 4; digits++) {

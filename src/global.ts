@@ -1,7 +1,5 @@
 /** Process-wide values and the small helpers every screen shares. */
-import { AES, AESMode } from './encrypt/algorithms/aes';
-import { IV, Key1 } from './encrypt/encrypted';
-import { Encrypter } from './encrypt/encrypter';
+import { sealPin } from './encrypt/sealing';
 import { services } from './platform/services';
 import { settings } from './settings';
 import { EntryIndex } from './vault/entry_index';
@@ -63,10 +61,12 @@ export function nameMaking(text: string): string {
     .join(' ');
 }
 
-/** Seals a PIN: base64 of AES-256 in counter mode with PKCS#7 padding under the sealing key and IV. */
+/**
+ * Seals a PIN: base64 of AES-256 in counter mode with PKCS#7 padding under the sealing key and IV.
+ * Synchronous; its cipher is loaded by `prepareSealing()`, which a caller awaits before sealing.
+ */
 export function encrypting(pin: string): string {
-  const key = new Key1(settings.pinSealingKey);
-  const iv = new IV(settings.pinSealingIv);
-  const encrypter = new Encrypter(new AES(key, AESMode.sic, 'PKCS7'));
-  return encrypter.encrypt(pin, iv).base64;
+  return sealPin(pin, settings.pinSealingKey, settings.pinSealingIv);
 }
+
+export { prepareSealing } from './encrypt/sealing';

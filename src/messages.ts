@@ -2,6 +2,7 @@
  * Every message the app shows in a toast (through `alert`), written once, exactly as shown, and
  * the texts made from a failure or a count.
  */
+import { StorageUnavailable } from './platform/files';
 import { SqliteUnavailable } from './platform/sqlite';
 
 // ---- refused input (lower case, mostly "please …")
@@ -23,6 +24,21 @@ export const MSG_FILE_EXISTS = 'A File with that name already exists!';
 export const MSG_CANNOT_WRITE = 'Cannot write to this Storage  device!';
 export const MSG_DIRECTORY_DENIED = 'Permission Denied! cannot access this Directory!';
 export const MSG_GRANT_PERMISSION = 'Please Grant Storage Permissions';
+/** A browser without a private file system: no grant helps, another browser does. */
+export const MSG_STORAGE_MISSING =
+  "This browser's storage is not available to Quorvel: it has no private file system, where Quorvel keeps your folders and files. Open Quorvel in a current Chrome, Firefox or Safari.";
+/** A browser that refuses its private file system to the page (a private window, blocked site data). */
+export const MSG_STORAGE_REFUSED =
+  "This browser's storage is not available to Quorvel here, as in a private window. Leave private browsing (or allow this site to keep data), or open Quorvel in another browser.";
+
+/**
+ * What the user is told where the browser lacks or refuses the storage the app keeps everything
+ * in (undefined for any other failure): that it is not available here, and what to do instead.
+ */
+export function storageProblem(error: unknown): string | undefined {
+  if (!(error instanceof StorageUnavailable)) return undefined;
+  return error.lack === 'missing' ? MSG_STORAGE_MISSING : MSG_STORAGE_REFUSED;
+}
 /** A PDF export that could not be written or found afterwards. */
 export const MSG_RECREATE_PDF = 'please recreate again';
 /** A note that could not be written or found afterwards. */

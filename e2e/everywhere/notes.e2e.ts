@@ -1,4 +1,5 @@
-import { button, listitem } from '../support/driver';
+import { button, dialog, listitem } from '../support/driver';
+import { folderScreenOn } from '../support/screens_on_driver';
 import { expect, test } from '../support/engines';
 import {
   createFolder,
@@ -31,6 +32,13 @@ test('writes a note in a folder, edits it in place, and exports it as a PDF', as
   await app.tap(button('SAVE'));
   await app.count({ role: 'listitem', in: folder }, 1);
   expect((await readStored(app, `${work}/Groceries.txt`))?.toString('utf8')).toBe('milk');
+
+  // A file's More panel holds its three entries whole: nothing in it scrolls (the layout check).
+  const content = folderScreenOn(app);
+  await content.tapMore('Groceries');
+  for (const entry of ['Rename', 'Delete', 'Share']) await app.shown(button(entry, dialog('More')));
+  await content.tapMoreClose();
+  await app.gone(dialog('More'));
 
   // The PDF export of the reopened note.
   await app.tap(button('Groceries', listitem('Groceries', folder)));

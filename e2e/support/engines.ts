@@ -11,10 +11,24 @@ import { ChromiumDriver } from './driver_chromium';
 import { FirefoxDriver, launchFirefox } from './driver_firefox';
 import { layoutProblems } from './layout';
 
-/** The layout check of the drawing tier, given the app a moment to settle after the step. */
+/**
+ * The layout check of the drawing tier, given the app a moment to settle after the step: each look
+ * waits for two more frames, so that what the step changed is on screen (a look taken before a
+ * tapped panel is drawn would find nothing wrong with it).
+ */
 async function checkLayout(driver: Driver): Promise<void> {
+  // A page the browser does not draw (a tab behind another) gets no frames: it is looked at anyway.
+  const twoFrames = () =>
+    new Promise((done) => {
+      requestAnimationFrame(() => requestAnimationFrame(done));
+      setTimeout(done, 500);
+    });
+  const look = async () => {
+    await driver.evaluate(twoFrames, undefined);
+    return driver.evaluate(layoutProblems, undefined);
+  };
   await expect
-    .poll(() => driver.evaluate(layoutProblems, undefined), {
+    .poll(look, {
       message: 'the screen is drawn wrong after this step',
       timeout: 5_000,
     })

@@ -6,8 +6,9 @@
  * - the topmost screen's top bar is not at the top of the window or not whole, or the screen
  *   under it is taller than the window (it would scroll the bar away);
  * - a layer that only the app moves (the document, the screen layers and their overlays, the
- *   veils) is scrolled or can be scrolled, or any other element that the user cannot scroll
- *   (overflow hidden) is left scrolled;
+ *   veils) is scrolled or can be scrolled, a dialog drawn at the height it was given can be
+ *   scrolled (its content is taller than the box made to hold it), or any other element that the
+ *   user cannot scroll (overflow hidden) is left scrolled;
  * - a floating button (Search, Add) lies outside the window, or covers a control beneath it that
  *   its list cannot scroll clear of it;
  * - something reaches past the window's sides (outside a box that scrolls sideways).
@@ -67,6 +68,25 @@ export function layoutProblems(): string[] {
     ) {
       problems.push(
         `${describe(layer)} can be scrolled (${layer.scrollWidth}×${layer.scrollHeight} in ${layer.clientWidth}×${layer.clientHeight})`,
+      );
+    }
+  }
+  // A dialog or panel drawn at the height the app gives it is made to hold what it shows: when it
+  // can scroll all the same (by a sliver, as often as not), a finger drags its content about and
+  // Firefox draws a scrollbar strip, with nothing to scroll to. One the window cuts short (its
+  // height capped to fit) is meant to scroll.
+  for (const box of document.querySelectorAll<HTMLElement>('[role="dialog"]')) {
+    const given = /^(\d+(?:\.\d+)?)px$/.exec(box.style.height)?.[1];
+    if (given === undefined || !shown(box)) continue;
+    const style = getComputedStyle(box);
+    const drawnAtGiven = Math.abs(box.offsetHeight - Number(given)) <= slack;
+    if (!drawnAtGiven) continue;
+    if (
+      (scrollsY(style) && box.scrollHeight > box.clientHeight + slack) ||
+      (scrollsX(style) && box.scrollWidth > box.clientWidth + slack)
+    ) {
+      problems.push(
+        `${describe(box)} can be scrolled though it is drawn at its own size (${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight})`,
       );
     }
   }

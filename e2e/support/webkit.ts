@@ -140,8 +140,9 @@ export class WebKitSession {
         return;
       } catch (error) {
         // Something covers the control for a moment (taps are held off while a screen or a
-        // dialog comes up): a finger would tap again.
-        if (Date.now() > end || !String(error).includes('element click intercepted')) throw error;
+        // dialog comes up), or its panel is still sliding into view: a finger would tap again.
+        const passing = /element click intercepted|element not interactable/.test(String(error));
+        if (Date.now() > end || !passing) throw error;
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     }
@@ -150,6 +151,23 @@ export class WebKitSession {
   /** Waits until the page shows the look. */
   async shown(steps: QueryStep[]): Promise<void> {
     await this._until(steps, (n) => n > 0, 'to be shown');
+  }
+
+  /** Waits until the page no longer shows the look. */
+  async gone(steps: QueryStep[]): Promise<void> {
+    await this._until(steps, (n) => n === 0, 'to be gone');
+  }
+
+  /** Waits until the page shows exactly one field for the look, and types the text into it. */
+  async type(steps: QueryStep[], text: string): Promise<void> {
+    const [element] = await this._until(steps, (n) => n === 1, 'to be shown once');
+    await this._command('POST', `/element/${element![ELEMENT]}/value`, { text });
+  }
+
+  /** The value of the one field for the look. */
+  async value(steps: QueryStep[]): Promise<string> {
+    const [element] = await this._until(steps, (n) => n === 1, 'to be shown once');
+    return (await this.run('return arguments[0].value;', [element])) as string;
   }
 
   async end(): Promise<void> {

@@ -1,8 +1,10 @@
-import { MSG_IMAGE_NAME } from '../messages';
+import { MSG_CANNOT_WRITE, MSG_IMAGE_NAME, MSG_STORAGE_MISSING, MSG_STORAGE_REFUSED } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
-import { services } from '../platform/services';
+import { permissionDenied, withFaults } from '../platform/faults';
+import { OpfsFileService } from '../platform/files.opfs';
+import { overrideServices, services } from '../platform/services';
 import { setUpTestServices } from '../platform/test_services';
 import {
   FolderOps,
@@ -104,10 +106,11 @@ const table: Record<Screen, Expected> = {
 };
 
 let teardown: () => Promise<void>;
+let base: string;
 let toasts: string[];
 
 beforeEach(async () => {
-  teardown = (await setUpTestServices()).teardown;
+  ({ teardown, base } = await setUpTestServices());
   toasts = recordToasts();
   const files = services().files;
   await files.createDirectory(mainUrl);
@@ -197,5 +200,72 @@ describe('the differences between the screens, as data', () => {
     } else {
       expect(toasts).toEqual([]);
     }
+  });
+});
+
+/** The browser's private file system, as a browser that refuses it (or has none) answers. */
+function browserStorage(getDirectory: (() => Promise<never>) | undefined): { restore(): void } {
+  const storage = navigator.storage as { getDirectory?: unknown };
+  storage.getDirectory = getDirectory;
+  return { restore: () => void delete storage.getDirectory };
+}
+
+describe('Create Folder: the dialog closes once the folder is there', () => {
+  const refusedByBrowser = () =>
+    Promise.reject(new DOMException('The operation failed for an unknown transient reason', 'UnknownError'));
+  it.each([
+    [
+      'the browser refuses its storage (a private window)',
+      'Made',
+      () => browserStorage(refusedByBrowser),
+      [MSG_STORAGE_REFUSED],
+    ],
+    [
+      'the browser has no private file system',
+      'Made',
+      () => browserStorage(undefined),
+      [MSG_STORAGE_MISSING],
+    ],
+    [
+      'the creation is refused',
+      'Made',
+      () => {
+        overrideServices({
+          files: withFaults(services().files, (m, args) =>
+            m === 'createDirectory' ? permissionDenied(String(args[0])) : undefined,
+          ),
+        });
+        return { restore: () => undefined };
+      },
+      [MSG_CANNOT_WRITE],
+    ],
+    // Nothing to tell beyond the folder that is not there: the user can put the parent first.
+    ['the folder above is missing', 'Nowhere/Made', () => ({ restore: () => undefined }), []],
+  ])('%s: it stays open with the name as typed and the message', async (_, name, fault, told) => {
+    const real = services().files;
+    const host = new TestHost(false);
+    const ops = new FolderOps(HOME_FOLDER_RULES, host);
+    const faulty = fault();
+    // A service made now asks the browser for its storage afresh.
+    if (services().files === real) overrideServices({ files: new OpfsFileService({ base }) });
+    try {
+      ops.openCreateDialog();
+      ops.setNameField(name);
+      await ops.dialogEnter();
+      expect(ops.dialogOpen).toBe(true);
+      expect(ops.nameField).toBe(name);
+      expect(toasts).toEqual(told);
+      expect(await real.directoryExists(mainUrl + name)).toBe(false);
+    } finally {
+      faulty.restore();
+      overrideServices({ files: real });
+    }
+    // Once the storage is there, the same Enter makes the folder and closes the dialog.
+    if (name.includes('/')) await real.createDirectory(mainUrl + 'Nowhere');
+    await ops.dialogEnter();
+    expect(ops.dialogOpen).toBe(false);
+    expect(ops.nameField).toBe('');
+    expect(await real.directoryExists(mainUrl + name)).toBe(true);
+    expect(toasts).toEqual(told);
   });
 });

@@ -12,10 +12,11 @@ import {
   MSG_FOLDER_NAME,
   MSG_IMAGE_NAME,
   MSG_VALID_NAME,
+  storageProblem,
 } from '../messages';
 import { relativePathOf } from '../vault/file_kinds';
 import { isReachableFolderName, normaliseTypedName } from '../vault/paths';
-import { createFolderAt, deleteFolderAt, renameFolderAt } from './folder_store';
+import { createFolderAt, deleteFolderAt, renameFolderAt, type CreateOutcome } from './folder_store';
 import {
   HIGHLIGHT_AFTER_EDIT,
   HIGHLIGHT_WHILE_TYPED,
@@ -224,9 +225,14 @@ export class FolderOps {
       return;
     }
     if (!this.rules.creates) return;
-    this.dialog.clear();
-    this.dialog.close();
-    await this.createFolder(text);
+    // The dialog closes once the folder is there; a write that did not happen leaves it open with
+    // the name as typed, beside the message that says why.
+    const { outcome, tried } = await this.dialog.holding(() => this._create(text));
+    if (outcome === 'created' || outcome === 'exists') {
+      this.dialog.clear();
+      this.dialog.close();
+    }
+    if (tried) await this._refresh();
   }
 
   // ---- the operations
@@ -246,15 +252,25 @@ export class FolderOps {
   /** Creates a folder with the typed name (or path). */
   async createFolder(name: string): Promise<void> {
     if (!this.rules.creates) return;
+    const { tried } = await this._create(name);
+    if (tried) await this._refresh();
+  }
+
+  /** The creation, told to the user; the listing after it is the caller's. */
+  private async _create(name: string): Promise<{ outcome: CreateOutcome | 'refused'; tried: boolean }> {
     const path = this.newPathFor(name);
     if (path === undefined) {
       alert(MSG_VALID_NAME);
-      return;
+      return { outcome: 'refused', tried: false };
     }
-    const { outcome, tried } = await createFolderAt(path);
+    const { outcome, tried, error } = await createFolderAt(path);
     if (outcome === 'exists') alert(MSG_FOLDER_EXISTS);
     else if (outcome === 'denied') alert(MSG_CANNOT_WRITE);
-    if (tried) await this._refresh();
+    else if (outcome === 'failed') {
+      const problem = storageProblem(error);
+      if (problem !== undefined) alert(problem);
+    }
+    return { outcome, tried };
   }
 
   /** Gives the folder at `oldPath` the typed new name (or path). */

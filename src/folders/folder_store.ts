@@ -11,6 +11,8 @@ import { services } from '../platform/services';
 export interface StoreResult<O extends string> {
   readonly outcome: O;
   readonly tried: boolean;
+  /** The failure, where the operation failed. */
+  readonly error?: unknown;
 }
 
 export type CreateOutcome = 'created' | 'exists' | 'denied' | 'failed';
@@ -36,7 +38,11 @@ export interface RenameResult extends StoreResult<RenameOutcome> {
 
 export type DeleteOutcome = 'deleted' | 'failed' | 'locksFailed';
 
-const done = <O extends string>(outcome: O, tried: boolean): StoreResult<O> => ({ outcome, tried });
+const done = <O extends string>(outcome: O, tried: boolean, error?: unknown): StoreResult<O> => ({
+  outcome,
+  tried,
+  error,
+});
 
 function refusal(error: unknown): 'denied' | 'failed' {
   return isPermissionDenied(error) ? 'denied' : 'failed';
@@ -49,12 +55,12 @@ export async function createFolderAt(path: string): Promise<StoreResult<CreateOu
     if (await files.directoryExists(path)) return done('exists', false);
   } catch (error) {
     // A refused look is a refused creation.
-    return done(refusal(error), false);
+    return done(refusal(error), false, error);
   }
   try {
     await files.createDirectory(path);
   } catch (error) {
-    return done(refusal(error), true);
+    return done(refusal(error), true, error);
   }
   return done('created', true);
 }

@@ -6,7 +6,7 @@
  */
 import { DBProvider } from '../db/Database';
 import { Client } from '../db/ClientModel';
-import { alert, encrypting, totalFileList } from '../global';
+import { alert, encrypting, prepareSealing, totalFileList } from '../global';
 import type { NumPadController } from '../numpad/numpad_controller';
 import type { Navigator } from '../core/navigator';
 import { SqliteUnavailable } from '../platform/sqlite';
@@ -293,6 +293,8 @@ export class LockFlow {
       this.controller.doneTyping = false;
       return 'done';
     }
+    // The cipher is loaded when a PIN is first sealed, not at start.
+    await prepareSealing();
     const pass = this._pass;
     if (pass) return this._passAncestor(pass, code, session);
     const shown = this._host.lockTextOf(path) ?? '';

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserCamera, inputOpensCamera, setCameraViewOpener } from './camera.browser';
 import { BrowserLauncher } from './launcher.browser';
 import { BrowserOrientation } from './orientation.browser';
-import { StorageUnavailable } from './files';
-import { BrowserStoragePermission, NO_PRIVATE_FILE_SYSTEM } from './permission.browser';
+import { isPermissionDenied, StorageUnavailable } from './files';
+import { BrowserStoragePermission } from './permission.browser';
 import { BrowserFilePicker } from './picker.browser';
 import { LocalPreferenceStore } from './preferences.local';
 import { BrowserShareSheet } from './share.browser';
@@ -75,19 +75,31 @@ describe('BrowserStoragePermission and BrowserOrientation', () => {
     const storage = navigator.storage as { getDirectory?: unknown };
     storage.getDirectory = undefined;
     try {
-      await expect(new BrowserStoragePermission().request()).rejects.toEqual(
-        new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM),
-      );
+      const refused = new BrowserStoragePermission().request();
+      await expect(refused).rejects.toBeInstanceOf(StorageUnavailable);
+      await expect(refused).rejects.toMatchObject({ lack: 'missing' });
     } finally {
       delete storage.getDirectory;
     }
     expect(typeof navigator.storage.getDirectory).toBe('function');
   });
 
-  it('denies storage when OPFS refuses', async () => {
-    vi.spyOn(navigator.storage, 'getDirectory').mockRejectedValue(new DOMException('no', 'SecurityError'));
-    expect(await new BrowserStoragePermission().request()).toBe(false);
-  });
+  // A private window (Firefox: SecurityError), blocked site data, WebKit's ephemeral sessions
+  // (UnknownError): no grant can mend any of them, so none is asked for.
+  it.each(['SecurityError', 'UnknownError', 'NotAllowedError'])(
+    'tells that the browser refuses its storage when OPFS answers %s',
+    async (name) => {
+      const answer = new DOMException('Permission denied', name);
+      vi.spyOn(navigator.storage, 'getDirectory').mockRejectedValue(answer);
+      const persist = vi.spyOn(navigator.storage, 'persist');
+      const refused = new BrowserStoragePermission().request();
+      await expect(refused).rejects.toBeInstanceOf(StorageUnavailable);
+      await expect(refused).rejects.toMatchObject({ lack: 'refused', refusal: answer });
+      // Told apart from a refused write, whatever the browser's own words.
+      expect(isPermissionDenied(await refused.catch((error: unknown) => error))).toBe(false);
+      expect(persist).not.toHaveBeenCalled();
+    },
+  );
 
   it('ignores a refused orientation lock', () => {
     expect(() => new BrowserOrientation().lockPortrait()).not.toThrow();

@@ -29,12 +29,28 @@ export function fileFailure(what: string, path: string, reason: string): FileFai
 }
 
 /**
- * The device has no storage the app can use at all (a browser without a private file system):
- * `message` tells the user what is missing. No grant and no retry can help.
+ * How the browser keeps its private file system from the app: it has none (`missing`), or it
+ * refuses it to this page (`refused`: a private window, site data blocked, an ephemeral session).
+ */
+export type StorageLack = 'missing' | 'refused';
+
+/**
+ * The device has no storage the app can use at all: no grant the app could ask for helps, only
+ * another browser or another window of it (messages.ts words it for the user: `storageProblem`).
+ * `refusal` is the browser's own answer when it refused.
  */
 export class StorageUnavailable extends FileFailure {
-  constructor(message: string) {
-    super(message);
+  constructor(
+    readonly lack: StorageLack,
+    readonly refusal?: unknown,
+  ) {
+    // The refusal's own text stays out of the message: a text that says "Permission denied"
+    // would pass for a refused write, which a grant could mend.
+    super(
+      lack === 'missing'
+        ? 'This browser has no private file system (OPFS)'
+        : 'The browser refuses its private file system (OPFS) to this page',
+    );
     this.name = 'StorageUnavailable';
   }
 }

@@ -1,9 +1,5 @@
 import type { StoragePermission } from './devices';
-import { StorageUnavailable } from './files';
-
-/** What the user is told in a browser that has no private file system at all. */
-export const NO_PRIVATE_FILE_SYSTEM =
-  'This browser has no private file system (OPFS), where Quorvel keeps your folders and files: open Quorvel in a current Chrome, Firefox or Safari.';
+import { askPrivateFileSystem } from './opfs/opfs_root';
 
 /**
  * The storage permission of a browser: granted when the private file system can be used. It also
@@ -16,13 +12,9 @@ export class BrowserStoragePermission implements StoragePermission {
   private _asking: Promise<void> | undefined;
 
   async request(): Promise<boolean> {
-    if (typeof navigator.storage?.getDirectory !== 'function')
-      throw new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM);
-    try {
-      await navigator.storage.getDirectory();
-    } catch {
-      return false;
-    }
+    // A private file system the browser lacks or refuses is no grant to ask for: it fails with
+    // StorageUnavailable, which says so.
+    await askPrivateFileSystem();
     this._askPersistence();
     return true;
   }

@@ -10,7 +10,7 @@
  * the real worker.
  */
 import { DBProvider } from '../db/Database';
-import { totalFileList } from '../global';
+import { prepareSealing, totalFileList } from '../global';
 import { createBrowserServices, type BrowserServices } from './browser_services';
 import { installServices } from './services';
 
@@ -31,6 +31,8 @@ export async function setUpTestServices(): Promise<TestServices> {
   const services = createBrowserServices({ base, sqlitePoolDirectory: poolDirectory });
   installServices(services);
   totalFileList.clear();
+  // Tests seal PINs of their own (lock rows they seed) as the app does, once its cipher is loaded.
+  await prepareSealing();
   let done = false;
   return {
     services,

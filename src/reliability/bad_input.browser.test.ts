@@ -424,7 +424,7 @@ class CreateTwice extends Twice {
     await home.chooseAdd('Create Folder');
     await home.nameDialog.type(this.name);
     await Promise.all([home.nameDialog.tapEnter(), home.nameDialog.tapEnter()]);
-    m.createFolder(m.top, this.name);
+    if (m.createFolder(m.top, this.name)) await home.nameDialog.tapCancel();
   }
 }
 

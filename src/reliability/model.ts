@@ -359,14 +359,27 @@ export class VaultModel {
     return MAIN_URL + (screen.kind === 'sub' ? screen.rel + '/' + name : name);
   }
 
-  /** "Create Folder", a name typed, Enter. */
-  createFolder(screen: ScreenModel, name: string): void {
-    if (name === '') return this.toast(Msg.folderName);
+  /**
+   * "Create Folder", a name typed, Enter. Gives whether the name dialog stays open: the name was
+   * refused, or the folder could not be made (a dialog never closes on a write that did not happen).
+   */
+  createFolder(screen: ScreenModel, name: string): boolean {
+    if (name === '') {
+      this.toast(Msg.folderName);
+      return true;
+    }
     const path = this.newFolderPath(screen, name);
-    if (path === undefined) return this.toast(Msg.validName);
-    if (this.disk.isDir(path)) return this.toast(Msg.folderExists);
-    this.disk.mkdir(path);
+    if (path === undefined) {
+      this.toast(Msg.validName);
+      return true;
+    }
+    if (this.disk.isDir(path)) {
+      this.toast(Msg.folderExists);
+      return false;
+    }
+    const made = this.disk.mkdir(path);
     this.refresh(screen);
+    return !made;
   }
 
   /** More, "Rename", a new name typed, Enter. */

@@ -291,8 +291,9 @@ export class CreateFolder extends Step {
     const screen = m.top;
     const state = h.browsingScreen();
     await createFolder(browsingScreenOn(state), this.name);
-    m.createFolder(screen, this.name);
-    await closeRefusedDialog(m, state);
+    const stays = m.createFolder(screen, this.name);
+    expect(state.folders.dialogOpen, 'the name dialog stays open exactly when no folder was made').toBe(stays);
+    if (stays) await nameDialogOn(state.folders.dialog).tapCancel();
   }
 }
 

@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import { policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
 import { StorageUnavailable } from '../platform/files';
 import { withFaults } from '../platform/faults';
-import { NO_PRIVATE_FILE_SYSTEM } from '../platform/permission.browser';
+import { MSG_STORAGE_MISSING, MSG_STORAGE_REFUSED } from '../messages';
 import { LocalPreferenceStore } from '../platform/preferences.local';
 import { overrideServices, services } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
@@ -136,7 +136,8 @@ describe('welcome screen', () => {
 
   it.each([
     ['refused', () => new DOMException('Refused', 'NotAllowedError'), 'Please Grant Storage Permissions'],
-    ['no storage at all', () => new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM), NO_PRIVATE_FILE_SYSTEM],
+    ['no storage at all', () => new StorageUnavailable('missing'), MSG_STORAGE_MISSING],
+    ['storage refused to the page', () => new StorageUnavailable('refused', new DOMException('no', 'SecurityError')), MSG_STORAGE_REFUSED],
   ])('%s permission: the toast, nothing stored, the welcome screen stays', async (_, failure, message) => {
     overrideServices({ permission: withFaults(services().permission, failure) });
     start();

@@ -11,6 +11,17 @@ import { drawScreen } from '../ui/screen';
 import type { RegisterPageState } from './register_screen_state';
 import './register_screen.css';
 
+/**
+ * The welcome picture in WebP at the widths it is drawn at (70 % of the screen, at most 336 px),
+ * the browser taking the smallest file with a pixel for each of its own: 512 px wide where that
+ * is enough (a phone of 412 px at 1.75 device pixels a CSS pixel), otherwise 840 px, the very
+ * pixels of "assets/register.png", which a browser without WebP draws.
+ */
+const WELCOME_PICTURE_SET = [
+  `${assetUrl('assets/register-512.webp')} 512w`,
+  `${assetUrl('assets/register-840.webp')} 840w`,
+].join(', ');
+
 export function RegisterPage({ state }: { state: RegisterPageState }): ReactNode {
   useNotifier(state);
   if (state.login === undefined) {
@@ -65,7 +76,10 @@ function WelcomeContent({ state }: { state: RegisterPageState }) {
         <AssetImage name="assets/Group 1 (1).png" size={25} />
         <span>Quorvel</span>
       </h1>
-      <img className="register-picture" src={assetUrl('assets/register.png')} alt="" draggable={false} />
+      <picture className="register-picture-frame">
+        <source type="image/webp" srcSet={WELCOME_PICTURE_SET} sizes="min(70vw, 336px)" />
+        <img className="register-picture" src={assetUrl('assets/register.png')} alt="" draggable={false} />
+      </picture>
       <p className="register-lines">
         <span className="register-line big">QUORVEL,</span>
         <span className="register-line mid">Data never leaves</span>

@@ -3,9 +3,8 @@
  * screen shows a progress indicator), the two ticks and GET STARTED, and, once "login" is true,
  * the home screen shown as this screen's content.
  */
-import { MSG_GRANT_PERMISSION } from '../messages';
+import { MSG_GRANT_PERMISSION, storageProblem } from '../messages';
 import { alert, mainUrl, policyFlag, setPolicyFlag, setTermsFlag, termsFlag } from '../global';
-import { StorageUnavailable } from '../platform/files';
 import { services } from '../platform/services';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Navigator, Screen, ScreenState } from '../core/navigator';
@@ -90,17 +89,17 @@ export class RegisterPageState extends ChangeNotifier implements ScreenState {
   /** Asks for the storage permission; when granted, remembers it and opens the home screen. */
   async requestPermission(): Promise<void> {
     let granted: boolean;
-    let missing: string | undefined;
+    let problem: string | undefined;
     try {
       granted = (await services().permission.request()) === true;
     } catch (error) {
       granted = false;
-      // No grant could help: the user is told what the browser lacks instead.
-      if (error instanceof StorageUnavailable) missing = error.message;
+      // No grant could help (the browser lacks or refuses its storage): the user is told so.
+      problem = storageProblem(error);
     }
     if (this._disposed) return;
     if (!granted) {
-      alert(missing ?? MSG_GRANT_PERMISSION);
+      alert(problem ?? MSG_GRANT_PERMISSION);
       return;
     }
     void this.setLogin().catch(() => undefined);

@@ -1,12 +1,11 @@
 import { StraightforwardRootListing } from '../../bench/straightforward_listings';
-import { MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED } from '../messages';
+import { MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED, MSG_STORAGE_MISSING, MSG_STORAGE_REFUSED } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
 import { permissionDenied, quotaExceeded, withFaults } from '../platform/faults';
 import { OpfsFileService } from '../platform/files.opfs';
-import { NO_PRIVATE_FILE_SYSTEM } from '../platform/permission.browser';
 import { overrideServices } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { FolderListing } from './folder_listing';
@@ -105,19 +104,31 @@ describe('root listing', () => {
     expect(await t.services.files.directoryExists(ROOT)).toBe(false);
   });
 
-  it('in a browser without a private file system, tells the user what is missing and lists nothing', async () => {
+  it.each([
+    ['has no private file system', undefined, MSG_STORAGE_MISSING],
+    [
+      'refuses its private file system (a private window)',
+      () => Promise.reject(new DOMException('The operation failed for an unknown transient reason', 'UnknownError')),
+      MSG_STORAGE_REFUSED,
+    ],
+  ])('where the browser %s, tells the user so and lists nothing; once it gives it, the rows come', async (_, getDirectory, message) => {
+    await makeTree(['Work']);
     const storage = navigator.storage as { getDirectory?: unknown };
-    storage.getDirectory = undefined;
+    storage.getDirectory = getDirectory;
+    const listing = new RootListing(() => undefined);
     try {
       overrideServices({ files: new OpfsFileService({ base: t.base }) });
-      const listing = new RootListing(() => undefined);
       await listing.getFiles();
-      expect(toast()).toBe(NO_PRIVATE_FILE_SYSTEM);
+      expect(toast()).toBe(message);
+      expect(listing.storageProblem).toBe(message);
       expect(listing.listed).toBe(true);
       expect(listing.shownRows).toEqual([]);
     } finally {
       delete storage.getDirectory;
     }
+    await listing.getFiles();
+    expect(names(listing.shownRows)).toEqual(['Work']);
+    expect(listing.storageProblem).toBeUndefined();
   });
 
   it.each([

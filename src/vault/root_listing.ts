@@ -1,9 +1,9 @@
 import { afterFrame, afterPaint } from '../core/frames';
 import { DBProvider } from '../db/Database';
 import { alert, mainUrl, totalFileList } from '../global';
-import { MSG_CANNOT_WRITE } from '../messages';
+import { MSG_CANNOT_WRITE, storageProblem } from '../messages';
 import { FileInfo1 } from '../models/fileInfo1';
-import { isPermissionDenied, StorageUnavailable, type DirEntry } from '../platform/files';
+import { isPermissionDenied, type DirEntry } from '../platform/files';
 import { services } from '../platform/services';
 import { entryName, isFileName } from './file_kinds';
 import { ListingCore, type ListingRun } from './listing_core';
@@ -92,6 +92,11 @@ async function lockStoreReady(): Promise<void> {
  */
 export class RootListing extends ListingCore<FolderRow> {
   folderList: FolderRow[] = [];
+  /**
+   * Set while the browser lacks or refuses the storage everything is kept in: what the user is
+   * told (the home screen shows it in place of its rows). A listing that gets through clears it.
+   */
+  storageProblem: string | undefined;
 
   get shownRows(): FolderRow[] {
     return this._rows;
@@ -126,6 +131,7 @@ export class RootListing extends ListingCore<FolderRow> {
         if (kept && listed === undefined && run.owns()) this._clearKept(fill);
       }
       if (listed === undefined || !run.current()) return;
+      this.storageProblem = undefined;
 
       // Padlocks are drawn with the rows, from what was last known, until the store answers.
       const locked = this.lockHintsIn(ROOT_DIRECTORY);
@@ -177,9 +183,12 @@ export class RootListing extends ListingCore<FolderRow> {
   }
 
   protected override failed(error: unknown, mine: boolean): void {
-    // Nothing can be kept in this browser: the user is told what it lacks.
-    if (mine && !isPermissionDenied(error) && error instanceof StorageUnavailable) alert(error.message);
-    else super.failed(error, mine);
+    // Nothing can be kept in this browser: the user is told so, and what to do instead.
+    const problem = mine ? storageProblem(error) : undefined;
+    if (problem === undefined) return super.failed(error, mine);
+    this.storageProblem = problem;
+    alert(problem);
+    this._onChange();
   }
 
   /** The lock store starts only once the rows are on screen; one lookup for all of them. */

@@ -9,8 +9,8 @@
  * Chromium's handles name a path, so a kept handle also follows what is done to the directory by
  * other means; a caller that finds one gone forgets it and walks again.
  */
-import { fileFailure, StorageUnavailable } from '../files';
-import { NO_PRIVATE_FILE_SYSTEM } from '../permission.browser';
+import { fileFailure } from '../files';
+import { askPrivateFileSystem } from './opfs_root';
 import { errorName, isMissing, NOT_FOUND, reasonOf } from './error_texts';
 import { HandleCache } from './handle_cache';
 import { PRIVATE_DIRECTORY } from './paths';
@@ -226,9 +226,8 @@ export class StorageTree {
   /** The browser's private file system, asked for once. */
   private _opfs(): Promise<FileSystemDirectoryHandle> {
     if (!this._opfsRoot) {
-      if (typeof navigator.storage?.getDirectory !== 'function')
-        return Promise.reject(new StorageUnavailable(NO_PRIVATE_FILE_SYSTEM));
-      const asked = navigator.storage.getDirectory();
+      // A refusal is asked again next time: a browser may give it later.
+      const asked = askPrivateFileSystem();
       this._opfsRoot = asked;
       asked.catch(() => {
         if (this._opfsRoot === asked) this._opfsRoot = undefined;

@@ -48,7 +48,7 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
       <div className="home-folders">
         {state.folderList.length === 0 ? (
           state.listed ? (
-            <p className="home-empty">{EMPTY_HOME_TEXT}</p>
+            <p className="home-empty">{state.storageProblem ?? EMPTY_HOME_TEXT}</p>
           ) : null
         ) : (
           <ReorderableList

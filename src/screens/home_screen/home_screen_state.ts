@@ -32,6 +32,11 @@ export class HomePageState extends BrowsingScreenState {
     return this.listing.listed;
   }
 
+  /** What the user is told while this browser's storage is not available, shown in place of the rows. */
+  get storageProblem(): string | undefined {
+    return this.listing.storageProblem;
+  }
+
   get folderList(): readonly FolderRow[] {
     return this.listing.folderList;
   }
