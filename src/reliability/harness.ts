@@ -166,7 +166,13 @@ export async function startHarness(): Promise<Harness> {
     sqlite: trackedSqlite,
     toaster: { show: (message: string) => void toasts.push(message) },
     codec: inflight.track(t.services.codec),
-    picker: { pick: () => Promise.resolve(picks.shift() ?? null) },
+    picker: {
+      pick: () => Promise.resolve(picks.shift() ?? null),
+      pickMany: () => {
+        const file = picks.shift() ?? null;
+        return Promise.resolve(file === null ? [] : [file]);
+      },
+    },
     camera: { takePicture: () => Promise.resolve(pictures.shift() ?? null) },
     viewer: {
       open: (file: File) => {

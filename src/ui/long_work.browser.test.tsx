@@ -129,7 +129,8 @@ describe('long work', () => {
   it('a big copy says how many bytes have arrived, over the folder screen', async () => {
     const hold = new Hold();
     const size = 8 * 1024 * 1024;
-    overrideServices({ picker: { pick: async () => new HeldFile(size, 'Film.mp4', hold, size / 2) } });
+    const film = new HeldFile(size, 'Film.mp4', hold, size / 2);
+    overrideServices({ picker: { pick: async () => film, pickMany: async () => [film] } });
     const state = nav.push({ name: 'SubFolderPage', relativePath: 'Work' }).state as SubFolderPageState;
     await expect.element(page.getByText('Home/Work/')).toBeVisible();
 

@@ -3,6 +3,7 @@ import { creatingUrl, mainUrl, totalFileList } from '../../global';
 import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
+import { longWork } from '../../core/long_work';
 import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
 import { kindOf } from '../../folders/more_panel_state';
@@ -77,14 +78,19 @@ async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promis
   }
 }
 
-/** The device's picker answering with the given file (or cancelling), and the modes it was asked for. */
-function pickerAnswers(file: File | null): string[] {
+/** The device's picker answering with the given files (or cancelling), and the modes it was asked for. */
+function pickerAnswers(...files: (File | null)[]): string[] {
   const modes: string[] = [];
+  const picked = files.filter((file): file is File => file !== null);
   overrideServices({
     picker: {
       pick: (mode) => {
         modes.push(mode);
-        return Promise.resolve(file);
+        return Promise.resolve(picked[0] ?? null);
+      },
+      pickMany: (mode) => {
+        modes.push(mode);
+        return Promise.resolve(picked);
       },
     },
   });
@@ -269,6 +275,46 @@ describe('adding a picked file', () => {
     expect(await files.readText(mainUrl + 'Work/Invoice (2).pdf')).toBe('new');
     expect(await files.readText(mainUrl + 'Work/notes (1)')).toBe('folder clash');
     expect([...names(state)].sort()).toEqual(['Invoice (1).pdf', 'Invoice (2).pdf', 'Invoice.pdf', 'notes', 'notes (1)']);
+  });
+
+  it('copies several picked files one after another; Cancel keeps those copied and drops the one under way', async () => {
+    await write('Work/b.txt', 'there before');
+    const state = await open('Work');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    // The third file gives half its bytes, then waits: the copy is under way when Cancel comes.
+    const slow = {
+      name: 'c.bin',
+      size: 2 * 65536,
+      stream: () => {
+        let sent = 0;
+        return new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            if (sent++ === 0) return controller.enqueue(new Uint8Array(65536).fill(7));
+            held = true;
+            await gate;
+            controller.enqueue(new Uint8Array(65536).fill(8));
+            controller.close();
+          },
+        });
+      },
+    } as unknown as File;
+    pickerAnswers(new File(['first'], 'a.txt'), new File(['second'], 'b.txt'), slow, new File(['never'], 'd.txt'));
+    const adding = state.getFile('file');
+    await until(() => held && longWork.shown?.cancel !== undefined, 15_000);
+    expect(longWork.shown).toMatchObject({ label: 'Copying files', item: { at: 3, of: 4 } });
+    longWork.shown!.cancel!();
+    release();
+    await adding;
+    const files = services().files;
+    expect(await files.readText(mainUrl + 'Work/a.txt')).toBe('first');
+    expect(await files.readText(mainUrl + 'Work/b.txt')).toBe('there before');
+    expect(await files.readText(mainUrl + 'Work/b (1).txt')).toBe('second');
+    expect(await files.fileExists(mainUrl + 'Work/c.bin')).toBe(false);
+    expect(await files.fileExists(mainUrl + 'Work/d.txt')).toBe(false);
+    expect([...names(state)].sort()).toEqual(['a.txt', 'b (1).txt', 'b.txt']);
+    expect(toasts).toEqual([]);
   });
 
   it('does nothing when the pick is cancelled', async () => {
