@@ -48,6 +48,20 @@ export async function freePath(path: string): Promise<string> {
   return `${folder}/${await freeNameIn(folder, path.slice(slash + 1), false, new Set())}`;
 }
 
+/** How many names `freeTargets` looks up one by one before it reads the whole folder instead. */
+const PROBED_NAMES = 8;
+
+/** The names a folder holds now, and those copies are being written under into it. */
+async function takenNamesIn(folder: string): Promise<Set<string>> {
+  const entries = await services().files.listEntries(folder, { length: 'unknown' });
+  const taken = new Set(entries.map((entry) => entry.name));
+  const prefix = folder + '/';
+  for (const path of reserved) {
+    if (path.startsWith(prefix) && !path.includes('/', prefix.length)) taken.add(path.slice(prefix.length));
+  }
+  return taken;
+}
+
 /** Holds a destination until `release` is called. */
 function reserve(path: string): () => void {
   reserved.add(path);
@@ -116,14 +130,24 @@ export async function freeTargets(
   folder: string,
   entries: readonly { readonly name: string; readonly isDirectory: boolean }[],
 ): Promise<{ paths: string[]; release: () => void }> {
+  // A few names are looked up one by one; for more, the folder is read once.
+  const listed = entries.length > PROBED_NAMES ? await takenNamesIn(folder) : undefined;
   const taken = new Set<string>();
   const releases: (() => void)[] = [];
   const paths: string[] = [];
   try {
     for (const { name, isDirectory } of entries) {
-      const free = await freeNameIn(folder, name, isDirectory, taken);
-      taken.add(free);
-      const path = `${folder}/${free}`;
+      let path: string;
+      for (;;) {
+        const free = listed
+          ? freeName(name, isDirectory, listed)
+          : await freeNameIn(folder, name, isDirectory, taken);
+        listed?.add(free);
+        taken.add(free);
+        path = `${folder}/${free}`;
+        // Another copy may have chosen it while this one looked.
+        if (!reserved.has(path)) break;
+      }
       releases.push(reserve(path));
       paths.push(path);
     }
@@ -185,7 +209,7 @@ export async function copyBatch(label: string, items: readonly CopyItem[]): Prom
 }
 
 /**
- * The name a file from outside the app (picked, or shared by another app) is copied under: the
+ * The name a file another app shares is saved under (outside input): the
  * text after its last "/" or backslash, with control characters taken out; `fallback` when nothing of
  * it can name an entry ("", ".", "..").
  */

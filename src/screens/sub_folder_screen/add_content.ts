@@ -9,13 +9,13 @@ import {
   copyBatch,
   freePath,
   freeTargets,
-  outsideName,
   writeUnderFreeName,
   type BatchOutcome,
   type CopyItem,
 } from '../../folders/file_copies';
 import type { PickMode } from '../../platform/devices';
 import { services } from '../../platform/services';
+import { entryName } from '../../vault/file_kinds';
 
 export { freePath };
 
@@ -31,15 +31,23 @@ export const PICTURE_QUALITY = 0.85;
  * with Cancel. What was copied before a Cancel or a failure stays.
  */
 export async function copyIntoFolder(folderPath: string, picked: readonly File[]): Promise<BatchOutcome> {
-  const names = picked.map((file) => ({ name: outsideName(file.name, 'File'), isDirectory: false }));
-  const { paths, release } = await freeTargets(folderPath, names);
+  // The picker's own name, as written (a name the file system refuses fails its copy); a file
+  // without one is left out.
+  const named = picked.flatMap((file) => {
+    const name = entryName(file.name);
+    return name === '' ? [] : [{ file, name }];
+  });
+  const { paths, release } = await freeTargets(
+    folderPath,
+    named.map(({ name }) => ({ name, isDirectory: false })),
+  );
   try {
-    const items: CopyItem[] = picked.map((file, i) => ({
+    const items: CopyItem[] = named.map(({ file }, i) => ({
       to: paths[i]!,
       size: file.size,
       open: () => Promise.resolve(file),
     }));
-    return await copyBatch(picked.length === 1 ? WORK_LABELS.copying : WORK_LABELS.copyingFiles, items);
+    return await copyBatch(items.length === 1 ? WORK_LABELS.copying : WORK_LABELS.copyingFiles, items);
   } finally {
     release();
   }
