@@ -6,6 +6,13 @@ export type Route =
   | { name: 'HomePage' }
   | { name: 'SearchPage' }
   | { name: 'SubFolderPage'; relativePath: string }
-  | { name: 'AddNotePage'; initialText: string; filePath: string };
+  | { name: 'AddNotePage'; initialText: string; filePath: string }
+  /** The folder chooser: where a selection is moved or copied to, or a share saved; `start`: the relative path it opens at ("" the storage root). */
+  | { name: 'FolderChooserPage'; purpose: ChooserPurpose; start: string };
+
+/** What the folder chooser chooses a folder for: moving or copying entries (full paths), or saving a staged share. */
+export type ChooserPurpose =
+  | { readonly kind: 'move' | 'copy'; readonly sources: readonly string[] }
+  | { readonly kind: 'save'; readonly share: string };
 
 export type RouteName = Route['name'];

@@ -59,6 +59,8 @@ export interface Viewer {
 export interface ShareSheet {
   /** Shares one file with an accompanying text. */
   share(file: File, text: string): Promise<void>;
+  /** Shares several files in one share sheet, with an accompanying text, where the device allows it. */
+  shareMany(files: readonly File[], text: string): Promise<void>;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { BackupDestinations } from './backup_destinations';
 import type { FileService } from './files';
+import type { ShareInbox } from './share_inbox';
 import type { SqliteService } from './sqlite';
 import type {
   Camera,
@@ -33,6 +34,7 @@ export interface Services {
   viewer: Viewer;
   share: ShareSheet;
   backupDestinations: BackupDestinations;
+  shareInbox: ShareInbox;
 }
 
 let current: Services | undefined;

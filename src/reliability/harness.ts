@@ -185,6 +185,10 @@ export async function startHarness(): Promise<Harness> {
         shared.push(file.name);
         return Promise.resolve();
       },
+      shareMany: (files: readonly File[]) => {
+        for (const file of files) shared.push(file.name);
+        return Promise.resolve();
+      },
     },
   });
   setCreatingUrl(undefined);

@@ -12,6 +12,7 @@
 import type { Navigator, ScreenFactory } from '../core/navigator';
 import type { Route, RouteName } from '../core/routes';
 import { lazyView, screen } from '../ui/screen';
+import { FolderChooserState } from '../folders/folder_chooser_state';
 import { AddNotePageState } from './add_note_screen/add_note_state';
 import { HomePage } from './home_screen/home_screen';
 import { HomePageState } from './home_screen/home_screen_state';
@@ -26,6 +27,7 @@ const searchView = lazyView(() => import('./search/search_page').then((m) => m.S
 const addNoteView = lazyView(() => import('./add_note_screen/add_note_page').then((m) => m.AddNotePage));
 const termsView = lazyView(() => import('./terms_policy/terms_screen').then((m) => m.TermsPage));
 const policyView = lazyView(() => import('./terms_policy/policy_screen').then((m) => m.PolicyPage));
+const chooserView = lazyView(() => import('../folders/folder_chooser').then((m) => m.FolderChooserPage));
 
 type Factories = { readonly [N in RouteName]: ScreenFactory<Extract<Route, { name: N }>> };
 
@@ -43,6 +45,8 @@ export const screens: Factories = {
   SubFolderPage: screen((route, nav) => SubFolderPageState.open(route.relativePath, nav), subFolderView.View),
   /** A new editor for each opening. */
   AddNotePage: screen((route, nav) => new AddNotePageState(route, nav), addNoteView.View),
+  /** Where a selection is moved or copied to, or a share saved; it lists at once. */
+  FolderChooserPage: screen((route, nav) => FolderChooserState.open(route, nav), chooserView.View),
 };
 
 export function registerScreens(nav: Navigator): void {
@@ -53,6 +57,7 @@ export function registerScreens(nav: Navigator): void {
   nav.register('SearchPage', screens.SearchPage);
   nav.register('SubFolderPage', screens.SubFolderPage);
   nav.register('AddNotePage', screens.AddNotePage);
+  nav.register('FolderChooserPage', screens.FolderChooserPage);
 }
 
 /** The views of the screens that one tap on the home screen opens (a folder's, the search's). */
@@ -64,7 +69,7 @@ async function prefetch(views: readonly { prefetch(): Promise<void> }[]): Promis
 
 /** Loads the views of every screen that loads on demand; resolves when all are there (or failed). */
 export function prefetchScreens(): Promise<void> {
-  return prefetch([...homeTapViews, addNoteView, termsView, policyView]);
+  return prefetch([...homeTapViews, addNoteView, termsView, policyView, chooserView]);
 }
 
 /** Loads the views of the screens one tap on the home screen opens, ahead of the others. */

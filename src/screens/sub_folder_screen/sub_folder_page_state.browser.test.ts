@@ -448,7 +448,12 @@ describe('file actions', () => {
     await write('Work/Invoice.pdf', '%PDF-1.4');
     await mkdirs('Work/Sub');
     const shared: [string, string][] = [];
-    overrideServices({ share: { share: (f, text) => (shared.push([f.name, text]), Promise.resolve()) } });
+    overrideServices({
+      share: {
+        share: (f, text) => (shared.push([f.name, text]), Promise.resolve()),
+        shareMany: (files, text) => (files.forEach((f) => shared.push([f.name, text])), Promise.resolve()),
+      },
+    });
     const state = await open('Work');
     state.showAlertDialogMore(0);
     await state.more.share();

@@ -264,6 +264,14 @@ export class SubFolderPageState extends BrowsingScreenState {
     this.listing.removeRowAt(index);
   }
 
+  protected rowPaths(): readonly string[] {
+    return this.listing.entries.map((row) => row.info.path);
+  }
+
+  protected chooserStart(): string {
+    return this.relativePath;
+  }
+
   protected override pictureTaker(): (name: string) => void {
     return (name) => void this.getImageCamera(name);
   }
