@@ -42,10 +42,13 @@ function failureOutcome(error: unknown): ShareSaveOutcome {
   return 'failed';
 }
 
-/** What a note made of a shared text holds: its text, and its link unless the text holds it already. */
+/**
+ * What a note made of a shared text holds: its text, and its link unless the text holds it
+ * already; its line breaks as the note editor writes them (a form sends CRLF).
+ */
 export function sharedNoteText(share: Pick<StagedShare, 'title' | 'text' | 'url'>): string {
   const parts: string[] = [];
-  if (share.text !== '') parts.push(share.text);
+  if (share.text !== '') parts.push(share.text.replace(/\r\n?/g, '\n'));
   if (share.url !== '' && !share.text.includes(share.url)) parts.push(share.url);
   if (parts.length === 0 && share.title !== '') parts.push(share.title);
   return parts.join('\n');

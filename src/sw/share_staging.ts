@@ -91,7 +91,10 @@ function textField(form: FormData, name: string): string {
  * Whatever fails on the way removes what it had staged, and fails.
  */
 export async function stageShare(root: FileSystemDirectoryHandle, form: FormData): Promise<string | undefined> {
-  const files = form.getAll(SHARE_FIELDS.files).filter((value): value is File => typeof value !== 'string');
+  // A file field left empty comes as a part without a name or bytes: that is no shared file.
+  const files = form
+    .getAll(SHARE_FIELDS.files)
+    .filter((value): value is File => typeof value !== 'string' && !(value.name === '' && value.size === 0));
   const title = textField(form, SHARE_FIELDS.title);
   const text = textField(form, SHARE_FIELDS.text);
   const url = textField(form, SHARE_FIELDS.url);
