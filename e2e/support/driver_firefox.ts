@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type BrowserContext, type ElementHandle, type Page } from 'puppeteer-core';
 import { queryAll, type QueryStep } from './aria_query';
-import { describe, isControl, stepDone, WAIT_MS, type Driver, type Target } from './driver';
+import { describe, isControl, stepDone, WAIT_MS, type Driver, type PickedFile, type Target } from './driver';
 
 /** The phone the flows run on, unless the project gives another size: a Pixel 7 held upright. */
 const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
@@ -116,15 +116,29 @@ export class FirefoxDriver implements Driver {
     await stepDone(this);
   }
 
-  async pick(target: Target, file: { name: string; bytes: Buffer }): Promise<void> {
+  async pick(target: Target, file: PickedFile | readonly PickedFile[]): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-pick-'));
     this._files.push(dir);
-    const path = join(dir, file.name);
-    writeFileSync(path, file.bytes);
+    const paths = (Array.isArray(file) ? file : [file as PickedFile]).map((f) => {
+      const path = join(dir, f.name);
+      writeFileSync(path, f.bytes);
+      return path;
+    });
     const element = await this._one(target);
     const [chooser] = await Promise.all([this._page.waitForFileChooser({ timeout: WAIT_MS }), element.tap()]);
-    await chooser.accept([path]);
+    await chooser.accept(paths);
     await stepDone(this);
+  }
+
+  async hold(target: Target): Promise<() => Promise<void>> {
+    const element = await this._one(target);
+    const box = await element.boundingBox();
+    if (!box) throw new Error(`${describe(target)} is not drawn`);
+    const touch = await this._page.touchscreen.touchStart(box.x + box.width / 2, box.y + box.height / 2);
+    return async () => {
+      await touch.end();
+      await stepDone(this);
+    };
   }
 
   async shown(target: Target): Promise<void> {

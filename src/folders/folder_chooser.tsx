@@ -57,8 +57,10 @@ export function FolderChooserPage({ state }: { state: FolderChooserState }): Rea
                   >
                     <AssetImage name={FOLDER_PICTURE} size={30} />
                     <span className="folder-chooser-name">{name}</span>
-                    {row.lockText !== '' ? <Lock size={22} role="img" aria-label="Locked" /> : null}
                   </button>
+                  {row.lockText !== '' ? (
+                    <Lock className="folder-chooser-lock" size={22} role="img" aria-label="Locked" />
+                  ) : null}
                 </li>
               );
             })}
