@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 import { build, transformWithOxc } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { bigFolderFigures } from './big_folder_figures.mjs';
+import { gettingInFigures } from './getting_in_figures.mjs';
 import { startFigures } from './start_figures.mjs';
 
 const project = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -653,6 +654,7 @@ async function main() {
         lines: [{ name: 'copy_200mb_heap', unit: 'MB', goal: 32 }],
       },
     );
+    await gettingInFigures(bench);
     await bench.ratioGroup(
       'backup',
       ['bare', 'app'],

@@ -172,11 +172,8 @@ export async function moveEntriesInto(sources: readonly string[], into: string):
     await files.moveEntries(moved.map(({ from, to }) => ({ from: to, to: from }))).catch(() => undefined);
     return result('locksFailed', new Map(), locksFailure);
   }
-  const placed = new Map<string, string>();
-  for (const move of moved) {
-    totalFileList.renameTree(move.from, move.to);
-    placed.set(move.from, move.to);
-  }
+  const placed = new Map(moved.map((move) => [move.from, move.to]));
+  totalFileList.renameTrees(placed);
   return result(moved.length < moves.length ? 'cancelled' : 'done', placed);
 }
 
