@@ -41,7 +41,7 @@ async function saveToShows(page: Page, heading: string, names: string[]): Promis
 }
 
 async function chooseFolder(page: Page, name: string): Promise<void> {
-  await chooser(page).getByRole('listitem', { name, exact: true }).getByRole('button').click();
+  await chooser(page).getByRole('listitem', { name, exact: true }).getByRole('button').tap();
 }
 
 test('a share of three files goes into a locked folder behind its PIN, while the app is open; a second share waits its turn', async ({
@@ -75,7 +75,7 @@ test('a share of three files goes into a locked folder behind its PIN, while the
   await expect(chooser(page).getByRole('navigation', { name: 'Path' })).toHaveText('Home/Private/');
 
   // A second share comes as the first is saved.
-  await chooser(page).getByRole('button', { name: 'Save here' }).click();
+  await chooser(page).getByRole('button', { name: 'Save here' }).tap();
   const second = await postShare(context, { files: [file('later.txt', 'text/plain', 5_000, 4)] });
   await second.close();
   await page.bringToFront();
@@ -87,7 +87,7 @@ test('a share of three files goes into a locked folder behind its PIN, while the
   }
   await chooseFolder(page, 'Inbox');
   await expect(chooser(page).getByRole('navigation', { name: 'Path' })).toHaveText('Home/Inbox/');
-  await chooser(page).getByRole('button', { name: 'Save here' }).click();
+  await chooser(page).getByRole('button', { name: 'Save here' }).tap();
   await expect(pathBar(page)).toHaveText('Home/Inbox/');
   await expect(row(page, 'Later')).toBeVisible();
   expect(await readStored(page, `${ROOT}/Inbox/later.txt`)).toEqual(bytesOf(5_000, 4));
@@ -112,7 +112,7 @@ test('a shared text becomes a note in the folder chosen, opened in the note edit
   const app = await postShare(context, { files: [file('unwanted.bin', 'application/octet-stream', 1000, 9)] });
   const errors = collectErrors(app);
   await saveToShows(app, '1 file, 1000 B', ['unwanted.bin']);
-  await chooser(app).getByRole('button', { name: 'Cancel' }).click();
+  await chooser(app).getByRole('button', { name: 'Cancel' }).tap();
   await expect(top(app).getByText('Home', { exact: true })).toBeVisible();
   await expect.poll(() => listStored(app, STAGING)).toEqual([]);
 
@@ -128,7 +128,7 @@ test('a shared text becomes a note in the folder chosen, opened in the note edit
   await expect(top(app).getByRole('heading', { name: 'Save to' })).toBeVisible();
   await expect(top(app).getByRole('region', { name: 'Being saved' }).getByRole('heading', { name: 'A note' })).toBeVisible();
   await chooseFolder(app, 'Recipes');
-  await chooser(app).getByRole('button', { name: 'Save here' }).click();
+  await chooser(app).getByRole('button', { name: 'Save here' }).tap();
   const note = top(app).getByRole('textbox', { name: 'Note' });
   await expect(note).toHaveJSProperty('value', 'Flour, milk, eggs.\nMix and fry.\nhttps://example.org/pancakes');
   expect((await readStored(app, `${ROOT}/Recipes/Pancakes.txt`))?.toString('utf8')).toBe(

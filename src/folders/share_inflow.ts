@@ -8,6 +8,10 @@ import type { Navigator } from '../core/navigator';
 import { services } from '../platform/services';
 import type { StagedShare } from '../platform/share_inbox';
 import { LOGIN_KEY } from '../screens/register_screen_state';
+import { rootRowsDrawn } from '../vault/root_listing';
+
+/** How long the first look at the staging waits for the first rows when none are drawn (a first run). */
+const FIRST_LOOK_WAIT_MS = 1000;
 
 class ShareInflow {
   private _nav: Navigator | undefined;
@@ -20,11 +24,15 @@ class ShareInflow {
   private _waitingForApp: (() => void) | undefined;
   private _stopListening: (() => void) | undefined;
 
-  start(nav: Navigator): void {
+  /**
+   * Listens for shares from now on, and looks at the staging once the first screen's rows are
+   * drawn (or a moment has passed): a start's first rows do not wait for it.
+   */
+  start(nav: Navigator, firstLook: Promise<unknown> = Promise.resolve()): void {
     this._nav = nav;
     this._stopListening?.();
     this._stopListening = services().shareInbox.onArrival(() => void this.look());
-    void this.look();
+    void firstLook.then(() => this.look());
   }
 
   /** The share a "Save to" screen is open for. */
@@ -107,5 +115,6 @@ export const shareInflow = new ShareInflow();
  * service worker tells of while the app is open.
  */
 export function startShareInflow(nav: Navigator): void {
-  shareInflow.start(nav);
+  const waited = new Promise((resolve) => setTimeout(resolve, FIRST_LOOK_WAIT_MS));
+  shareInflow.start(nav, Promise.race([rootRowsDrawn(), waited]));
 }

@@ -571,6 +571,52 @@ describe('file actions', () => {
   });
 });
 
+describe('a selection', () => {
+  const indexOf = (state: SubFolderPageState, name: string) =>
+    state.entries.findIndex((row) => row.info.path.endsWith('/' + name));
+
+  it('shares every ticked file in one share sheet, and offers no Share once a folder is ticked', async () => {
+    await write('Work/a.pdf', '%PDF a');
+    await write('Work/b.jpg', 'jpeg b');
+    await mkdirs('Work/Sub');
+    const state = await open('Work');
+    const shared: [string[], string][] = [];
+    overrideServices({
+      share: {
+        share: () => Promise.reject(new Error('one at a time')),
+        shareMany: (files, text) => (shared.push([files.map((f) => f.name), text]), Promise.resolve()),
+      },
+    });
+    state.startSelection(indexOf(state, 'a.pdf'));
+    state.toggleSelected(indexOf(state, 'b.jpg'));
+    expect(state.selection.onlyFiles).toBe(true);
+    await state.shareSelection();
+    expect(shared).toEqual([[['a.pdf', 'b.jpg'], `${mainUrl}Work/a.pdf\n${mainUrl}Work/b.jpg`]]);
+    state.toggleSelected(indexOf(state, 'Sub'));
+    expect(state.selection.onlyFiles).toBe(false);
+    await state.shareSelection();
+    expect(shared).toHaveLength(1);
+  });
+
+  it('ends when its last row is unticked or on the back action, and its ticks follow the entries through a listing', async () => {
+    await write('Work/a.txt');
+    await write('Work/b.txt');
+    const state = await open('Work');
+    state.startSelection(indexOf(state, 'b.txt'));
+    // A file added meanwhile shifts the rows; the tick stays with b.txt.
+    await write('Work/0.txt');
+    await state.getFiles();
+    expect(state.selection.paths).toEqual([`${mainUrl}Work/b.txt`]);
+    state.toggleSelected(indexOf(state, 'b.txt'));
+    expect(state.selection.active).toBe(false);
+    state.startSelection(indexOf(state, 'a.txt'));
+    expect(state.handlesBack()).toBe(true);
+    state.back();
+    expect(state.selection.active).toBe(false);
+    expect(state.handlesBack()).toBe(false);
+  });
+});
+
 describe('lock flow of a sub-folder', () => {
   async function confirm(state: SubFolderPageState, code: string): Promise<void> {
     state.controller.code = code;
