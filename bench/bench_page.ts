@@ -13,7 +13,9 @@ import { removeStaleStorages, type Figure } from './harness';
 import { folderListingFigure, rootListingFigure } from './listing_figures';
 import { noteFigure } from './note_figure';
 import { pdfFigure } from './pdf_figure';
+import { moveFigure } from './move_figure';
 import { renameFigure } from './rename_figure';
+import { shareInFigure } from './share_in_figure';
 import { searchFigure } from './search_figure';
 import { startSeedFigure } from './start_seed';
 import { viewerFigure } from './viewer_figure';
@@ -24,6 +26,8 @@ const figures: Record<string, Figure> = {
   search: searchFigure,
   rename: renameFigure,
   copy: copyFigure,
+  move: moveFigure,
+  shareIn: shareInFigure,
   backup: backupFigure,
   restore: restoreFigure,
   camera: cameraFigure,

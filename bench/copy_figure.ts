@@ -54,7 +54,7 @@ export const copyFigure: Figure = {
     await writable.close();
     picked = await handle.getFile();
     check(picked.size === SIZE, `the picked file has ${picked.size} bytes`);
-    overrideServices({ picker: { pick: async () => picked ?? null } });
+    overrideServices({ picker: { pick: async () => picked ?? null, pickMany: async () => (picked ? [picked] : []) } });
     screen = new SubFolderPageState(FOLDER, new Navigator());
     await screen.getFiles();
     return { bytes: SIZE };

@@ -19,6 +19,7 @@ import { build, transformWithOxc } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { bigFolderFigures } from './big_folder_figures.mjs';
 import { lighthouseFigures } from './lighthouse_figure.mjs';
+import { gettingInFigures } from './getting_in_figures.mjs';
 import { startFigures } from './start_figures.mjs';
 
 const project = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -657,6 +658,7 @@ async function main() {
         lines: [{ name: 'copy_200mb_heap', unit: 'MB', goal: 32 }],
       },
     );
+    await gettingInFigures(bench);
     await bench.ratioGroup(
       'backup',
       ['bare', 'app'],

@@ -6,7 +6,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { ROOT, getStarted, openRow, row, top } from './support/app';
+import { ROOT, getStarted, longPress, openRow, row, top } from './support/app';
 import { smallTargetsOf, test } from './support/layout';
 import { cameraJpeg } from './support/fixtures';
 import { seed } from './support/storage';
@@ -21,6 +21,26 @@ const FIXED_COLOURS = [
   '.add-note-save',
   '.ui-name-dialog.dark .ui-name-enter',
 ];
+
+/** Stages a share of files of these names and sizes where the service worker puts one. */
+async function stageShare(page: Page, files: [string, number][]): Promise<void> {
+  await page.evaluate(async (list) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of 'data/user/0/app.quorvel/app_flutter/.shared/00000000a-000000000001'.split('/'))
+      dir = await dir.getDirectoryHandle(part, { create: true });
+    const write = async (name: string, data: BlobPart) => {
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(new Blob([data]));
+      await w.close();
+    };
+    const records = [];
+    for (const [i, [name, size]] of list.entries()) {
+      await write(`${i}.data`, new Uint8Array(size));
+      records.push({ stored: `${i}.data`, name, type: '', size });
+    }
+    await write('share.json', JSON.stringify({ version: 1, files: records, title: '', text: '', url: '' }));
+  }, files);
+}
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -148,6 +168,19 @@ for (const size of SIZES) {
       await expect(row(page, 'Old')).toBeVisible();
       await look(page, 'folder');
 
+      // A long press starts a selection; Move opens the folder chooser.
+      await longPress(page, 'Song');
+      await row(page, 'Photo').getByRole('checkbox', { name: 'Photo' }).tap();
+      await expect(top(page).getByRole('heading', { name: '2 selected' })).toBeVisible();
+      await look(page, 'selection');
+      await top(page).getByRole('button', { name: 'Move', exact: true }).tap();
+      await expect(top(page).getByRole('heading', { name: 'Move to' })).toBeVisible();
+      await expect(top(page).getByRole('listitem', { name: 'Old' })).toBeVisible();
+      await look(page, 'folder-chooser');
+      await top(page).getByRole('button', { name: 'Cancel' }).tap();
+      await top(page).getByRole('button', { name: 'Close' }).tap();
+      await expect(top(page).getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+
       await top(page).getByRole('button', { name: 'Add', exact: true }).tap();
       await top(page).getByRole('button', { name: 'Create Note' }).tap();
       const note = top(page).getByRole('textbox', { name: 'Note' });
@@ -166,6 +199,19 @@ for (const size of SIZES) {
       await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
       await expect(top(page).getByRole('listitem', { name: 'Holidays 2024' })).toBeVisible();
       await look(page, 'search');
+
+      // What another app shared, as the service worker stages it, offered at the next start.
+      await stageShare(page, [
+        ['IMG_20240612_0931.jpg', 2_400_000],
+        ['Boarding pass.pdf', 180_000],
+        ['Voice message 12 June.m4a', 96_000],
+      ]);
+      await page.reload();
+      await expect(top(page).getByRole('heading', { name: 'Save to' })).toBeVisible();
+      await top(page).getByRole('listitem', { name: 'Holidays 2024' }).getByRole('button').tap();
+      await expect(top(page).getByRole('navigation', { name: 'Path' })).toHaveText('Home/Holidays 2024/');
+      await expect(top(page).getByRole('button', { name: 'Save here' })).toBeEnabled();
+      await look(page, 'save-to');
     });
 
     test('the viewer: a picture, a PDF, a kind it cannot show', async ({ page }) => {

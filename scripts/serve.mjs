@@ -31,6 +31,8 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+/** The page of a missing file: a page of this origin that is not the app's (and carries none of its rules). */
+const NOT_FOUND = '<!doctype html><meta charset="utf-8"><title>Not found</title><p>Not found</p>';
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.ttf']);
 
 /**
@@ -57,7 +59,7 @@ async function respond(req, res) {
       // there (served where it was asked, its relative asset links would lead nowhere); missing
       // files are 404.
       if (extname(path)) {
-        res.writeHead(404).end();
+        res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(NOT_FOUND);
         return;
       }
       res.writeHead(302, { Location: '/', 'Cache-Control': 'no-cache', 'Content-Length': '0' }).end();

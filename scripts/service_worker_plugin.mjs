@@ -1,19 +1,20 @@
 /**
  * Vite plugins for the built app (build only; the dev server has neither):
- * - `serviceWorkerPlugin({ source })`: writes sw.js: the worker's code (types stripped) after the
- *   list of every file of the build, public files included, and a version made from their
- *   contents, so every build that changes a file gets a new cache. Two folders are left out of
- *   that list, as most users never need them: the PDF export's fallback fonts (tens of megabytes,
- *   needed only by notes in other scripts) and pdf.js, which the viewer loads at its first PDF.
- *   The worker keeps each of their files once it has been fetched, in a cache per folder whose
- *   version is made from that folder's files alone, so an app update does not fetch them again.
+ * - `serviceWorkerPlugin({ source })`: writes sw.js: the worker's code (bundled with what it
+ *   imports, as one classic script) after the list of every file of the build, public files
+ *   included, and a version made from their contents, so every build that changes a file gets a
+ *   new cache. Two folders are left out of that list, as most users never need them: the PDF
+ *   export's fallback fonts (tens of megabytes, needed only by notes in other scripts) and
+ *   pdf.js, which the viewer loads at its first PDF. The worker keeps each of their files once it
+ *   has been fetched, in a cache per folder whose version is made from that folder's files alone,
+ *   so an app update does not fetch them again.
  * - `contentSecurityPolicyPlugin()`: puts the app's Content Security Policy into the built
  *   index.html as a meta tag (the dev server injects inline scripts that it would block).
  */
 import { createHash } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { transformWithOxc } from 'vite';
+import { build } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './csp.mjs';
 import { PDFJS_DIR } from './pdfjs_plugin.mjs';
 
@@ -88,6 +89,34 @@ export function buildVersion(files) {
   return hash.digest('hex').slice(0, 16);
 }
 
+/**
+ * The service worker's code with what it imports, as one classic script (a module service worker
+ * is not offered by every browser the app supports).
+ * @param {string} source @returns {Promise<string>}
+ */
+async function bundleWorker(source) {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: false,
+      sourcemap: false,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      lib: { entry: source, formats: ['iife'], name: 'quorvelServiceWorker', fileName: () => 'sw.js' },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if (!('output' in result)) continue;
+    for (const item of result.output) if (item.type === 'chunk') return item.code;
+  }
+  throw new Error(`The service worker ${source} gave no code`);
+}
+
 /** @param {{ source: string }} options the service worker's source file @returns {import('vite').Plugin} */
 export function serviceWorkerPlugin(options) {
   /** @type {import('vite').ResolvedConfig} */
@@ -118,8 +147,7 @@ export function serviceWorkerPlugin(options) {
         dir,
         cache: `${cache}-${buildVersion(new Map([...files].filter(([name]) => name.startsWith(dir))))}`,
       }));
-      const source = await readFile(options.source, 'utf8');
-      const { code } = await transformWithOxc(source, options.source, { lang: 'ts' });
+      const code = await bundleWorker(options.source);
       const header =
         `const PRECACHE = ${JSON.stringify(list)};\n` +
         `const CACHE_VERSION = ${JSON.stringify(version)};\n` +

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { DBProvider } from './db/Database';
 import { moveLocksOfRecoveredRename } from './folders/folder_store';
+import { startShareInflow } from './folders/share_inflow';
 import { createBrowserServices } from './platform/browser_services';
 import { setCameraViewOpener } from './platform/camera.browser';
 import { FileFailure } from './platform/files';
@@ -79,7 +80,7 @@ async function start(): Promise<void> {
 
   if (state === 'owner') {
     try {
-      // Completes a folder rename that a closed tab cut off; its locks follow it.
+      // Completes a folder rename or a move that a closed tab cut off; the locks follow it.
       await runLongWork(WORK_LABELS.moving, 'items', (report) =>
         services().files.recover({
           onRecovered: (rename) => {
@@ -95,6 +96,8 @@ async function start(): Promise<void> {
     registerScreens(nav);
     nav.push({ name: 'RegisterPage' });
     bindNavigatorHistory(nav);
+    // What other apps shared while Quorvel was closed, and from now on while it is open.
+    startShareInflow(nav);
   }
   stopWatching();
   drawApp();

@@ -44,6 +44,13 @@ export const MSG_RECREATE_PDF = 'please recreate again';
 /** A note that could not be written or found afterwards. */
 export const MSG_RECREATE_FILE = 'please recreate file';
 
+// ---- moving and copying a selection
+
+/** A folder chosen as the place to move a selection to is one of its folders or lies inside one. */
+export const MSG_MOVE_INTO_ITSELF = 'A folder cannot be moved into itself.';
+/** The same for a copy. */
+export const MSG_COPY_INTO_ITSELF = 'A folder cannot be copied into itself.';
+
 /**
  * What the user is told when the folder-lock store cannot start (undefined for any other
  * failure): which browser feature it lacks, or that it may work again in a moment.

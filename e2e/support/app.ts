@@ -170,3 +170,25 @@ export async function jpegOf(page: Page, width: number, height: number): Promise
   );
   return Buffer.from(base64, 'base64');
 }
+
+/**
+ * A long press on a row's name with a finger (the touch held until the row is picked up, then
+ * lifted where it was): on the folder content screen it starts a selection.
+ */
+export async function longPress(page: Page, name: string): Promise<void> {
+  const target = row(page, name);
+  const button = target.getByRole('button', { name, exact: true });
+  await button.tap({ trial: true });
+  const box = await button.boundingBox();
+  if (!box) throw new Error(`${name} is not drawn`);
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  try {
+    await expect(target).toHaveAttribute('data-dragging', 'true');
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+  await expect(target.getByRole('checkbox', { name, exact: true })).toBeChecked();
+}

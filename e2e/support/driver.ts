@@ -27,6 +27,12 @@ export interface Shown {
 
 export type Target = Control | Shown;
 
+/** A file the picker hands over. */
+export interface PickedFile {
+  name: string;
+  bytes: Buffer;
+}
+
 export type Engine = 'chromium' | 'firefox';
 
 export interface Driver {
@@ -39,8 +45,8 @@ export interface Driver {
   tap(target: Target): Promise<void>;
   /** Types into a text field or area, replacing what it holds. */
   fill(target: Target, text: string): Promise<void>;
-  /** Taps a control that opens the file picker and picks a file of these bytes. */
-  pick(target: Target, file: { name: string; bytes: Buffer }): Promise<void>;
+  /** Taps a control that opens the file picker and picks a file of these bytes (or several at once). */
+  pick(target: Target, file: PickedFile | readonly PickedFile[]): Promise<void>;
   /** Presses a key of the keyboard ("Escape", "ArrowLeft", …) on what has the focus. */
   press(key: string): Promise<void>;
   /** A finger put on the target's middle, drawn `dx`, `dy` px (in a few steps, as a finger moves) and lifted. */
@@ -49,6 +55,11 @@ export interface Driver {
   pinch(target: Target, scale: number): Promise<void>;
   /** Two quick taps of a finger on the target's middle. */
   doubleTap(target: Target): Promise<void>;
+  /**
+   * Puts a finger on the target and keeps it there; the returned step lifts it (a long press,
+   * once the app shows that it has taken the press).
+   */
+  hold(target: Target): Promise<() => Promise<void>>;
 
   /** Waits until the target is shown. */
   shown(target: Target): Promise<void>;

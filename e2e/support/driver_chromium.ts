@@ -10,6 +10,7 @@ import {
   strokePoints,
   WAIT_MS,
   type Driver,
+  type PickedFile,
   type Point,
   type Target,
 } from './driver';
@@ -63,12 +64,13 @@ export class ChromiumDriver implements Driver {
     await stepDone(this);
   }
 
-  async pick(target: Target, file: { name: string; bytes: Buffer }): Promise<void> {
+  async pick(target: Target, file: PickedFile | readonly PickedFile[]): Promise<void> {
     const chooser = this._page.waitForEvent('filechooser', { timeout: WAIT_MS });
     await this._locate(target).tap({ timeout: WAIT_MS });
+    const files = Array.isArray(file) ? file : [file as PickedFile];
     await (
       await chooser
-    ).setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: file.bytes });
+    ).setFiles(files.map((f) => ({ name: f.name, mimeType: 'application/octet-stream', buffer: f.bytes })));
     await stepDone(this);
   }
 
@@ -133,6 +135,22 @@ export class ChromiumDriver implements Driver {
       type,
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
     });
+  }
+
+  async hold(target: Target): Promise<() => Promise<void>> {
+    const found = this._locate(target);
+    // Where a tap would land: in view, still and on top.
+    await found.tap({ trial: true, timeout: WAIT_MS });
+    const box = await found.boundingBox();
+    if (!box) throw new Error('The held target is not drawn');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await this._context.newCDPSession(this._page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    return async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await stepDone(this);
+    };
   }
 
   async shown(target: Target): Promise<void> {

@@ -21,6 +21,7 @@ import {
   strokePoints,
   WAIT_MS,
   type Driver,
+  type PickedFile,
   type Point,
   type Target,
 } from './driver';
@@ -122,14 +123,17 @@ export class FirefoxDriver implements Driver {
     await stepDone(this);
   }
 
-  async pick(target: Target, file: { name: string; bytes: Buffer }): Promise<void> {
+  async pick(target: Target, file: PickedFile | readonly PickedFile[]): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-pick-'));
     this._files.push(dir);
-    const path = join(dir, file.name);
-    writeFileSync(path, file.bytes);
+    const paths = (Array.isArray(file) ? file : [file as PickedFile]).map((f) => {
+      const path = join(dir, f.name);
+      writeFileSync(path, f.bytes);
+      return path;
+    });
     const element = await this._one(target);
     const [chooser] = await Promise.all([this._page.waitForFileChooser({ timeout: WAIT_MS }), element.tap()]);
-    await chooser.accept([path]);
+    await chooser.accept(paths);
     await stepDone(this);
   }
 
@@ -184,6 +188,17 @@ export class FirefoxDriver implements Driver {
       'to be shown once, still and on top',
     );
     return point!;
+  }
+
+  async hold(target: Target): Promise<() => Promise<void>> {
+    const element = await this._one(target);
+    const box = await element.boundingBox();
+    if (!box) throw new Error(`${describe(target)} is not drawn`);
+    const touch = await this._page.touchscreen.touchStart(box.x + box.width / 2, box.y + box.height / 2);
+    return async () => {
+      await touch.end();
+      await stepDone(this);
+    };
   }
 
   async shown(target: Target): Promise<void> {

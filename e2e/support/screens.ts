@@ -17,7 +17,7 @@
  */
 
 export type AddEntry = 'Create Folder' | 'Add Files' | 'Take Picture' | 'Add Image' | 'Create Note';
-export type MoreEntry = 'Rename' | 'Delete' | 'Share';
+export type MoreEntry = 'Rename' | 'Delete' | 'Share' | 'Select';
 /** The PIN pad's keys. */
 export type PinKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'Backspace' | 'Confirm';
 

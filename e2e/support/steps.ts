@@ -133,3 +133,87 @@ export async function storedRootNames(app: Driver): Promise<string[]> {
     return names.sort();
   }, undefined);
 }
+
+// ---------------------------------------------------------------- selection and the folder chooser
+
+/** The selection bar's count. */
+export const selected = (n: number): Shown => text(`${n} selected`);
+/** A row's name while rows are selected: a checkbox. */
+export const tick = (name: string): Control => ({ role: 'checkbox', name, in: row(name) });
+
+/**
+ * A long press on a folder content row: the finger stays until the row is picked up (as for a
+ * drag), then lifts where it was; the selection starts with the row ticked.
+ */
+export async function longPress(app: Driver, name: string): Promise<void> {
+  const release = await app.hold(rowName(name));
+  await app.until(
+    (label) =>
+      Array.from(document.querySelectorAll('section.screen-layer:not(.covered) [role="listitem"]')).some(
+        (el) => el.getAttribute('aria-label') === label && (el as HTMLElement).dataset.dragging === 'true',
+      ),
+    name,
+    `${name} to be picked up by the long press`,
+  );
+  await release();
+  await app.checked(tick(name), true);
+}
+
+const chooserList = { role: 'list', name: 'Folders' };
+
+/**
+ * In the folder chooser: from the storage root ("Home/") down the folders of `path` (relative to
+ * the root, "" for the root itself), each by its shown name; `pins` gives the PIN of a locked one.
+ */
+export async function chooseFolder(app: Driver, path: string, pins: Record<string, string> = {}): Promise<void> {
+  const chooserPath: Control = { role: 'navigation', name: 'Path' };
+  await app.tap(button('Home/', chooserPath));
+  await app.text(chooserPath, 'Home/');
+  let at = '';
+  for (const segment of path === '' ? [] : path.split('/')) {
+    at = at === '' ? segment : `${at}/${segment}`;
+    const shown = segment.charAt(0).toUpperCase() + segment.slice(1).toLowerCase();
+    await app.tap(button(shown, listitem(shown, chooserList)));
+    const pin = pins[at];
+    if (pin !== undefined) {
+      await typePin(app, pin);
+      await app.gone(pinDialog);
+    }
+    await app.text(chooserPath, `Home/${at}/`);
+  }
+}
+
+/** The selection bar's Move or Copy, the chooser down to `path`, and its choice. */
+export async function moveOrCopySelection(
+  app: Driver,
+  action: 'Move' | 'Copy',
+  path: string,
+  pins: Record<string, string> = {},
+): Promise<void> {
+  await app.tap(button(action));
+  await app.shown({ role: 'heading', name: `${action} to` });
+  await chooseFolder(app, path, pins);
+  await app.tap(button(`${action} here`));
+  await app.gone({ role: 'heading', name: `${action} to` });
+}
+
+/** Writes folders and files straight into the storage (relative to the storage root; "x/" a folder). */
+export async function seedStorage(app: Driver, entries: Record<string, string>): Promise<void> {
+  await app.evaluate(
+    async ([root, list]) => {
+      let home = await navigator.storage.getDirectory();
+      for (const part of root.split('/')) home = await home.getDirectoryHandle(part, { create: true });
+      for (const [path, content] of Object.entries(list)) {
+        const parts = path.replace(/\/$/, '').split('/');
+        let dir = home;
+        const folders = path.endsWith('/') ? parts : parts.slice(0, -1);
+        for (const part of folders) dir = await dir.getDirectoryHandle(part, { create: true });
+        if (path.endsWith('/')) continue;
+        const w = await (await dir.getFileHandle(parts[parts.length - 1]!, { create: true })).createWritable();
+        await w.write(content);
+        await w.close();
+      }
+    },
+    [ROOT, entries] as [string, Record<string, string>],
+  );
+}

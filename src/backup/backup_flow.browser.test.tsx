@@ -217,7 +217,7 @@ describe('restoring', () => {
     t = await setUpTestServices();
     await makeTree(['Work']);
     toasts = recordToasts();
-    overrideServices({ picker: { pick: async () => backup } });
+    overrideServices({ picker: { pick: async () => backup, pickMany: async () => [backup] } });
     // The second file's write is held: the progress shows one file done.
     const hold = new Hold();
     let writes = 0;
@@ -254,7 +254,8 @@ describe('restoring', () => {
   });
 
   it('tells a picked file that is no backup at once', async () => {
-    overrideServices({ picker: { pick: async () => new File(['hello'], 'hello.zip') } });
+    const notABackup = new File(['hello'], 'hello.zip');
+    overrideServices({ picker: { pick: async () => notABackup, pickMany: async () => [notABackup] } });
     await show();
     await openMenuEntry('Restore');
     await until(() => toasts.includes(BACKUP_TEXTS.notABackup));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { amountText, LongWorkBoard, SHOW_AFTER_MS, type ProgressReport } from './long_work';
+import { amountText, itemsText, LongWorkBoard, SHOW_AFTER_MS, type ProgressReport } from './long_work';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -63,6 +63,62 @@ describe('LongWorkBoard', () => {
     first.finish();
     await first.done;
     expect(board.shown).toBeUndefined();
+  });
+});
+
+describe('work on several files that the user may stop', () => {
+  it('says which file is under way, and its Cancel aborts only that work', async () => {
+    const board = new LongWorkBoard();
+    let signal: AbortSignal | undefined;
+    let other: AbortSignal | undefined;
+    let finish!: () => void;
+    const done = board.run(
+      'Copying files',
+      'bytes',
+      (report, control) => {
+        signal = control.signal;
+        control.item(4, 20);
+        report(35, 180);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+      { cancellable: true },
+    );
+    const plain = board.run('Moving files', 'items', (_report, control) => {
+      other = control.signal;
+      return new Promise<void>(() => undefined);
+    });
+    void plain;
+    await vi.advanceTimersByTimeAsync(SHOW_AFTER_MS);
+    // The newest is shown: it cannot be stopped.
+    expect(board.shown?.cancel).toBeUndefined();
+    finish();
+    await done;
+    const again = board.run(
+      'Copying files',
+      'bytes',
+      (_report, control) => {
+        signal = control.signal;
+        control.item(4, 20);
+        return new Promise<void>((resolve) => control.signal.addEventListener('abort', () => resolve()));
+      },
+      { cancellable: true },
+    );
+    await vi.advanceTimersByTimeAsync(SHOW_AFTER_MS);
+    const shown = board.shown;
+    expect(shown?.item).toEqual({ at: 4, of: 20 });
+    shown?.cancel?.();
+    await again;
+    expect(signal?.aborted).toBe(true);
+    expect(other?.aborted).toBe(false);
+  });
+
+  it.each([
+    ['Copying files', 4, 20, 'Copying 4 of 20 files'],
+    ['Saving files', 3, 12, 'Saving 3 of 12 files'],
+    ['Copying files', 0, 2, 'Copying 1 of 2 files'],
+    ['Moving files', 1200, 2000, 'Moving 1,200 of 2,000 files'],
+  ] as const)('"%s" at %d of %d reads "%s"', (label, at, of, text) => {
+    expect(itemsText(label, at, of)).toBe(text);
   });
 });
 

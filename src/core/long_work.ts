@@ -2,9 +2,11 @@
  * Long work and how far it has come. Work that may take a while (moving the files of a folder,
  * copying a big file, saving or opening a big note, exporting a PDF) runs through `runLongWork`,
  * which hands it one `ProgressReport` to call with what is done of the total; whatever does the
- * work (the file service, the PDF worker) takes that same callback. `longWork`, the app's one
- * board, shows the newest work still under way, but only once it has lasted a moment
- * (`SHOW_AFTER_MS`), so quick work never flashes a bar.
+ * work (the file service, the PDF worker) takes that same callback. Work on several files says
+ * which one is under way (`WorkControl.item`: "Copying 4 of 20 files"), and work the user may
+ * stop is run `cancellable`: its card offers Cancel, which aborts `WorkControl.signal`.
+ * `longWork`, the app's one board, shows the newest work still under way, but only once it has
+ * lasted a moment (`SHOW_AFTER_MS`), so quick work never flashes a bar.
  */
 import { FrameNotifier } from './change_notifier';
 
@@ -26,6 +28,23 @@ export interface WorkStatus {
   readonly unit: WorkUnit;
   readonly done: number;
   readonly total: number;
+  /** Work on several files: the one under way (1 for the first) and how many there are. */
+  readonly item?: { readonly at: number; readonly of: number };
+  /** Stops the work (cancellable work only): what its card's Cancel does. */
+  readonly cancel?: () => void;
+}
+
+/** What work run on the board may do besides reporting how far it has come. */
+export interface WorkControl {
+  /** Says which of several files is under way: the `at`-th (from 1) of `of`. */
+  item(at: number, of: number): void;
+  /** Aborted by the card's Cancel (work run `cancellable`); never aborted otherwise. */
+  readonly signal: AbortSignal;
+}
+
+export interface LongWorkOptions {
+  /** The card offers Cancel, which aborts the work's `signal`. */
+  readonly cancellable?: boolean;
 }
 
 /** "12.5 MB": a size as progress texts show it. */
@@ -57,6 +76,17 @@ export function amountText(unit: WorkUnit, done: number, total: number): string 
   }
 }
 
+/**
+ * What the card says of work on several files, from its label ("Copying files"): "Copying 4 of
+ * 20 files".
+ */
+export function itemsText(label: string, at: number, of: number): string {
+  const space = label.indexOf(' ');
+  const verb = space < 0 ? label : label.slice(0, space);
+  const what = space < 0 ? '' : label.slice(space);
+  return `${verb} ${counted.format(Math.max(1, Math.min(at, of)))} of ${counted.format(of)}${what}`;
+}
+
 /** The share done, 0 to 1; undefined while the total is not known. */
 export function shareDone(done: number, total: number): number | undefined {
   if (total <= 0) return undefined;
@@ -77,13 +107,28 @@ const realClock: BoardClock = {
 class Work {
   done = 0;
   total = 0;
+  item: { at: number; of: number } | undefined;
   /** Lasted long enough to be shown. */
   due = false;
   timer: unknown;
+  readonly stop = new AbortController();
   constructor(
     readonly label: string,
     readonly unit: WorkUnit,
+    readonly cancellable: boolean,
   ) {}
+
+  status(): WorkStatus {
+    const status: { -readonly [K in keyof WorkStatus]: WorkStatus[K] } = {
+      label: this.label,
+      unit: this.unit,
+      done: this.done,
+      total: this.total,
+    };
+    if (this.item) status.item = { ...this.item };
+    if (this.cancellable) status.cancel = () => this.stop.abort();
+    return status;
+  }
 }
 
 /** The work under way in the app, and which of it is shown. */
@@ -98,7 +143,7 @@ export class LongWorkBoard extends FrameNotifier {
   get shown(): WorkStatus | undefined {
     for (let i = this._works.length - 1; i >= 0; i--) {
       const w = this._works[i]!;
-      if (w.due) return { label: w.label, unit: w.unit, done: w.done, total: w.total };
+      if (w.due) return w.status();
     }
     return undefined;
   }
@@ -107,8 +152,13 @@ export class LongWorkBoard extends FrameNotifier {
    * Runs `work` as long work named `label`, giving it the report to call as it goes; the board
    * forgets it when it settles, however it settles.
    */
-  async run<T>(label: string, unit: WorkUnit, work: (report: ProgressReport) => Promise<T>): Promise<T> {
-    const w = new Work(label, unit);
+  async run<T>(
+    label: string,
+    unit: WorkUnit,
+    work: (report: ProgressReport, control: WorkControl) => Promise<T>,
+    options: LongWorkOptions = {},
+  ): Promise<T> {
+    const w = new Work(label, unit, options.cancellable === true);
     this._works.push(w);
     w.timer = this._clock.setTimeout(() => {
       w.due = true;
@@ -119,8 +169,15 @@ export class LongWorkBoard extends FrameNotifier {
       w.total = total;
       if (w.due) this.requestRedraw();
     };
+    const control: WorkControl = {
+      item: (at, of) => {
+        w.item = { at, of };
+        if (w.due) this.requestRedraw();
+      },
+      signal: w.stop.signal,
+    };
     try {
-      return await work(report);
+      return await work(report, control);
     } finally {
       this._clock.clearTimeout(w.timer);
       this._works = this._works.filter((x) => x !== w);
@@ -136,9 +193,10 @@ export const longWork = new LongWorkBoard();
 export function runLongWork<T>(
   label: string,
   unit: WorkUnit,
-  work: (report: ProgressReport) => Promise<T>,
+  work: (report: ProgressReport, control: WorkControl) => Promise<T>,
+  options?: LongWorkOptions,
 ): Promise<T> {
-  return longWork.run(label, unit, work);
+  return longWork.run(label, unit, work, options);
 }
 
 /** What the kinds of long work are called (the bar's name). */
@@ -146,6 +204,8 @@ export const WORK_LABELS = {
   moving: 'Moving files',
   takingOver: 'Taking over',
   copying: 'Copying file',
+  copyingFiles: 'Copying files',
+  savingFiles: 'Saving files',
   savingNote: 'Saving note',
   openingNote: 'Opening note',
   exportingPdf: 'Exporting PDF',

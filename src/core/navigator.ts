@@ -2,9 +2,16 @@ import { ChangeNotifier } from './change_notifier';
 import { InputHold } from './input_hold';
 import type { Route, RouteName } from './routes';
 
-/** What a screen's state may do when its screen leaves the stack. */
+/** What a screen's state may do when its screen leaves the stack, and on the device's back action. */
 export interface ScreenState {
   dispose?(): void;
+  /**
+   * Whether the device's back action is the screen's own just now (a selection ends, a chooser
+   * goes up a level) rather than a pop; while it is, `back` runs instead. A screen whose answer
+   * changes tells the navigator (`backChanged`).
+   */
+  handlesBack?(): boolean;
+  back?(): void;
 }
 
 /**
@@ -78,6 +85,29 @@ export class Navigator extends ChangeNotifier {
    */
   hold<T>(work: Promise<T>): Promise<T> {
     return this.input.during(work);
+  }
+
+  /**
+   * The device's back action: the top screen's own (`ScreenState.back`) while it handles it,
+   * otherwise a pop. Gives whether anything happened.
+   */
+  back(): boolean {
+    const top = this.top;
+    if (top?.state.handlesBack?.()) {
+      top.state.back?.();
+      return true;
+    }
+    return this.pop();
+  }
+
+  /** Whether the device's back action does anything now: a screen to pop, or the top screen's own. */
+  get backTaken(): boolean {
+    return this._stack.length > 1 || this.top?.state.handlesBack?.() === true;
+  }
+
+  /** The top screen's answer to `handlesBack` changed: what listens for the back action looks again. */
+  backChanged(): void {
+    this.notifyListeners();
   }
 
   /** Pops the top screen; the first screen is never popped. Gives whether one was popped. */

@@ -114,3 +114,38 @@ it('a push while the guard is being taken away still gets its guard', async () =
   history.back();
   await vi.waitFor(() => expect(nav.stack.length).toBe(1));
 });
+
+it('lets a screen that takes the back action itself end what it shows, even as the only screen', async () => {
+  // The first screen starts a selection: back now ends it, so a guard stands though nothing can be popped.
+  const first = nav.stack[0]!.state as Numbered & ScreenState;
+  let selecting = true;
+  let ended = 0;
+  first.handlesBack = () => selecting;
+  first.back = () => {
+    ended++;
+    selecting = false;
+    nav.backChanged();
+  };
+  nav.backChanged();
+  expect(history.state?.quorvelHistory).toBe('guard');
+  history.back();
+  await vi.waitFor(() => expect(ended).toBe(1));
+  expect(numbers()).toHaveLength(1);
+  await vi.waitFor(() => expect(history.state?.quorvelHistory).toBe('base'));
+
+  // Above another screen: back ends the selection first, then pops.
+  nav.push({ name: 'HomePage' });
+  const top = nav.top!.state as Numbered & ScreenState;
+  let topSelecting = true;
+  top.handlesBack = () => topSelecting;
+  top.back = () => {
+    topSelecting = false;
+    nav.backChanged();
+  };
+  history.back();
+  await vi.waitFor(() => expect(topSelecting).toBe(false));
+  expect(numbers()).toHaveLength(2);
+  await vi.waitFor(() => expect(history.state?.quorvelHistory).toBe('guard'));
+  history.back();
+  await vi.waitFor(() => expect(numbers()).toHaveLength(1));
+});

@@ -2,10 +2,11 @@
  * `bindNavigatorHistory(nav, win = window)`: ties a `Navigator` to the browser history so the
  * browser's or device's back action pops the top screen. Gives a function that unbinds it.
  *
- * While more than one screen stands, one guard entry sits above the app's own entry. Back leaves
- * the guard (the screen is popped) and, while screens remain to pop, a new guard replaces the
- * forward entries, so a popped screen never comes back by a forward step. When the stack goes
- * down to one screen by the app's own controls, the guard is taken away again.
+ * While more than one screen stands, or the top screen takes the back action itself (a selection
+ * ends), one guard entry sits above the app's own entry. Back leaves the guard (the screen is
+ * popped, or does its own back) and, while back still does something, a new guard replaces the
+ * forward entries, so a popped screen never comes back by a forward step. When back has nothing
+ * left to do through the app's own controls, the guard is taken away again.
  */
 import type { Navigator } from './navigator';
 
@@ -36,7 +37,7 @@ export function bindNavigatorHistory(nav: Navigator, win: HistoryWindow = window
 
   const sync = () => {
     if (!bound || leavingGuard) return;
-    const wantGuard = nav.stack.length > 1;
+    const wantGuard = nav.backTaken;
     if (wantGuard && !onGuard) {
       history.pushState({ [MARK]: 'guard' }, '');
       onGuard = true;
@@ -62,8 +63,9 @@ export function bindNavigatorHistory(nav: Navigator, win: HistoryWindow = window
     }
     onGuard = false;
     if (mark === undefined) history.replaceState({ ...asObject(event.state), [MARK]: 'base' }, '');
-    // Popping notifies the navigator's listeners, which calls sync and puts a guard back when needed.
-    if (!nav.pop()) sync();
+    // Popping notifies the navigator's listeners, which calls sync and puts a guard back when needed;
+    // a back the top screen took itself may leave the stack as it is, so sync runs then too.
+    if (!nav.back() || nav.backTaken) sync();
   };
 
   nav.addListener(sync);

@@ -11,6 +11,13 @@ export type Route =
    * The viewer on a file (its full path); `pictures`: the full paths of the pictures of its
    * folder in the order the opening screen shows them, the file among them.
    */
-  | { name: 'ViewerPage'; path: string; pictures?: readonly string[] };
+  | { name: 'ViewerPage'; path: string; pictures?: readonly string[] }
+  /** The folder chooser: where a selection is moved or copied to, or a share saved; `start`: the relative path it opens at ("" the storage root). */
+  | { name: 'FolderChooserPage'; purpose: ChooserPurpose; start: string };
+
+/** What the folder chooser chooses a folder for: moving or copying entries (full paths), or saving a staged share. */
+export type ChooserPurpose =
+  | { readonly kind: 'move' | 'copy'; readonly sources: readonly string[] }
+  | { readonly kind: 'save'; readonly share: string };
 
 export type RouteName = Route['name'];

@@ -45,13 +45,16 @@ export function BrowsingScreenParts({ screen, pictures, roundedSearch = false }:
   }, [screen]);
   return (
     <>
-      <BottomActionBar
-        panelOpen={screen.panelOpen}
-        onSearch={() => screen.openSearch()}
-        onAdd={() => screen.toggleAddPanel()}
-        panelId={panelId}
-        roundedSearch={roundedSearch}
-      />
+      {/* While rows are selected, the selection bar's actions stand in for the floating buttons. */}
+      {screen.selection.active ? null : (
+        <BottomActionBar
+          panelOpen={screen.panelOpen}
+          onSearch={() => screen.openSearch()}
+          onAdd={() => screen.toggleAddPanel()}
+          panelId={panelId}
+          roundedSearch={roundedSearch}
+        />
+      )}
       <AddPanel
         open={screen.panelOpen}
         onAction={(action) => void screen.addAction(action)}
@@ -97,6 +100,7 @@ function MorePanelOf({ more }: { more: MorePanelState }): ReactNode {
     Rename: () => more.rename(),
     Delete: () => void more.delete(),
     Share: () => void more.share(),
+    Select: () => more.select(),
   };
   const entries = more.entries.map((label) => ({ label, onSelect: act[label] }));
   return <MorePanel open={more.open} onClose={() => more.close()} entries={entries} />;
@@ -107,7 +111,7 @@ function MorePanelOf({ more }: { more: MorePanelState }): ReactNode {
  * pad (an empty display) is drawn whenever the flow asks for one (each opening, and after a
  * store failure).
  */
-function LockDialog({ flow }: { flow: LockFlow }): ReactNode {
+export function LockDialog({ flow }: { flow: LockFlow }): ReactNode {
   return (
     <PinDialog
       key={flow.padGeneration}

@@ -9,6 +9,7 @@ import type { AddAction } from '../ui/add_panel';
 import type { FolderOps } from './folder_ops';
 import type { LockFlow } from './lock_flow';
 import type { MorePanelState } from './more_panel_state';
+import type { SelectionState } from './selection_state';
 
 /** A screen that shows folders: its rows open, lock, and are renamed or deleted from their More panel. */
 export interface FolderScreen extends ScreenState {
@@ -55,4 +56,18 @@ export interface BrowsingScreen extends FolderScreen {
   setSideMenuOpen(open: boolean): void;
   /** The search button. */
   openSearch(): void;
+
+  /** The ticked rows (a selection starts from a row's More panel, or a long press on a folder content row). */
+  readonly selection: SelectionState;
+  /** Starts a selection with the row at `index` ticked. */
+  startSelection(index: number): void;
+  /** A tap on a row while selecting: ticks or unticks it. */
+  toggleSelected(index: number): void;
+  /** The selection bar's "Move" and "Copy": the folder chooser for the ticked entries. */
+  moveSelection(): void;
+  copySelection(): void;
+  /** "Delete": each ticked entry as the More panel's "Delete" does. Resolves when all are done. */
+  deleteSelection(): Promise<void>;
+  /** "Share" (files only): one share sheet with every ticked file. */
+  shareSelection(): Promise<void>;
 }

@@ -12,6 +12,9 @@ import { FolderOps, type FolderOpsHost, type FolderRules } from './folder_ops';
 import type { BrowsingScreen, FolderScreen } from './folder_screen';
 import { LockFlow, type LockRules } from './lock_flow';
 import { MorePanelState, type FileEntryActions, type MorePanelHost } from './more_panel_state';
+import { SelectionState } from './selection_state';
+import { services } from '../platform/services';
+import type { TransferWatcher } from './folder_chooser_state';
 
 export abstract class FolderScreenState extends FrameNotifier implements FolderScreen {
   readonly controller = new NumPadController();
@@ -35,7 +38,12 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
     this.folders = new FolderOps(folderRules, opsHost);
     const moreHost: MorePanelHost = { pathAt, changed };
     const files = this.fileActions();
-    this.more = new MorePanelState(this.folders, files ? { ...moreHost, files } : moreHost);
+    const select = this.selector();
+    this.more = new MorePanelState(this.folders, {
+      ...moreHost,
+      ...(files ? { files } : {}),
+      ...(select ? { select } : {}),
+    });
     this.lock = new LockFlow(lockRules, this.controller, {
       nav: _nav,
       pathAt,
@@ -90,11 +98,17 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
   protected fileActions(): FileEntryActions | undefined {
     return undefined;
   }
+
+  /** Where rows can be selected: what the More panel's "Select" does. */
+  protected selector(): ((path: string) => void) | undefined {
+    return undefined;
+  }
 }
 
 /** The home and folder content screens: a listing the user orders, the add panel, the side menu. */
-export abstract class BrowsingScreenState extends FolderScreenState implements BrowsingScreen {
+export abstract class BrowsingScreenState extends FolderScreenState implements BrowsingScreen, TransferWatcher {
   readonly backup: BackupFlow;
+  readonly selection: SelectionState;
 
   private _panelOpen = false;
   private _sideMenuOpen = false;
@@ -102,6 +116,13 @@ export abstract class BrowsingScreenState extends FolderScreenState implements B
   protected constructor(nav: Navigator, folderRules: FolderRules, lockRules: LockRules) {
     super(nav, folderRules, lockRules);
     this.backup = new BackupFlow(relistingHomeScreens(nav));
+    this.selection = new SelectionState({
+      rowPaths: () => this.rowPaths(),
+      changed: () => {
+        this.requestRedraw();
+        nav.backChanged();
+      },
+    });
   }
 
   abstract readonly listed: boolean;
@@ -134,6 +155,74 @@ export abstract class BrowsingScreenState extends FolderScreenState implements B
   dispose(): void {
     this.lock.detach();
     this.backup.dispose();
+  }
+
+  // ---- the selection
+
+  startSelection(index: number): void {
+    const path = this.pathAt(index);
+    if (path !== undefined) this.selection.start(path);
+  }
+
+  toggleSelected(index: number): void {
+    const path = this.pathAt(index);
+    if (path !== undefined) this.selection.toggle(path);
+  }
+
+  moveSelection(): void {
+    this._choose('move');
+  }
+
+  copySelection(): void {
+    this._choose('copy');
+  }
+
+  async deleteSelection(): Promise<void> {
+    const paths = this.selection.paths;
+    this.selection.close();
+    for (const path of paths) await this.more.deleteEntry(path, this.indexOfPath(path));
+  }
+
+  async shareSelection(): Promise<void> {
+    if (!this.selection.onlyFiles) return;
+    const paths = this.selection.paths;
+    try {
+      const files = services().files;
+      const shared = await Promise.all(paths.map((path) => files.getFile(path)));
+      await services().share.shareMany(shared, paths.join('\n'));
+    } catch {
+      // A cancelled or failed share leaves everything as it was.
+    }
+  }
+
+  /** While selecting, the back action ends the selection. */
+  handlesBack(): boolean {
+    return this.selection.active;
+  }
+
+  back(): void {
+    this.selection.close();
+  }
+
+  /** After a move or copy chosen here (or elsewhere): the selection ends, the rows are listed again. */
+  afterTransfer(): void {
+    this.selection.close();
+    void this.getFiles();
+  }
+
+  /** The full paths of the rows shown, in order. */
+  protected abstract rowPaths(): readonly string[];
+  /** Where the folder chooser opens: this screen's folder, relative to the storage root. */
+  protected abstract chooserStart(): string;
+
+  protected override selector(): (path: string) => void {
+    return (path) => this.selection.start(path);
+  }
+
+  private _choose(kind: 'move' | 'copy'): void {
+    const sources = this.selection.paths;
+    if (sources.length === 0) return;
+    this._nav.push({ name: 'FolderChooserPage', purpose: { kind, sources }, start: this.chooserStart() });
   }
 
   protected refresh(): Promise<void> {

@@ -1,7 +1,8 @@
 /**
- * The More panel of a row ("Rename", "Delete", and for a file "Share"): which entry it was opened
- * for, by path and kind, so that a listing or a drag meanwhile never turns it onto another row.
- * A folder's entries go to the folder operations; a file's to the screen that shows files.
+ * The More panel of a row ("Rename", "Delete", for a file "Share", and where rows can be selected
+ * "Select"): which entry it was opened for, by path and kind, so that a listing or a drag
+ * meanwhile never turns it onto another row. A folder's entries go to the folder operations; a
+ * file's to the screen that shows files.
  */
 import type { MoreEntryLabel } from '../ui/more_panel';
 import { entryName, isFileName } from '../vault/file_kinds';
@@ -33,11 +34,14 @@ export interface MorePanelHost {
   pathAt(index: number): string | undefined;
   /** The screen's file actions; a screen without them opens no panel for a file. */
   readonly files?: FileEntryActions;
+  /** Starts a selection with the entry ticked; a screen without selections offers no "Select". */
+  readonly select?: (path: string) => void;
   changed(): void;
 }
 
 const FOLDER_ENTRIES: readonly MoreEntryLabel[] = ['Rename', 'Delete'];
 const FILE_ENTRIES: readonly MoreEntryLabel[] = ['Rename', 'Delete', 'Share'];
+const SELECT: readonly MoreEntryLabel[] = ['Select'];
 
 export class MorePanelState {
   private _target: MoreTarget | undefined;
@@ -58,7 +62,8 @@ export class MorePanelState {
 
   /** The panel's entries for its target's kind. */
   get entries(): readonly MoreEntryLabel[] {
-    return this._target?.kind === 'file' ? FILE_ENTRIES : FOLDER_ENTRIES;
+    const entries = this._target?.kind === 'file' ? FILE_ENTRIES : FOLDER_ENTRIES;
+    return this._host.select ? [...entries, ...SELECT] : entries;
   }
 
   /** Opens the panel for the row at `index` (`showAlertDialogMore`). */
@@ -89,8 +94,22 @@ export class MorePanelState {
   async delete(): Promise<void> {
     const target = this._take();
     if (!target) return;
-    if (target.kind === 'file') await this._host.files?.delete(target.path);
-    else await this._folders.deleteChosen(target.path, target.index);
+    await this.deleteEntry(target.path, target.index);
+  }
+
+  /**
+   * Deletes one entry as "Delete" does (each entry of a selection goes this way too); `index`:
+   * the position its row had when it was chosen.
+   */
+  async deleteEntry(path: string, index?: number): Promise<void> {
+    if (kindOf(path) === 'file') await this._host.files?.delete(path);
+    else await this._folders.deleteChosen(path, index);
+  }
+
+  /** "Select": a selection starts with this entry ticked. */
+  select(): void {
+    const target = this._take();
+    if (target) this._host.select?.(target.path);
   }
 
   /** "Share" (files only): the share sheet with the file and its path as text. */

@@ -11,6 +11,7 @@ import { LOCK_HINTS_KEY, LocalLockHintStore } from './lock_hints.local';
 import { LocalPreferenceStore } from './preferences.local';
 import type { Services } from './services';
 import { BrowserShareSheet } from './share.browser';
+import { BrowserShareInbox } from './share_inbox.browser';
 import { DEFAULT_POOL_DIRECTORY, WorkerSqliteService } from './sqlite.opfs';
 import { ToastStore } from './toaster.browser';
 
@@ -33,8 +34,9 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
   const pool =
     options.sqlitePoolDirectory ??
     (base === '' ? DEFAULT_POOL_DIRECTORY : `${base}/${DEFAULT_POOL_DIRECTORY}`);
+  const files = new OpfsFileService(base === '' ? {} : { base });
   return {
-    files: new OpfsFileService(base === '' ? {} : { base }),
+    files,
     sqlite: new WorkerSqliteService({ poolDirectory: pool }),
     preferences: new LocalPreferenceStore(),
     lockHints: new LocalLockHintStore({ key: base === '' ? LOCK_HINTS_KEY : `${LOCK_HINTS_KEY}:${base}` }),
@@ -48,5 +50,6 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
     codec: new BrowserImageCodec(),
     share: new BrowserShareSheet(),
     backupDestinations: new BrowserBackupDestinations(),
+    shareInbox: new BrowserShareInbox(files),
   };
 }

@@ -28,9 +28,9 @@ function pickerInput(): Promise<HTMLInputElement> {
   return waitFor(() => document.querySelector<HTMLInputElement>('input[type=file]'));
 }
 
-function choose(input: HTMLInputElement, file: File): void {
+function choose(input: HTMLInputElement, ...files: File[]): void {
   const transfer = new DataTransfer();
-  transfer.items.add(file);
+  for (const file of files) transfer.items.add(file);
   input.files = transfer.files;
   input.dispatchEvent(new Event('change'));
 }
@@ -155,6 +155,7 @@ describe('BrowserFilePicker', () => {
     const picking = picker.pick('image');
     const input = await pickerInput();
     expect(input.accept).toBe('image/*');
+    expect(input.multiple).toBe(false);
     expect(input.hidden).toBe(true);
     const file = new File(['x'], 'a.png', { type: 'image/png' });
     choose(input, file);
@@ -166,6 +167,26 @@ describe('BrowserFilePicker', () => {
     expect(second.accept).toBe('');
     second.dispatchEvent(new Event('cancel'));
     expect(await cancelled).toBeNull();
+    expect(second.isConnected).toBe(false);
+  });
+
+  it('gives several picked files at once, or none when the user cancels', async () => {
+    const picker = new BrowserFilePicker();
+    const picking = picker.pickMany('image');
+    const input = await pickerInput();
+    expect(input.accept).toBe('image/*');
+    expect(input.multiple).toBe(true);
+    const files = [new File(['x'], 'a.png', { type: 'image/png' }), new File(['y'], 'b.png', { type: 'image/png' })];
+    choose(input, ...files);
+    expect(await picking).toEqual(files);
+    expect(input.isConnected).toBe(false);
+
+    const cancelled = picker.pickMany('file');
+    const second = await pickerInput();
+    expect(second.accept).toBe('');
+    expect(second.multiple).toBe(true);
+    second.dispatchEvent(new Event('cancel'));
+    expect(await cancelled).toEqual([]);
     expect(second.isConnected).toBe(false);
   });
 });

@@ -33,6 +33,8 @@ export type PickMode = 'file' | 'image';
 export interface FilePicker {
   /** One picked file, or null when the user cancels. */
   pick(mode: PickMode): Promise<File | null>;
+  /** The picked files (the user may pick several at once), in the picker's order; none when the user cancels. */
+  pickMany(mode: PickMode): Promise<File[]>;
 }
 
 export interface Camera {
@@ -52,6 +54,8 @@ export interface ImageCodec {
 export interface ShareSheet {
   /** Shares one file with an accompanying text. */
   share(file: File, text: string): Promise<void>;
+  /** Shares several files in one share sheet, with an accompanying text, where the device allows it. */
+  shareMany(files: readonly File[], text: string): Promise<void>;
 }
 
 /**

@@ -587,6 +587,150 @@ describe("moving a directory's entries into another", () => {
   });
 });
 
+describe('moving entries (a selection) to new paths', () => {
+  /** Home/From with two files and a folder of three, Home/To with one file; their snapshots. */
+  async function twoFolders(files: OpfsFileService): Promise<Map<string, Uint8Array | 'dir'>> {
+    await files.createDirectory(HOME);
+    await files.createDirectory(`${HOME}/From`);
+    await files.createDirectory(`${HOME}/To`);
+    await files.writeBytes(`${HOME}/From/a.jpg`, bytes(3000, 1));
+    await files.writeBytes(`${HOME}/From/b.pdf`, bytes(2000, 2));
+    await files.createDirectory(`${HOME}/From/Trip`);
+    await files.createDirectory(`${HOME}/From/Trip/Day`);
+    for (let i = 0; i < 3; i++) await files.writeBytes(`${HOME}/From/Trip/Day/t${i}.jpg`, bytes(1000 + i, 10 + i));
+    await files.writeText(`${HOME}/To/keep.txt`, 'keep');
+    return snapshot(files, `${HOME}/From`);
+  }
+
+  const SELECTION = (to = 'To') => [
+    { from: `${HOME}/From/a.jpg`, to: `${HOME}/${to}/a.jpg` },
+    { from: `${HOME}/From/Trip`, to: `${HOME}/${to}/Trip (1)` },
+    { from: `${HOME}/From/b.pdf`, to: `${HOME}/${to}/renamed.pdf` },
+  ];
+
+  it('moves files and folders whole, counts the files, and runs beforeFinish with what moved', async () => {
+    const { files, base } = freshService();
+    const before = await twoFolders(files);
+    const progress: [number, number][] = [];
+    let finishedWith: readonly unknown[] = [];
+    const done = await files.moveEntries(SELECTION(), {
+      onProgress: (moved, total) => progress.push([moved, total]),
+      beforeFinish: async (moved) => {
+        finishedWith = moved;
+        expect(await rawNames(base, '.quorvel/journal')).toHaveLength(1);
+      },
+    });
+    expect(done).toEqual(SELECTION());
+    expect(finishedWith).toEqual(SELECTION());
+    expect(progress[0]).toEqual([0, 5]);
+    expect(progress.at(-1)).toEqual([5, 5]);
+    expect((await files.listEntries(`${HOME}/From`)).map((e) => e.name)).toEqual([]);
+    const after = await snapshot(files, `${HOME}/To`);
+    expect(after.get('a.jpg')).toEqual(before.get('a.jpg'));
+    expect(after.get('renamed.pdf')).toEqual(before.get('b.pdf'));
+    for (let i = 0; i < 3; i++) expect(after.get(`Trip (1)/Day/t${i}.jpg`)).toEqual(before.get(`Trip/Day/t${i}.jpg`));
+    expect(after.get('keep.txt')).toEqual(new TextEncoder().encode('keep'));
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+  });
+
+  it('refuses as a whole, before anything moves', async () => {
+    const { files, base } = freshService();
+    const before = await twoFolders(files);
+    await files.writeText(`${HOME}/To/a.jpg`, 'taken');
+    const cases: [string, { from: string; to: string }[], string][] = [
+      ['a taken target', SELECTION(), 'File exists'],
+      ['a folder into itself', [{ from: `${HOME}/From/Trip`, to: `${HOME}/From/Trip/Day/Trip` }], 'Invalid argument'],
+      ['a file into a moved folder', [
+        { from: `${HOME}/From/Trip`, to: `${HOME}/To/Trip` },
+        { from: `${HOME}/From/b.pdf`, to: `${HOME}/From/Trip/b.pdf` },
+      ], 'Invalid argument'],
+      ['two entries to one target', [
+        { from: `${HOME}/From/b.pdf`, to: `${HOME}/To/x.pdf` },
+        { from: `${HOME}/From/a.jpg`, to: `${HOME}/To/x.pdf` },
+      ], 'Invalid argument'],
+      ['a missing source', [{ from: `${HOME}/From/gone.txt`, to: `${HOME}/To/gone.txt` }], 'No such file'],
+      ['a missing target folder', [{ from: `${HOME}/From/b.pdf`, to: `${HOME}/Nowhere/b.pdf` }], 'No such file'],
+      ['a path out of the root', [{ from: `${HOME}/From/b.pdf`, to: '../b.pdf' }], 'Invalid argument'],
+    ];
+    for (const [what, moves, text] of cases) {
+      const error = await rejection(files.moveEntries(moves));
+      expect(error, what).toBeInstanceOf(FileFailure);
+      expect(String(error), what).toContain(text);
+      expect(await snapshot(files, `${HOME}/From`), what).toEqual(before);
+      expect(await rawNames(base, '.quorvel/journal'), what).toEqual([]);
+    }
+    expect(await files.readText(`${HOME}/To/a.jpg`)).toBe('taken');
+  });
+
+  it('stops before the next entry when asked, keeping what has moved', async () => {
+    const { files, base } = freshService();
+    await twoFolders(files);
+    const stop = new AbortController();
+    const done = await files.moveEntries(SELECTION(), {
+      signal: stop.signal,
+      onProgress: (moved) => {
+        if (moved === 1) stop.abort();
+      },
+    });
+    expect(done).toEqual(SELECTION().slice(0, 1));
+    expect((await files.listEntries(`${HOME}/From`)).map((e) => e.name)).toEqual(['b.pdf', 'Trip']);
+    expect((await files.listEntries(`${HOME}/To`)).map((e) => e.name)).toEqual(['a.jpg', 'keep.txt']);
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+  });
+
+  it('is completed at the next start wherever it was cut off, every file whole in one place', async () => {
+    for (const cutAfter of [0, 1, 2, 4, 5]) {
+      const progress = { cut: cutAfter };
+      const { files, base } = freshService({
+        onRenameProgress: (moved) => {
+          if (moved === progress.cut) throw new Error('tab closed');
+        },
+      });
+      const before = await twoFolders(files);
+      if (cutAfter === 0) {
+        // Cut before the first file: the record is there, nothing has moved.
+        await writeRecord(base, { moves: SELECTION() });
+      } else {
+        await expect(files.moveEntries(SELECTION())).rejects.toBeInstanceOf(FileFailure);
+      }
+      expect(await rawNames(base, '.quorvel/journal'), `cut after ${cutAfter}`).toHaveLength(1);
+      const handed: { from: string; to: string }[] = [];
+      await new OpfsFileService({ base }).recover({ onRecovered: async (r) => void handed.push({ ...r }) });
+      expect(handed, `cut after ${cutAfter}`).toEqual(SELECTION());
+      const next = new OpfsFileService({ base });
+      expect(await snapshot(next, `${HOME}/From`), `cut after ${cutAfter}`).toEqual(new Map());
+      const after = await snapshot(next, `${HOME}/To`);
+      expect(after.get('renamed.pdf')).toEqual(before.get('b.pdf'));
+      expect(after.get('a.jpg')).toEqual(before.get('a.jpg'));
+      for (let i = 0; i < 3; i++) expect(after.get(`Trip (1)/Day/t${i}.jpg`)).toEqual(before.get(`Trip/Day/t${i}.jpg`));
+      expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+    }
+  });
+
+  it('at the next start keeps what took a target meanwhile, and drops a record that could leave the root', async () => {
+    const { files, base } = freshService();
+    await twoFolders(files);
+    await files.writeText(`${HOME}/To/a.jpg`, 'came first');
+    await writeRecord(base, { moves: SELECTION() });
+    await writeRecord(base, { moves: [{ from: `${HOME}/From/b.pdf`, to: '../b.pdf' }] });
+    await new OpfsFileService({ base }).recover();
+    expect(await files.readText(`${HOME}/To/a.jpg`)).toBe('came first');
+    expect((await files.listEntries(`${HOME}/From`)).map((e) => e.name)).toEqual(['a.jpg']);
+    expect(await files.fileExists(`${HOME}/To/renamed.pdf`)).toBe(true);
+    expect(await rawNames(base, '.quorvel/journal')).toEqual([]);
+  });
+
+  /** A move record, as a move cut off before its first file leaves it. */
+  async function writeRecord(base: string, record: unknown): Promise<void> {
+    const journal = await (await (await (await navigator.storage.getDirectory()).getDirectoryHandle(base))
+      .getDirectoryHandle('.quorvel', { create: true })).getDirectoryHandle('journal', { create: true });
+    const name = `${Date.now().toString(36)}-${crypto.randomUUID()}.json`;
+    const w = await browserWriters().open(await journal.getFileHandle(name, { create: true }), [base, '.quorvel', 'journal', name]);
+    await w.write(new TextEncoder().encode(JSON.stringify(record)));
+    await w.close();
+  }
+});
+
 describe('stopping, when another tab takes the storage over', () => {
   const takenOver = () => new FileFailure('taken over');
 

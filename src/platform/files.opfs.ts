@@ -7,6 +7,8 @@
 import { FileFailure, fileFailure, UNCHANGED } from './files';
 import type {
   DirEntry,
+  EntryMove,
+  MoveOptions,
   ShownEntries,
   Unchanged,
   FileService,
@@ -216,6 +218,10 @@ export class OpfsFileService implements FileService {
 
   moveInto(from: string, to: string, options: RenameOptions = {}): Promise<void> {
     return this._life.work(() => this._renames.moveInto(from, to, options.beforeFinish, options.onProgress));
+  }
+
+  moveEntries(moves: readonly EntryMove[], options: MoveOptions = {}): Promise<readonly EntryMove[]> {
+    return this._life.work(() => this._renames.moveEntries(moves, options));
   }
 
   // ---------------------------------------------------------------- files

@@ -103,7 +103,10 @@ export interface RenameOptions {
   onProgress?: ProgressReport;
 }
 
-/** A directory rename that a crash or a closed tab cut off, as `recover()` completed it. */
+/**
+ * A directory rename that a crash or a closed tab cut off, as `recover()` completed it; also each
+ * entry of a cut-off `moveEntries`.
+ */
 export interface RecoveredRename {
   readonly from: string;
   readonly to: string;
@@ -118,6 +121,26 @@ export interface RecoverOptions {
   onRecovered?: (rename: RecoveredRename) => Promise<void>;
   /** Called as the files of the cut-off renames move, with the files moved and the files to move. */
   onProgress?: ProgressReport;
+}
+
+/** One entry of a move: where it is, and the path it gets (its new parent must exist). */
+export interface EntryMove {
+  readonly from: string;
+  readonly to: string;
+}
+
+export interface MoveOptions {
+  /**
+   * Runs once every entry has arrived, before the move counts as finished, with the moves done
+   * (what must follow the entries, their lock rows, belongs here). A move cut off before this has
+   * finished is completed by `recover()`, which hands each of its entries to its `onRecovered`. A
+   * failure of this step is passed on unchanged; the entries stay where they now are.
+   */
+  beforeFinish?: (moved: readonly EntryMove[]) => Promise<void>;
+  /** Called as files move, with the files moved and the files to move. */
+  onProgress?: ProgressReport;
+  /** Stops the move before its next entry: what has moved stays moved, the rest stays where it was. */
+  signal?: AbortSignal;
 }
 
 export interface ListOptions {
@@ -164,6 +187,14 @@ export interface FileService {
    * `onRecovered` with these `from` and `to`; `beforeFinish` runs as for a rename.
    */
   moveInto(from: string, to: string, options?: RenameOptions): Promise<void>;
+  /**
+   * Moves files and directories (with their whole content) to new paths, in one journaled
+   * operation: a move cut off by a crash or a closed tab is completed by `recover()`, every file
+   * whole in one place. Refuses, before anything moves, when a target is taken, a source is
+   * missing, a target's parent is missing, or a directory would go into itself or below itself.
+   * Gives the moves done: all of them, or those before the `signal` stopped it.
+   */
+  moveEntries(moves: readonly EntryMove[], options?: MoveOptions): Promise<readonly EntryMove[]>;
   deleteFile(path: string): Promise<void>;
   /** Deletes a directory with everything in it. */
   deleteDirectory(path: string): Promise<void>;

@@ -5,10 +5,19 @@ import type { FilePicker, PickMode } from './devices';
  * await, so the call must come straight from a user's tap or key press. Resolves with null when
  * the user cancels (the input's "cancel" event).
  */
-export function chooseFile(options: { accept?: string; capture?: string } = {}): Promise<File | null> {
-  return new Promise<File | null>((resolve) => {
+export async function chooseFile(options: { accept?: string; capture?: string } = {}): Promise<File | null> {
+  return (await chooseFiles(options))[0] ?? null;
+}
+
+/**
+ * Asks the user for files through a hidden file input (several at once with `multiple`), as
+ * `chooseFile` does; resolves with none when the user cancels.
+ */
+export function chooseFiles(options: { accept?: string; capture?: string; multiple?: boolean } = {}): Promise<File[]> {
+  return new Promise<File[]>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
+    if (options.multiple) input.multiple = true;
     if (options.accept) input.accept = options.accept;
     if (options.capture) input.setAttribute('capture', options.capture);
     input.hidden = true;
@@ -16,21 +25,27 @@ export function chooseFile(options: { accept?: string; capture?: string } = {}):
     input.setAttribute('aria-hidden', 'true');
     input.dataset.quorvelPicker = options.capture ? 'camera' : 'file';
     let settled = false;
-    const finish = (file: File | null): void => {
+    const finish = (files: File[]): void => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
     document.body.append(input);
     input.click();
   });
 }
 
+const accepted = (mode: PickMode) => (mode === 'image' ? { accept: 'image/*' } : {});
+
 export class BrowserFilePicker implements FilePicker {
   pick(mode: PickMode): Promise<File | null> {
-    return chooseFile(mode === 'image' ? { accept: 'image/*' } : {});
+    return chooseFile(accepted(mode));
+  }
+
+  pickMany(mode: PickMode): Promise<File[]> {
+    return chooseFiles({ multiple: true, ...accepted(mode) });
   }
 }

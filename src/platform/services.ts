@@ -1,5 +1,6 @@
 import type { BackupDestinations } from './backup_destinations';
 import type { FileService } from './files';
+import type { ShareInbox } from './share_inbox';
 import type { SqliteService } from './sqlite';
 import type {
   Camera,
@@ -31,6 +32,7 @@ export interface Services {
   codec: ImageCodec;
   share: ShareSheet;
   backupDestinations: BackupDestinations;
+  shareInbox: ShareInbox;
 }
 
 let current: Services | undefined;

@@ -2,23 +2,27 @@ import type { ShareSheet } from './devices';
 import { typedFile } from './mime';
 
 /**
- * The Web Share API with the file and a text where the browser accepts files; otherwise the file
- * is downloaded. The user closing the share sheet is no failure.
+ * The Web Share API with the files and a text where the browser accepts them (several files in
+ * one share sheet); otherwise the files are downloaded. The user closing the share sheet is no
+ * failure.
  */
 export class BrowserShareSheet implements ShareSheet {
-  async share(file: File, text: string): Promise<void> {
-    const typed = typedFile(file);
-    const data: ShareData = { files: [typed], text };
-    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [typed] })) {
+  share(file: File, text: string): Promise<void> {
+    return this.shareMany([file], text);
+  }
+
+  async shareMany(files: readonly File[], text: string): Promise<void> {
+    const typed = files.map(typedFile);
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: typed })) {
       try {
-        await navigator.share(data);
+        await navigator.share({ files: typed, text });
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return;
         throw error;
       }
       return;
     }
-    download(typed);
+    for (const file of typed) download(file);
   }
 }
 

@@ -164,11 +164,21 @@ export async function startHarness(): Promise<Harness> {
     sqlite: trackedSqlite,
     toaster: { show: (message: string) => void toasts.push(message) },
     codec: inflight.track(t.services.codec),
-    picker: { pick: () => Promise.resolve(picks.shift() ?? null) },
+    picker: {
+      pick: () => Promise.resolve(picks.shift() ?? null),
+      pickMany: () => {
+        const file = picks.shift() ?? null;
+        return Promise.resolve(file === null ? [] : [file]);
+      },
+    },
     camera: { takePicture: () => Promise.resolve(pictures.shift() ?? null) },
     share: {
       share: (file: File) => {
         shared.push(file.name);
+        return Promise.resolve();
+      },
+      shareMany: (files: readonly File[]) => {
+        for (const file of files) shared.push(file.name);
         return Promise.resolve();
       },
     },

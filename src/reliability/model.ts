@@ -201,13 +201,17 @@ export class DiskModel {
     return true;
   }
 
-  /** The path itself when free, otherwise the first free "Name (n).ext". */
+  /**
+   * The path itself when free, otherwise the first free "Name (n).ext": the number goes before
+   * the last "." unless that dot leads the name (".env" gives ".env (1)").
+   */
   freePath(path: string): string {
     if (!this.exists(path)) return path;
     const dir = parentPath(path);
     const name = lastSegment(path);
-    const tail = name.includes('.') ? '.' + extension(name) : '';
-    const head = name.includes('.') ? stem(name) : name;
+    const dot = name.lastIndexOf('.');
+    const head = dot > 0 ? name.slice(0, dot) : name;
+    const tail = dot > 0 ? name.slice(dot) : '';
     for (let n = 1; ; n++) {
       const candidate = `${dir}/${head} (${n})${tail}`;
       if (!this.exists(candidate)) return candidate;

@@ -68,6 +68,7 @@ export function folderScreenOn(screen: FolderScreen): FolderScreenDriver<number>
     async chooseMore(entry) {
       if (entry === 'Rename') screen.more.rename();
       else if (entry === 'Delete') await screen.more.delete();
+      else if (entry === 'Select') screen.more.select();
       else await screen.more.share();
     },
     tapMoreClose: async () => screen.more.close(),

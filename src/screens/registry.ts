@@ -12,6 +12,7 @@
 import type { Navigator, ScreenFactory } from '../core/navigator';
 import type { Route, RouteName } from '../core/routes';
 import { lazyView, screen } from '../ui/screen';
+import { FolderChooserState } from '../folders/folder_chooser_state';
 import { AddNotePageState } from './add_note_screen/add_note_state';
 import { HomePage } from './home_screen/home_screen';
 import { HomePageState } from './home_screen/home_screen_state';
@@ -28,6 +29,7 @@ const addNoteView = lazyView(() => import('./add_note_screen/add_note_page').the
 const termsView = lazyView(() => import('./terms_policy/terms_screen').then((m) => m.TermsPage));
 const policyView = lazyView(() => import('./terms_policy/policy_screen').then((m) => m.PolicyPage));
 const viewerView = lazyView(() => import('./viewer/viewer_page').then((m) => m.ViewerPage));
+const chooserView = lazyView(() => import('../folders/folder_chooser').then((m) => m.FolderChooserPage));
 
 type Factories = { readonly [N in RouteName]: ScreenFactory<Extract<Route, { name: N }>> };
 
@@ -47,6 +49,8 @@ export const screens: Factories = {
   AddNotePage: screen((route, nav) => new AddNotePageState(route, nav), addNoteView.View),
   /** A new viewer for each opening; it reads the file at once. */
   ViewerPage: screen((route, nav) => ViewerPageState.open(route, nav), viewerView.View),
+  /** Where a selection is moved or copied to, or a share saved; it lists at once. */
+  FolderChooserPage: screen((route, nav) => FolderChooserState.open(route, nav), chooserView.View),
 };
 
 export function registerScreens(nav: Navigator): void {
@@ -58,6 +62,7 @@ export function registerScreens(nav: Navigator): void {
   nav.register('SubFolderPage', screens.SubFolderPage);
   nav.register('AddNotePage', screens.AddNotePage);
   nav.register('ViewerPage', screens.ViewerPage);
+  nav.register('FolderChooserPage', screens.FolderChooserPage);
 }
 
 /** The views of the screens that one tap on the home screen opens (a folder's, the search's). */
@@ -69,7 +74,7 @@ async function prefetch(views: readonly { prefetch(): Promise<void> }[]): Promis
 
 /** Loads the views of every screen that loads on demand; resolves when all are there (or failed). */
 export function prefetchScreens(): Promise<void> {
-  return prefetch([...homeTapViews, addNoteView, viewerView, termsView, policyView]);
+  return prefetch([...homeTapViews, addNoteView, viewerView, termsView, policyView, chooserView]);
 }
 
 /** Loads the views of the screens one tap on the home screen opens, ahead of the others. */

@@ -14,7 +14,13 @@
  * The folders of `KEPT_ONCE_USED` (the PDF export's fallback fonts, pdf.js) are not in the list:
  * each of their files is kept once it has been fetched, in a cache per folder (its name holds a
  * hash of that folder's files), which outlives app versions that ship the same files.
+ *
+ * A share from another app arrives as a POST of a form to the share target
+ * (`SHARE_TARGET_ACTION`): its files are staged at once in the app's private area
+ * (share_staging.ts), every open window of the app is told, and the share's page is answered
+ * with the app itself, which then shows its "Save to" screen.
  */
+import { SHARE_STAGED_MESSAGE, SHARE_TARGET_ACTION, stageShare } from './share_staging';
 
 declare const PRECACHE: readonly string[];
 declare const CACHE_VERSION: string;
@@ -53,6 +59,10 @@ worker.addEventListener('activate', (event) => {
 
 worker.addEventListener('fetch', (event) => {
   const request = event.request;
+  if (request.method === 'POST' && request.url.split('?')[0] === scoped(SHARE_TARGET_ACTION)) {
+    event.respondWith(receiveShare(request));
+    return;
+  }
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== worker.location.origin) return;
@@ -86,4 +96,21 @@ async function answer(request: Request): Promise<Response> {
     await cache.put(request, response.clone()).catch(() => undefined);
   }
   return response;
+}
+
+/**
+ * Stages a share and answers with the app's page (a redirect, so that a reload does not post the
+ * share again). The windows already open are told; a window that starts reads the staging itself.
+ */
+async function receiveShare(request: Request): Promise<Response> {
+  try {
+    const staged = await stageShare(await navigator.storage.getDirectory(), await request.formData());
+    if (staged !== undefined) {
+      const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const client of windows) client.postMessage({ type: SHARE_STAGED_MESSAGE });
+    }
+  } catch {
+    // Nothing was staged (the form was not one, the storage refused): the app opens as it is.
+  }
+  return Response.redirect(worker.registration.scope, 303);
 }

@@ -2,6 +2,7 @@
  * The pieces of a folder or file row, shared by the home and folder content screens. They go
  * inside a `ReorderableList` row (which is the list item named by the display name).
  */
+import { Check } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AssetImage } from './asset';
 import { Glyph } from './glyph';
@@ -38,7 +39,11 @@ export function MoreButton({ onTap }: { onTap: () => void }): ReactNode {
   );
 }
 
-/** A row: its picture, its name, its padlock and its three dots. The picture and the empty parts do nothing. */
+/**
+ * A row: its picture, its name, its padlock and its three dots. The picture and the empty parts
+ * do nothing. While its screen selects rows (`selected` given), the row shows a tick box instead
+ * of its padlock and dots, and its name is a checkbox that ticks and unticks it (`onName`).
+ */
 export interface EntryRowContentProps {
   /** As `RowPicture`'s `name`. */
   picture: string;
@@ -50,19 +55,36 @@ export interface EntryRowContentProps {
   /** The padlock; none on file rows. */
   lock?: { locked: boolean; onTap: () => void };
   onMore: () => void;
+  /** Whether the row is ticked, while its screen selects rows; undefined otherwise. */
+  selected?: boolean | undefined;
 }
 
-export function EntryRowContent({ picture, name, label = name, onName, lock, onMore }: EntryRowContentProps): ReactNode {
+export function EntryRowContent({ picture, name, label = name, onName, lock, onMore, selected }: EntryRowContentProps): ReactNode {
+  const selecting = selected !== undefined;
   return (
-    <div className="ui-entry-row">
+    <div className={selected ? 'ui-entry-row ticked' : 'ui-entry-row'}>
+      {selecting ? (
+        <span className={selected ? 'ui-row-tick on' : 'ui-row-tick'} aria-hidden="true">
+          {selected ? <Check size={20} strokeWidth={3} /> : null}
+        </span>
+      ) : null}
       <RowPicture name={picture} />
-      <button type="button" className="ui-label-button ui-row-name" aria-label={label === name ? undefined : label} onClick={onName}>
+      <button
+        type="button"
+        className="ui-label-button ui-row-name"
+        aria-label={label === name ? undefined : label}
+        role={selecting ? 'checkbox' : undefined}
+        aria-checked={selecting ? selected : undefined}
+        onClick={onName}
+      >
         {name}
       </button>
-      <span className="ui-row-end">
-        {lock ? <LockButton locked={lock.locked} onTap={lock.onTap} /> : null}
-        <MoreButton onTap={onMore} />
-      </span>
+      {selecting ? null : (
+        <span className="ui-row-end">
+          {lock ? <LockButton locked={lock.locked} onTap={lock.onTap} /> : null}
+          <MoreButton onTap={onMore} />
+        </span>
+      )}
     </div>
   );
 }

@@ -129,7 +129,8 @@ describe('long work', () => {
   it('a big copy says how many bytes have arrived, over the folder screen', async () => {
     const hold = new Hold();
     const size = 8 * 1024 * 1024;
-    overrideServices({ picker: { pick: async () => new HeldFile(size, 'Film.mp4', hold, size / 2) } });
+    const film = new HeldFile(size, 'Film.mp4', hold, size / 2);
+    overrideServices({ picker: { pick: async () => film, pickMany: async () => [film] } });
     const state = nav.push({ name: 'SubFolderPage', relativePath: 'Work' }).state as SubFolderPageState;
     await expect.element(page.getByText('Home/Work/')).toBeVisible();
 
@@ -144,6 +145,32 @@ describe('long work', () => {
     await copied;
     await expect.element(bar('Copying file')).not.toBeInTheDocument();
     expect((await services().files.getFile(mainUrl + 'Work/Film.mp4')).size).toBe(size);
+  });
+
+  it('copying several picked files says which one is under way, and its Cancel keeps what was copied', async () => {
+    const hold = new Hold();
+    const size = 4 * 1024 * 1024;
+    const picked = [
+      new File(['first'], 'One.txt'),
+      new File(['second'], 'Two.txt'),
+      new HeldFile(size, 'Three.mp4', hold, size / 2),
+      new File(['fourth'], 'Four.txt'),
+    ];
+    overrideServices({ picker: { pick: async () => picked[0]!, pickMany: async () => picked } });
+    const state = nav.push({ name: 'SubFolderPage', relativePath: 'Work' }).state as SubFolderPageState;
+    await expect.element(page.getByText('Home/Work/')).toBeVisible();
+
+    const copied = state.getFile('file');
+    await hold.reached;
+    const total = 5 + 6 + size + 6;
+    await expect.element(bar('Copying files')).toHaveAttribute('aria-valuetext', `2.0 MB of ${(total / 1024 / 1024).toFixed(1)} MB`);
+    await expect.element(page.getByText(`Copying 3 of 4 files… 2.0 MB of ${(total / 1024 / 1024).toFixed(1)} MB`)).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Cancel' }));
+    hold.release();
+    await copied;
+    await expect.element(bar('Copying files')).not.toBeInTheDocument();
+    expect((await services().files.listEntries(mainUrl + 'Work')).map((e) => e.name)).toEqual(['One.txt', 'Two.txt']);
+    await expect.element(row('Two')).toBeVisible();
   });
 
   it('saving a big note says how much is written, over the editor', async () => {

@@ -3,16 +3,17 @@
  * 180 high).
  * - `open`;
  * - `onClose`: the close cross ("Close") at the top left, and Escape;
- * - `entries`: `{ label: 'Rename' | 'Delete' | 'Share'; onSelect }[]`, drawn in the given order
- *   with a pen, a bin and a share icon, separated by thin lines. The panel does not close itself
- *   on a choice: `onSelect` closes it as its screen says.
+ * - `entries`: `{ label: 'Rename' | 'Delete' | 'Share' | 'Select'; onSelect }[]`, drawn in the
+ *   given order with a pen, a bin, a share and a tick icon, separated by thin lines (the panel
+ *   grows for a fourth). The panel does not close itself on a choice: `onSelect` closes it as its
+ *   screen says.
  */
-import { Share2, SquarePen, Trash2, X } from 'lucide-react';
+import { Share2, SquareCheckBig, SquarePen, Trash2, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { SlideUpDialog } from './dialog';
 import './more_panel.css';
 
-export type MoreEntryLabel = 'Rename' | 'Delete' | 'Share';
+export type MoreEntryLabel = 'Rename' | 'Delete' | 'Share' | 'Select';
 
 export interface MoreEntry {
   label: MoreEntryLabel;
@@ -29,11 +30,22 @@ const ICONS: Record<MoreEntryLabel, ReactNode> = {
   Rename: <SquarePen size={24} aria-hidden="true" />,
   Delete: <Trash2 size={24} aria-hidden="true" />,
   Share: <Share2 size={24} aria-hidden="true" />,
+  Select: <SquareCheckBig size={24} aria-hidden="true" />,
 };
+
+/** The panel's height: 180 for up to three entries, a row more for each further one. */
+const heightFor = (entries: number) => 180 + Math.max(0, entries - 3) * 45;
 
 export function MorePanel({ open, onClose, entries }: MorePanelProps): ReactNode {
   return (
-    <SlideUpDialog open={open} title="More" onDismiss={onClose} width="70%" height={180} className="ui-more-panel">
+    <SlideUpDialog
+      open={open}
+      title="More"
+      onDismiss={onClose}
+      width="70%"
+      height={heightFor(entries.length)}
+      className="ui-more-panel"
+    >
       <button type="button" className="ui-plain-button ui-more-close" aria-label="Close" onClick={onClose}>
         <X size={24} aria-hidden="true" />
       </button>

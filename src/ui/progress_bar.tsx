@@ -6,10 +6,12 @@
  *   their own (the backup) draw it inside themselves.
  * - `LongWorkHost` props: `board`, the app's `LongWorkBoard`. Draws the board's shown work as a
  *   card at the bottom of the app's column, over the screen, which stays drawn under it:
- *   "Moving files… 1,200 of 2,000" above the bar; what is under way is announced once.
+ *   "Moving files… 1,200 of 2,000" above the bar, or for work on several files "Copying 4 of 20
+ *   files… 35 MB of 180 MB"; what is under way is announced once. Work the user may stop has a
+ *   "Cancel" button on its card.
  */
 import type { ReactNode } from 'react';
-import { amountText, shareDone, type LongWorkBoard } from '../core/long_work';
+import { amountText, itemsText, shareDone, type LongWorkBoard } from '../core/long_work';
 import { useNotifier } from './use_notifier';
 import './progress_bar.css';
 
@@ -41,17 +43,24 @@ export function LongWorkHost({ board }: { board: LongWorkBoard }): ReactNode {
   const work = board.shown;
   if (!work) return null;
   const amount = amountText(work.unit, work.done, work.total);
+  const heading = work.item ? itemsText(work.label, work.item.at, work.item.of) : work.label;
+  const cancel = work.cancel;
   // Assistive technology hears what is under way once; how far it has come is the bar's value
   // (announcing every file moved would drown everything else).
   return (
-    <div className="ui-long-work">
+    <div className={cancel ? 'ui-long-work cancellable' : 'ui-long-work'}>
       <span className="ui-visually-hidden" role="status">
         {work.label}
       </span>
       <p className="ui-long-work-text" aria-hidden="true">
-        {work.label}…{amount === '' ? '' : ` ${amount}`}
+        {heading}…{amount === '' ? '' : ` ${amount}`}
       </p>
       <ProgressBar label={work.label} share={shareDone(work.done, work.total)} text={amount} />
+      {cancel ? (
+        <button type="button" className="ui-long-work-cancel" onClick={cancel}>
+          Cancel
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -13,6 +13,8 @@
  *   (the row's accessible name: its display name), `renderItem(item, index)` (the row's content);
  * - `onReorder(oldIndex, targetIndex)`: `targetIndex` is counted before the row is taken out (a
  *   row dropped just below row k reports k + 1), so `moveItem`/`moveRow` of the listings apply;
+ * - `onLongPress?(index)`: a row pressed and held, then let go where it was (a long press):
+ *   the press that would have picked it up to drag;
  * - `label`: the list's accessible name; `rowHeight` (px, default 56); `className`, `style` (of
  *   the scrolling box: give it its height); `pressDelayMs`; `overscan`; `heightShare`: the share
  *   of the window's height that the box takes (its size before it is first measured);
@@ -60,6 +62,7 @@ export interface ReorderableListProps<T> {
   itemLabel: (item: T) => string;
   renderItem: (item: T, index: number) => ReactNode;
   onReorder: (oldIndex: number, targetIndex: number) => void;
+  onLongPress?: (index: number) => void;
   label: string;
   rowHeight?: number;
   className?: string;
@@ -72,6 +75,9 @@ export interface ReorderableListProps<T> {
 
 export const KEYBOARD_MOVE_HELP =
   'Press and hold, then drag to move. Alt+Arrow Up or Alt+Arrow Down moves the row.';
+
+/** How far (px) a held row may have moved and still count as a long press rather than a drag. */
+const LONG_PRESS_SLACK = 8;
 
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 const MODIFIERS = [verticalOnly];
@@ -91,6 +97,7 @@ export function ReorderableList<T>({
   itemLabel,
   renderItem,
   onReorder,
+  onLongPress,
   label,
   rowHeight = 56,
   className,
@@ -141,15 +148,21 @@ export function ReorderableList<T>({
   }, []);
 
   const onDragEnd = useCallback(
-    ({ active, over }: DragEndEvent) => {
+    ({ active, over, delta }: DragEndEvent) => {
       setActiveId(null);
-      if (!over) return;
       const from = ids.indexOf(String(active.id));
+      // Picked up and let go where it was: a long press.
+      const stayed = Math.abs(delta.x) <= LONG_PRESS_SLACK && Math.abs(delta.y) <= LONG_PRESS_SLACK;
+      if (onLongPress && stayed && from >= 0 && (!over || over.id === active.id)) {
+        onLongPress(from);
+        return;
+      }
+      if (!over) return;
       const to = ids.indexOf(String(over.id));
       if (from < 0 || to < 0 || from === to) return;
       onReorder(from, to > from ? to + 1 : to);
     },
-    [ids, onReorder],
+    [ids, onReorder, onLongPress],
   );
 
   const onDragCancel = useCallback(() => setActiveId(null), []);

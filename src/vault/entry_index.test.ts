@@ -63,6 +63,23 @@ describe('EntryIndex', () => {
     expect(index.add(new FileInfo1(R + 'A/x.txt'))).toBe(true);
   });
 
+  it('renameTrees moves many entries in one pass, each as renameTree would, siblings left alone', () => {
+    const paths = [R + 'W/a.txt', R + 'W/T', R + 'W/T/x', R + 'W/T/S/y', R + 'W/TT', R + 'W/TT/z', R + 'W/b.txt'];
+    const one = indexOf(...paths);
+    const many = indexOf(...paths);
+    const moves = new Map([
+      [R + 'W/a.txt', R + 'D/a (1).txt'],
+      [R + 'W/T', R + 'D/T'],
+    ]);
+    for (const [from, to] of moves) one.renameTree(from, to);
+    many.renameTrees(moves);
+    expect(pathsOf(many)).toEqual(pathsOf(one));
+    expect(pathsOf(many)).toEqual([R + 'D/a (1).txt', R + 'D/T', R + 'D/T/x', R + 'D/T/S/y', R + 'W/TT', R + 'W/TT/z', R + 'W/b.txt']);
+    expect(many.has(R + 'D/T/S/y')).toBe(true);
+    expect(many.has(R + 'W/T/x')).toBe(false);
+    expect(many.searchNames).toEqual(one.searchNames);
+  });
+
   it('removeExact leaves the folder content; removePaths removes the given paths only', () => {
     const index = indexOf(R + 'A', R + 'A/x', R + 'B', R + 'C');
     index.removeExact(R + 'A');

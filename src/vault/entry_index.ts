@@ -130,6 +130,37 @@ export class EntryIndex {
     if (changed) this._rebuildMap();
   }
 
+  /**
+   * For each move (old path → new path): records equal to the old path or under it get the new
+   * path in its place, as `renameTree` does for one, in one pass however many entries moved.
+   */
+  renameTrees(moves: ReadonlyMap<string, string>): void {
+    this._settle();
+    if (moves.size === 0) return;
+    let changed = false;
+    const records = this._records;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i]!;
+      const path = record.path;
+      let to = moves.get(path);
+      if (to === undefined) {
+        // Under a moved folder: the nearest folder above it that moved.
+        for (let slash = path.lastIndexOf('/'); slash > 0; slash = path.lastIndexOf('/', slash - 1)) {
+          const moved = moves.get(path.slice(0, slash));
+          if (moved !== undefined) {
+            to = moved + path.slice(slash);
+            break;
+          }
+        }
+      }
+      if (to === undefined || to === path) continue;
+      record.path = to;
+      this._names[i] = lowerLastSegment(to);
+      changed = true;
+    }
+    if (changed) this._rebuildMap();
+  }
+
   /** Removes the records equal to `path` or under `path + "/"` (a folder and its content). */
   removeTree(path: string): void {
     this._settle();

@@ -3,10 +3,11 @@
  * tab. OPFS has no directory move: a directory is renamed by making the target and moving each
  * file into it (a file's `move()` is cheap), with a record in the journal from before the first
  * file moves until the last has; `complete()` carries on, at the next start, a rename whose
- * record is still there. A file is never replaced: `move()` would overwrite it silently.
+ * record is still there. A move of several entries (`moveEntries`) is one record for all of them.
+ * A file is never replaced: `move()` would overwrite it silently.
  */
 import type { ProgressReport } from '../../core/long_work';
-import { fileFailure, type RecoveredRename } from '../files';
+import { fileFailure, type EntryMove, type MoveOptions, type RecoveredRename } from '../files';
 import { errorName, failureFrom, INVALID_ARGUMENT, isMissing, NOT_FOUND } from './error_texts';
 import type { FileWriters } from './file_writer';
 import { sortByName } from './name_order';
@@ -17,6 +18,17 @@ import { JOURNAL, likelyKind, type MovableFileHandle, privateName, type StorageT
 interface RenameRecord {
   from: string;
   to: string;
+}
+
+/** The record of a move of several entries: each entry's path before and after. */
+interface MoveRecord {
+  moves: EntryMove[];
+}
+
+type JournalRecord = RenameRecord | MoveRecord;
+
+function isMoveRecord(record: JournalRecord): record is MoveRecord {
+  return 'moves' in record;
 }
 
 /** A failure of the caller's `beforeFinish`, carried out of the rename unchanged. */
@@ -156,16 +168,173 @@ export class Renames {
     for (const name of names) {
       this._life.goOn();
       const record = await readRecord(journal, name);
-      if (record && (await this._completeRename(record, onProgress))) {
-        // What the cut-off rename did not get to do: a failure keeps the record for next time.
-        try {
-          await onRecovered?.({ from: record.from, to: record.to });
-        } catch {
-          continue;
-        }
+      const completed = !record
+        ? []
+        : isMoveRecord(record)
+          ? await this._completeMove(record, onProgress)
+          : (await this._completeRename(record, onProgress))
+            ? [{ from: record.from, to: record.to }]
+            : [];
+      // What the cut-off rename or move did not get to do: a failure keeps the record for next time.
+      try {
+        for (const rename of completed) await onRecovered?.(rename);
+      } catch {
+        continue;
       }
       await journal.removeEntry(name);
     }
+  }
+
+  /**
+   * Moves files and directories to new paths in one journaled operation (see
+   * `FileService.moveEntries`). Each directory and target parent is listed once, however many
+   * entries it holds: moving a thousand files costs a thousand `move()` calls and little more.
+   */
+  async moveEntries(moves: readonly EntryMove[], options: MoveOptions = {}): Promise<readonly EntryMove[]> {
+    const what = 'Cannot move';
+    if (moves.length === 0) return [];
+    const planned = planMoves(moves, what);
+    const fromParents = new Map<string, Promise<Map<string, FileSystemHandle>>>();
+    const toParents = new Map<string, Promise<{ dir: FileSystemDirectoryHandle; taken: Set<string> }>>();
+    const readParent = async (segs: string[], path: string) => {
+      const dir = await this._tree.directory(segs, what, path);
+      const handles = new Map<string, FileSystemHandle>();
+      for await (const [name, handle] of dir.entries()) handles.set(name, handle);
+      return { dir, handles };
+    };
+    let steps: MoveStep[];
+    try {
+      steps = await Promise.all(
+        planned.map(async (move) => {
+          const fromKey = move.fromSegs.slice(0, -1).join('/');
+          let sources = fromParents.get(fromKey);
+          if (!sources) {
+            sources = readParent(move.fromSegs.slice(0, -1), move.from).then((p) => p.handles);
+            fromParents.set(fromKey, sources);
+          }
+          const toKey = move.toSegs.slice(0, -1).join('/');
+          let target = toParents.get(toKey);
+          if (!target) {
+            target = readParent(move.toSegs.slice(0, -1), move.to).then((p) => ({
+              dir: p.dir,
+              taken: new Set(p.handles.keys()),
+            }));
+            toParents.set(toKey, target);
+          }
+          const [handles, into] = await Promise.all([sources, target]);
+          const handle = handles.get(move.fromSegs[move.fromSegs.length - 1]!);
+          if (!handle) throw fileFailure(what, move.from, NOT_FOUND);
+          const name = move.toSegs[move.toSegs.length - 1]!;
+          if (into.taken.has(name)) throw fileFailure(what, move.to, 'File exists');
+          return { ...move, handle, targetParent: into.dir, targetName: name };
+        }),
+      );
+    } catch (error) {
+      throw failureFrom(error, what, moves[0]!.from);
+    }
+    const record = await this._writeRecord({ moves: planned.map(({ from, to }) => ({ from, to })) });
+    const done: EntryMove[] = [];
+    try {
+      const counter = await this._stepsCounter(steps, options.onProgress);
+      for (const step of steps) {
+        if (options.signal?.aborted) break;
+        this._life.goOn();
+        if (step.handle.kind === 'file') {
+          await (step.handle as MovableFileHandle).move(step.targetParent, step.targetName);
+          this._countMoved(counter);
+        } else {
+          const source = step.handle as FileSystemDirectoryHandle;
+          const target = await step.targetParent.getDirectoryHandle(step.targetName, { create: true });
+          try {
+            await this._moveTree(source, target, counter);
+            const parent = await this._tree.dirAt(step.fromSegs.slice(0, -1));
+            await removeIfEmpty(parent, step.fromSegs[step.fromSegs.length - 1]!);
+          } finally {
+            this._tree.kept.forget(step.fromSegs);
+          }
+        }
+        done.push({ from: step.from, to: step.to });
+      }
+    } catch (error) {
+      // Cut off (the storage was taken over, a move refused): the record stays, and the next
+      // start completes the move.
+      throw failureFrom(error, what, moves[0]!.from);
+    }
+    try {
+      await finishWith(options.beforeFinish && (() => options.beforeFinish!(done)));
+    } catch (error) {
+      // Everything asked for has moved: the move is over, the caller decides what follows.
+      await record.remove().catch(() => undefined);
+      if (error instanceof FinishFailure) throw error.cause;
+      throw error;
+    }
+    await record.remove();
+    return done;
+  }
+
+  /** Completes a recorded move of several entries; gives every entry of it (what must follow each). */
+  private async _completeMove(record: MoveRecord, onProgress: ProgressReport | undefined): Promise<EntryMove[]> {
+    const entries: EntryMove[] = [];
+    for (const move of record.moves) {
+      const fromSegs = segmentsOf(move.from);
+      const toSegs = segmentsOf(move.to);
+      // A move that could leave the root, or go into itself, was never made by this service.
+      if (!fromSegs?.length || !toSegs?.length || isPrefix(fromSegs, toSegs)) continue;
+      entries.push({ from: move.from, to: move.to });
+      this._life.goOn();
+      const source = await this._tree.find(fromSegs, likelyKind(fromSegs[fromSegs.length - 1]!));
+      // No source left: it had moved before the cut.
+      if (!source) continue;
+      let parent = await this._tree.root();
+      for (const seg of toSegs.slice(0, -1)) parent = await parent.getDirectoryHandle(seg, { create: true });
+      const name = toSegs[toSegs.length - 1]!;
+      const existing = await this._tree.child(parent, name, source.kind);
+      if (source.kind === 'file') {
+        // Whatever stands at the target now is kept: a file is never replaced.
+        if (!existing) await (source.handle as MovableFileHandle).move(parent, name);
+        continue;
+      }
+      if (existing?.kind === 'file') continue;
+      const target = existing?.handle ?? (await parent.getDirectoryHandle(name, { create: true }));
+      await this._moveTree(source.handle, target as FileSystemDirectoryHandle, await this._counter(source.handle, onProgress));
+      await removeIfEmpty(source.parent, fromSegs[fromSegs.length - 1]!);
+    }
+    return entries;
+  }
+
+  /** Writes a journal record; gives what removes it again. */
+  private async _writeRecord(record: JournalRecord): Promise<{ remove(): Promise<void> }> {
+    const journal = await this._tree.private(JOURNAL);
+    const recordName = privateName('.json');
+    const recordHandle = await journal.getFileHandle(recordName, { create: true });
+    const w = await this._writers.open(recordHandle, this._tree.privatePath(JOURNAL, recordName));
+    try {
+      await w.write(new TextEncoder().encode(JSON.stringify(record)));
+      await w.close();
+    } catch (error) {
+      // Nothing has moved yet: the move fails as a whole, and leaves no record behind.
+      await w.abort().catch(() => undefined);
+      await journal.removeEntry(recordName).catch(() => undefined);
+      throw error;
+    }
+    return { remove: () => journal.removeEntry(recordName) };
+  }
+
+  /** The count of a move's files: with progress asked for, it knows how many there are first. */
+  private async _stepsCounter(steps: readonly MoveStep[], report: ProgressReport | undefined): Promise<MoveCounter> {
+    if (!report) return { moved: 0, total: 0, report };
+    const counts = await Promise.all(
+      steps.map((step) => (step.handle.kind === 'file' ? 1 : countFiles(step.handle as FileSystemDirectoryHandle))),
+    );
+    const total = counts.reduce((sum, n) => sum + n, 0);
+    report(0, total);
+    return { moved: 0, total, report };
+  }
+
+  private _countMoved(counter: MoveCounter): void {
+    counter.moved += 1;
+    counter.report?.(counter.moved, counter.total);
+    this._onProgress?.(counter.moved);
   }
 
   private async _moveDirectory(
@@ -232,9 +401,7 @@ export class Renames {
       if (handle.kind === 'file') {
         if (existing) continue;
         await (handle as MovableFileHandle).move(target, name);
-        counter.moved += 1;
-        counter.report?.(counter.moved, counter.total);
-        this._onProgress?.(counter.moved);
+        this._countMoved(counter);
       } else {
         if (existing?.kind === 'file') continue;
         const sub =
@@ -280,6 +447,38 @@ interface MoveCounter {
   report: ProgressReport | undefined;
 }
 
+interface PlannedMove extends EntryMove {
+  readonly fromSegs: string[];
+  readonly toSegs: string[];
+}
+
+interface MoveStep extends PlannedMove {
+  readonly handle: FileSystemHandle;
+  readonly targetParent: FileSystemDirectoryHandle;
+  readonly targetName: string;
+}
+
+/**
+ * The checked segments of each move, with the paths as this service writes them. Refused as a
+ * whole: the root as a source or a target, a directory into itself or below itself, two entries
+ * to one target, an entry moved where another one comes from.
+ */
+function planMoves(moves: readonly EntryMove[], what: string): PlannedMove[] {
+  const planned = moves.map((move) => {
+    const [fromSegs, toSegs] = entrySegments(move.from, move.to, what);
+    return { from: fromSegs.join('/'), to: toSegs.join('/'), fromSegs, toSegs };
+  });
+  const targets = new Set<string>();
+  const sources = new Set(planned.map((m) => m.from));
+  for (const move of planned) {
+    if (planned.some((other) => isPrefix(other.fromSegs, move.toSegs)) || targets.has(move.to))
+      throw fileFailure(what, move.from, INVALID_ARGUMENT);
+    if (sources.has(move.to)) throw fileFailure(what, move.to, 'File exists');
+    targets.add(move.to);
+  }
+  return planned;
+}
+
 /** The files a directory holds, in it and in its sub-directories. */
 async function countFiles(dir: FileSystemDirectoryHandle): Promise<number> {
   let files = 0;
@@ -295,11 +494,16 @@ async function countFiles(dir: FileSystemDirectoryHandle): Promise<number> {
 async function readRecord(
   journal: FileSystemDirectoryHandle,
   name: string,
-): Promise<RenameRecord | undefined> {
+): Promise<JournalRecord | undefined> {
   // A record cut off while being written means no file was moved yet.
   try {
     const text = await (await (await journal.getFileHandle(name)).getFile()).text();
-    const value = JSON.parse(text) as Partial<RenameRecord>;
+    const value = JSON.parse(text) as Partial<RenameRecord> & { moves?: unknown };
+    if (Array.isArray(value.moves)) {
+      const moves = value.moves as Partial<EntryMove>[];
+      if (!moves.every((m) => typeof m?.from === 'string' && typeof m.to === 'string')) return undefined;
+      return { moves: moves.map((m) => ({ from: m.from!, to: m.to! })) };
+    }
     if (typeof value.from !== 'string' || typeof value.to !== 'string') return undefined;
     return { from: value.from, to: value.to };
   } catch {

@@ -4,6 +4,7 @@
 import { useCallback, type ReactNode } from 'react';
 import { nameMaking } from '../../global';
 import { BrowsingScreenParts } from '../../folders/folder_dialogs';
+import { SelectionBar } from '../../folders/selection_bar';
 import { AssetImage } from '../../ui/asset';
 import { FLOATING_CLEARANCE } from '../../ui/bottom_action_bar';
 import { useNotifier } from '../../ui/use_notifier';
@@ -25,22 +26,21 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
   useNotifier(state);
   const rows = state.shownRows;
   const onReorder = useCallback((from: number, to: number) => state.moveRow(from, to), [state]);
-  const renderRow = useCallback(
-    (row: FolderRow, index: number) => (
-      <EntryRowContent
-        picture={FOLDER_PICTURE}
-        name={rowLabel(row)}
-        onName={() => void state.tapName(index)}
-        lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
-        onMore={() => state.showAlertDialogMore(index)}
-      />
-    ),
-    [state],
+  const selection = state.selection;
+  const renderRow = (row: FolderRow, index: number) => (
+    <EntryRowContent
+      picture={FOLDER_PICTURE}
+      name={rowLabel(row)}
+      onName={() => (selection.active ? state.toggleSelected(index) : void state.tapName(index))}
+      lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
+      onMore={() => state.showAlertDialogMore(index)}
+      selected={selection.active ? selection.isTicked(row.path) : undefined}
+    />
   );
 
   return (
     <div className="home-screen">
-      <TopBar onMenu={() => state.setSideMenuOpen(true)} />
+      {selection.active ? <SelectionBar screen={state} /> : <TopBar onMenu={() => state.setSideMenuOpen(true)} />}
       <div className="home-header">
         <AssetImage name="assets/home 1.png" size={20} />
         <span>Home</span>

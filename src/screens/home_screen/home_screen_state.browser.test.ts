@@ -529,3 +529,30 @@ describe('the lock flow', () => {
     expect(await DBProvider.db.getAllClients()).toEqual([]);
   });
 });
+
+describe('a selection on the home screen', () => {
+  it("starts from the More panel's Select (a press and hold still drags); Move opens the chooser at the root", async () => {
+    for (const name of ['Work', 'Archive', 'Old']) await home.folders.createFolder(name);
+    registerBlankScreens(nav, ['FolderChooserPage']);
+    home.showAlertDialogMore(indexOf('Work'));
+    expect(home.more.entries).toEqual(['Rename', 'Delete', 'Select']);
+    home.more.select();
+    expect(home.more.open).toBe(false);
+    home.toggleSelected(indexOf('Old'));
+    expect(home.selection.countText).toBe('2 selected');
+    expect(nav.backTaken).toBe(true);
+    home.moveSelection();
+    expect(nav.routes.at(-1)).toEqual({
+      name: 'FolderChooserPage',
+      purpose: { kind: 'move', sources: [mainUrl + 'Old', mainUrl + 'Work'] },
+      start: '',
+    });
+    // Back on the home screen: the selection is still there until the move or the close.
+    nav.pop();
+    expect(home.selection.count).toBe(2);
+    await home.deleteSelection();
+    expect(await rootNames()).toEqual(['Archive']);
+    expect(home.selection.active).toBe(false);
+    expect(nav.backTaken).toBe(false);
+  });
+});

@@ -81,4 +81,12 @@ export class HomePageState extends BrowsingScreenState {
   protected override removeRowAt(index: number): void {
     this.listing.removeRowAt(index);
   }
+
+  protected rowPaths(): readonly string[] {
+    return this.listing.shownRows.map((row) => row.path);
+  }
+
+  protected chooserStart(): string {
+    return '';
+  }
 }

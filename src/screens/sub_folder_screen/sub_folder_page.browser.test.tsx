@@ -76,6 +76,7 @@ it('draws file rows, folder rows with their padlocks, and the path bar', async (
     'Rename',
     'Delete',
     'Share',
+    'Select',
   ]);
   await more.getByRole('button', { name: 'Close' }).click();
   await list.getByRole('listitem', { name: 'Sub' }).getByRole('button', { name: 'More' }).click();
@@ -119,4 +120,55 @@ it('opens the PIN dialog at 95 % of the width from a padlock', async () => {
   const dialog = page.getByRole('dialog', { name: 'Enter Code' });
   await expect.element(dialog).toBeVisible();
   expect((dialog.element() as HTMLElement).style.width).toBe('95%');
+});
+
+it('a long press starts a selection: rows tick and untick, Select all, Close, and Delete of the ticked rows', async () => {
+  const files = services().files;
+  await files.writeText(mainUrl + 'Work/a.txt', 'a');
+  await files.writeText(mainUrl + 'Work/b.pdf', '%PDF');
+  await files.createDirectory(mainUrl + 'Work/Sub');
+  draw('Work');
+  const list = page.getByRole('list', { name: 'Folder content' });
+  const rowA = list.getByRole('listitem', { name: 'A', exact: true });
+  await expect.element(rowA).toBeVisible();
+
+  // Pressed and held until the row is picked up, then let go where it was.
+  const li = rowA.element() as HTMLElement;
+  const box = li.getBoundingClientRect();
+  const at = { bubbles: true, button: 0, clientX: box.left + 40, clientY: box.top + box.height / 2 };
+  li.dispatchEvent(new MouseEvent('mousedown', at));
+  await expect.poll(() => li.dataset.dragging).toBe('true');
+  document.dispatchEvent(new MouseEvent('mouseup', at));
+
+  await expect.element(page.getByRole('heading', { name: '1 selected' })).toBeVisible();
+  await expect.element(list.getByRole('checkbox', { name: 'A', exact: true })).toBeChecked();
+  await expect.element(list.getByRole('checkbox', { name: 'Sub' })).not.toBeChecked();
+  expect(page.getByRole('button', { name: 'Menu' }).elements()).toEqual([]);
+  expect(page.getByRole('button', { name: 'Add', exact: true }).elements()).toEqual([]);
+  await expect.element(page.getByRole('button', { name: 'Share' })).toBeVisible();
+
+  // A folder ticked: no Share.
+  await list.getByRole('checkbox', { name: 'Sub' }).click();
+  await expect.element(page.getByRole('heading', { name: '2 selected' })).toBeVisible();
+  expect(page.getByRole('button', { name: 'Share' }).elements()).toEqual([]);
+  await list.getByRole('checkbox', { name: 'Sub' }).click();
+  await expect.element(page.getByRole('heading', { name: '1 selected' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Select all' }).click();
+  await expect.element(page.getByRole('heading', { name: '3 selected' })).toBeVisible();
+  expect(page.getByRole('button', { name: 'Select all' }).elements()).toEqual([]);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect.element(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  expect(list.getByRole('checkbox').elements()).toEqual([]);
+
+  // From the More panel: "Select", then Delete deletes what is ticked and ends the selection.
+  await list.getByRole('listitem', { name: 'B', exact: true }).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Select' }).click();
+  await list.getByRole('checkbox', { name: 'A', exact: true }).click();
+  await expect.element(page.getByRole('heading', { name: '2 selected' })).toBeVisible();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect.element(list.getByRole('listitem', { name: 'B', exact: true })).not.toBeInTheDocument();
+  await expect.element(list.getByRole('listitem', { name: 'A', exact: true })).not.toBeInTheDocument();
+  await expect.element(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  expect((await files.listEntries(mainUrl + 'Work')).map((e) => e.name)).toEqual(['Sub']);
 });

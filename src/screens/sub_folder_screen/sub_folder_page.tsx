@@ -5,6 +5,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BrowsingScreenParts, NameDialogOf } from '../../folders/folder_dialogs';
+import { SelectionBar } from '../../folders/selection_bar';
 import { kindOf } from '../../folders/more_panel_state';
 import { FOLDER_ADD_PICTURES } from '../../ui/add_panel';
 import { AssetImage } from '../../ui/asset';
@@ -33,7 +34,11 @@ export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNo
   useNotifier(state);
   return (
     <div className="sub-folder-page">
-      <TopBar onMenu={() => state.setSideMenuOpen(true)} />
+      {state.selection.active ? (
+        <SelectionBar screen={state} />
+      ) : (
+        <TopBar onMenu={() => state.setSideMenuOpen(true)} />
+      )}
       <PathBar state={state} />
       <div className="sub-folder-back-row">
         <button
@@ -83,16 +88,22 @@ function PathBar({ state }: { state: SubFolderPageState }): ReactNode {
 
 function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
   const onReorder = useCallback((from: number, to: number) => state.moveRow(from, to), [state]);
+  // A long press on a row starts a selection with it (a press held, then moved, drags it).
+  const onLongPress = useCallback((index: number) => state.startSelection(index), [state]);
+  const selection = state.selection;
   const renderItem = (row: EntryRow, index: number): ReactNode => {
     const path = row.info.path;
+    const onName = () => (selection.active ? state.toggleSelected(index) : void state.tapName(index));
+    const selected = selection.active ? selection.isTicked(path) : undefined;
     if (kindOf(path) === 'file') {
       return (
         <EntryRowContent
           picture={getFileIcon(path)}
           name={displayNameOf(path)}
           label={spokenNameOf(path)}
-          onName={() => void state.tapName(index)}
+          onName={onName}
           onMore={() => state.showAlertDialogMore(index)}
+          selected={selected}
         />
       );
     }
@@ -101,9 +112,10 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
         picture={FOLDER_PICTURE}
         name={displayNameOf(path)}
         label={spokenNameOf(path)}
-        onName={() => void state.tapName(index)}
+        onName={onName}
         lock={{ locked: row.lockText !== '', onTap: () => state.tapPadlock(index) }}
         onMore={() => state.showAlertDialogMore(index)}
+        selected={selected}
       />
     );
   };
@@ -122,6 +134,7 @@ function EntryList({ state }: { state: SubFolderPageState }): ReactNode {
       itemLabel={entryLabel}
       renderItem={renderItem}
       onReorder={onReorder}
+      onLongPress={onLongPress}
       label="Folder content"
       rowHeight={ROW_HEIGHT}
       className="sub-folder-entries"

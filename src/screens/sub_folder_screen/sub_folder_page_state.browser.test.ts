@@ -3,6 +3,7 @@ import { creatingUrl, mainUrl, totalFileList } from '../../global';
 import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
+import { longWork } from '../../core/long_work';
 import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
 import { kindOf } from '../../folders/more_panel_state';
@@ -77,14 +78,19 @@ async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promis
   }
 }
 
-/** The device's picker answering with the given file (or cancelling), and the modes it was asked for. */
-function pickerAnswers(file: File | null): string[] {
+/** The device's picker answering with the given files (or cancelling), and the modes it was asked for. */
+function pickerAnswers(...files: (File | null)[]): string[] {
   const modes: string[] = [];
+  const picked = files.filter((file): file is File => file !== null);
   overrideServices({
     picker: {
       pick: (mode) => {
         modes.push(mode);
-        return Promise.resolve(file);
+        return Promise.resolve(picked[0] ?? null);
+      },
+      pickMany: (mode) => {
+        modes.push(mode);
+        return Promise.resolve(picked);
       },
     },
   });
@@ -266,6 +272,46 @@ describe('adding a picked file', () => {
     expect([...names(state)].sort()).toEqual(['Invoice (1).pdf', 'Invoice (2).pdf', 'Invoice.pdf', 'notes', 'notes (1)']);
   });
 
+  it('copies several picked files one after another; Cancel keeps those copied and drops the one under way', async () => {
+    await write('Work/b.txt', 'there before');
+    const state = await open('Work');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    // The third file gives half its bytes, then waits: the copy is under way when Cancel comes.
+    const slow = {
+      name: 'c.bin',
+      size: 2 * 65536,
+      stream: () => {
+        let sent = 0;
+        return new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            if (sent++ === 0) return controller.enqueue(new Uint8Array(65536).fill(7));
+            held = true;
+            await gate;
+            controller.enqueue(new Uint8Array(65536).fill(8));
+            controller.close();
+          },
+        });
+      },
+    } as unknown as File;
+    pickerAnswers(new File(['first'], 'a.txt'), new File(['second'], 'b.txt'), slow, new File(['never'], 'd.txt'));
+    const adding = state.getFile('file');
+    await until(() => held && longWork.shown?.cancel !== undefined, 15_000);
+    expect(longWork.shown).toMatchObject({ label: 'Copying files', item: { at: 3, of: 4 } });
+    longWork.shown!.cancel!();
+    release();
+    await adding;
+    const files = services().files;
+    expect(await files.readText(mainUrl + 'Work/a.txt')).toBe('first');
+    expect(await files.readText(mainUrl + 'Work/b.txt')).toBe('there before');
+    expect(await files.readText(mainUrl + 'Work/b (1).txt')).toBe('second');
+    expect(await files.fileExists(mainUrl + 'Work/c.bin')).toBe(false);
+    expect(await files.fileExists(mainUrl + 'Work/d.txt')).toBe(false);
+    expect([...names(state)].sort()).toEqual(['a.txt', 'b (1).txt', 'b.txt']);
+    expect(toasts).toEqual([]);
+  });
+
   it('does nothing when the pick is cancelled', async () => {
     const state = await open('Work');
     const listings = countListings();
@@ -409,7 +455,12 @@ describe('file actions', () => {
     await write('Work/Invoice.pdf', '%PDF-1.4');
     await mkdirs('Work/Sub');
     const shared: [string, string][] = [];
-    overrideServices({ share: { share: (f, text) => (shared.push([f.name, text]), Promise.resolve()) } });
+    overrideServices({
+      share: {
+        share: (f, text) => (shared.push([f.name, text]), Promise.resolve()),
+        shareMany: (files, text) => (files.forEach((f) => shared.push([f.name, text])), Promise.resolve()),
+      },
+    });
     const state = await open('Work');
     state.showAlertDialogMore(0);
     await state.more.share();
@@ -524,6 +575,52 @@ describe('file actions', () => {
     await state.more.delete();
     expect(state.folders.renameFlag).toBe(false);
     expect(names(state)).toEqual(['New']);
+  });
+});
+
+describe('a selection', () => {
+  const indexOf = (state: SubFolderPageState, name: string) =>
+    state.entries.findIndex((row) => row.info.path.endsWith('/' + name));
+
+  it('shares every ticked file in one share sheet, and offers no Share once a folder is ticked', async () => {
+    await write('Work/a.pdf', '%PDF a');
+    await write('Work/b.jpg', 'jpeg b');
+    await mkdirs('Work/Sub');
+    const state = await open('Work');
+    const shared: [string[], string][] = [];
+    overrideServices({
+      share: {
+        share: () => Promise.reject(new Error('one at a time')),
+        shareMany: (files, text) => (shared.push([files.map((f) => f.name), text]), Promise.resolve()),
+      },
+    });
+    state.startSelection(indexOf(state, 'a.pdf'));
+    state.toggleSelected(indexOf(state, 'b.jpg'));
+    expect(state.selection.onlyFiles).toBe(true);
+    await state.shareSelection();
+    expect(shared).toEqual([[['a.pdf', 'b.jpg'], `${mainUrl}Work/a.pdf\n${mainUrl}Work/b.jpg`]]);
+    state.toggleSelected(indexOf(state, 'Sub'));
+    expect(state.selection.onlyFiles).toBe(false);
+    await state.shareSelection();
+    expect(shared).toHaveLength(1);
+  });
+
+  it('ends when its last row is unticked or on the back action, and its ticks follow the entries through a listing', async () => {
+    await write('Work/a.txt');
+    await write('Work/b.txt');
+    const state = await open('Work');
+    state.startSelection(indexOf(state, 'b.txt'));
+    // A file added meanwhile shifts the rows; the tick stays with b.txt.
+    await write('Work/0.txt');
+    await state.getFiles();
+    expect(state.selection.paths).toEqual([`${mainUrl}Work/b.txt`]);
+    state.toggleSelected(indexOf(state, 'b.txt'));
+    expect(state.selection.active).toBe(false);
+    state.startSelection(indexOf(state, 'a.txt'));
+    expect(state.handlesBack()).toBe(true);
+    state.back();
+    expect(state.selection.active).toBe(false);
+    expect(state.handlesBack()).toBe(false);
   });
 });
 

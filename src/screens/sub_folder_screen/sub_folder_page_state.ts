@@ -168,13 +168,24 @@ export class SubFolderPageState extends BrowsingScreenState {
   }
 
   /**
-   * Lets the user pick a file ("file": any, "image": images only) and copies it into this folder
-   * under its own name, or the first free "Name (n).ext" when that is taken. A cancelled pick
-   * does nothing; a failed copy leaves nothing behind and does not list again, and shows nothing
-   * but for a full device ("Cannot write to this Storage  device!").
+   * Lets the user pick files ("file": any, "image": images only; several at once) and copies
+   * them into this folder one after another, each under its own name, or the first free
+   * "Name (n).ext" when that is taken. A cancelled pick does nothing. A copy cancelled or failed
+   * part-way keeps what was copied before it and leaves nothing half-written; the folder is
+   * listed again once anything was copied. Of the failures only a full device is told ("Cannot
+   * write to this Storage  device!").
    */
-  getFile(mode: PickMode): Promise<void> {
-    return this._addFile(() => pickIntoFolder(this.folderPath, mode));
+  async getFile(mode: PickMode): Promise<void> {
+    let outcome: Awaited<ReturnType<typeof pickIntoFolder>>;
+    try {
+      outcome = await pickIntoFolder(this.folderPath, mode);
+    } catch (error) {
+      if (isDeviceFull(error)) alert(MSG_CANNOT_WRITE);
+      return;
+    }
+    if (!outcome) return;
+    if (outcome.failure !== undefined && isDeviceFull(outcome.failure)) alert(MSG_CANNOT_WRITE);
+    if (outcome.written.length > 0) await this.getFiles();
   }
 
   /**
@@ -253,6 +264,14 @@ export class SubFolderPageState extends BrowsingScreenState {
 
   protected override removeRowAt(index: number): void {
     this.listing.removeRowAt(index);
+  }
+
+  protected rowPaths(): readonly string[] {
+    return this.listing.entries.map((row) => row.info.path);
+  }
+
+  protected chooserStart(): string {
+    return this.relativePath;
   }
 
   protected override pictureTaker(): (name: string) => void {

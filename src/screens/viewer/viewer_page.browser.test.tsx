@@ -157,7 +157,10 @@ describe('a PDF', () => {
     const terminate = vi.spyOn(Worker.prototype, 'terminate');
     const shared: [string, string][] = [];
     overrideServices({
-      share: { share: (file, text) => (shared.push([file.name, text]), Promise.resolve()) },
+      share: {
+        share: (file, text) => (shared.push([file.name, text]), Promise.resolve()),
+        shareMany: () => Promise.reject(new Error('one file is shared at a time here')),
+      },
     });
     view(name);
     await expect.element(page.getByText(CANNOT_SHOW_TEXT)).toBeVisible();
