@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { DBProvider } from './db/Database';
+import { expireBin } from './folders/bin_store';
 import { moveLocksOfRecoveredRename } from './folders/folder_store';
 import { createBrowserServices } from './platform/browser_services';
 import { setCameraViewOpener } from './platform/camera.browser';
@@ -79,7 +80,8 @@ async function start(): Promise<void> {
 
   if (state === 'owner') {
     try {
-      // Completes a folder rename that a closed tab cut off; its locks follow it.
+      // Completes a folder rename, or a move into or out of the bin, that a closed tab cut off;
+      // its locks follow it.
       await runLongWork(WORK_LABELS.moving, 'items', (report) =>
         services().files.recover({
           onRecovered: (rename) => {
@@ -92,6 +94,8 @@ async function start(): Promise<void> {
     } catch {
       // Storage refused or unusable: the screens report it when they use it.
     }
+    // What has been in the bin for 30 days by this start's clock goes for good, beside the screens.
+    void expireBin(Date.now());
     registerScreens(nav);
     nav.push({ name: 'RegisterPage' });
     bindNavigatorHistory(nav);

@@ -69,3 +69,19 @@ export function restoredText(folders: number, files: number): string {
   const f = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
   return `Backup restored: ${f(folders, 'folder', 'folders')} and ${f(files, 'file', 'files')}.`;
 }
+
+// ---- the bin ("Recently deleted")
+
+/** The toast after a delete; its button is `UNDO_LABEL`. */
+export const MSG_DELETED = 'Deleted';
+export const UNDO_LABEL = 'Undo';
+export const BIN_TEXTS = {
+  title: 'Recently deleted',
+  empty: 'Nothing deleted in the last 30 days.',
+  note: 'What you delete is kept here for 30 days, then erased for good.',
+  restored: 'Restored.',
+  restoreFailed: 'It could not be put back. It is still in Recently deleted.',
+  eraseFailed: 'It could not be erased. Try again in a moment.',
+  emptyFailed: 'Not everything could be erased. Try again in a moment.',
+  emptyAsk: 'Erase everything in Recently deleted for good? This cannot be undone.',
+} as const;

@@ -1,4 +1,5 @@
-import { MSG_IMAGE_NAME } from '../messages';
+import { MSG_DELETED, MSG_IMAGE_NAME, UNDO_LABEL } from '../messages';
+import type { ToastStore } from '../platform/toaster.browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
@@ -59,6 +60,7 @@ interface Expected {
   indexRenamed: boolean;
   deleteRemovesInside: boolean;
   rowRemoved: boolean;
+  indexesRestored: boolean;
   creates: string | undefined;
   highlightedAfterClearing: boolean;
   picturesNamed: boolean;
@@ -73,6 +75,7 @@ const table: Record<Screen, Expected> = {
     indexRenamed: true,
     deleteRemovesInside: true,
     rowRemoved: true,
+    indexesRestored: false,
     creates: 'Made',
     highlightedAfterClearing: true,
     picturesNamed: false,
@@ -85,6 +88,7 @@ const table: Record<Screen, Expected> = {
     indexRenamed: false,
     deleteRemovesInside: true,
     rowRemoved: true,
+    indexesRestored: false,
     creates: 'Parent/Made',
     highlightedAfterClearing: false,
     picturesNamed: true,
@@ -97,6 +101,7 @@ const table: Record<Screen, Expected> = {
     indexRenamed: true,
     deleteRemovesInside: false,
     rowRemoved: false,
+    indexesRestored: true,
     creates: undefined,
     highlightedAfterClearing: true,
     picturesNamed: false,
@@ -105,9 +110,12 @@ const table: Record<Screen, Expected> = {
 
 let teardown: () => Promise<void>;
 let toasts: string[];
+let realToaster: ToastStore;
 
 beforeEach(async () => {
-  teardown = (await setUpTestServices()).teardown;
+  const t = await setUpTestServices();
+  teardown = t.teardown;
+  realToaster = t.services.toaster;
   toasts = recordToasts();
   const files = services().files;
   await files.createDirectory(mainUrl);
@@ -179,6 +187,15 @@ describe('the differences between the screens, as data', () => {
     expect(totalFileList.has(renamed + '/Inner')).toBe(!want.deleteRemovesInside);
     expect(host.removed).toEqual(want.rowRemoved ? [1] : []);
     expect(host.refreshes).toBe(refreshesAfterCreate + 2);
+    expect(toasts.splice(0)).toEqual([MSG_DELETED]);
+
+    // Undo: back where it was, in the index at once only where no listing shows it.
+    const shown = realToaster.current!;
+    expect(shown.action?.label).toBe(UNDO_LABEL);
+    realToaster.act(shown.id);
+    await expect.poll(() => host.refreshes).toBe(refreshesAfterCreate + 3);
+    expect(await files.directoryExists(renamed + '/Inner')).toBe(true);
+    expect(totalFileList.has(renamed)).toBe(want.indexesRestored);
 
     // What the dialog names: pictures only on the folder content screen.
     ops.showAlertDialogFolderAdd('image', 'camera');

@@ -53,6 +53,7 @@ type FileMethod =
   | 'rename'
   | 'deleteFile'
   | 'deleteDirectory'
+  | 'moveToBin'
   | 'readBytes'
   | 'readText'
   | 'writeBytes'
@@ -72,6 +73,8 @@ interface Scenario {
   denied: Partial<Record<FileMethod, string[]>>;
   /** How many listings after the action use each method (each refused one shows its toast). */
   listings?: Partial<Record<FileMethod, number>>;
+  /** The toasts the action shows once its change is made, before the listing after it. */
+  shows?: string[];
   /** Where a refused call comes after the change is already made (the disk then holds the change). */
   deniedAfterChange?: FileMethod[];
   /** Writes that also fail with a full device. */
@@ -191,7 +194,8 @@ const SCENARIOS: Scenario[] = [
     name: 'home: delete a folder',
     arrange: () => Promise.resolve(),
     act: (h) => fromMore(home(h), rowIndex(homeRows(h), 'Work'), 'Delete'),
-    denied: { deleteDirectory: [] },
+    denied: { directoryExists: [], moveToBin: [] },
+    shows: [Msg.deleted],
     listings: { directoryExists: 1, listEntries: 1 },
     vanish: 'Work',
   },
@@ -250,7 +254,8 @@ const SCENARIOS: Scenario[] = [
     name: 'folder: delete a sub-folder',
     arrange: openWork,
     act: (h) => fromMore(folder(h), rowIndex(subRows(h), 'Work/Plain'), 'Delete'),
-    denied: { deleteDirectory: [] },
+    denied: { directoryExists: [], moveToBin: [] },
+    shows: [Msg.deleted],
     listings: { listEntries: 1 },
   },
   {
@@ -291,7 +296,8 @@ const SCENARIOS: Scenario[] = [
     name: 'folder: delete a file',
     arrange: openWork,
     act: (h) => fromMore(folder(h), rowIndex(subRows(h), 'Work/a.txt'), 'Delete'),
-    denied: { deleteFile: [] },
+    denied: { directoryExists: [], moveToBin: [] },
+    shows: [Msg.deleted],
     listings: { listEntries: 1 },
     vanish: 'Work',
   },
@@ -397,7 +403,8 @@ const SCENARIOS: Scenario[] = [
     name: 'search: delete a found folder',
     arrange: (h) => openSearch(h, 'work'),
     act: (h) => fromMore(search(h), rowIndex(searchRows(h), 'Work'), 'Delete'),
-    denied: { deleteDirectory: [] },
+    denied: { directoryExists: [], moveToBin: [] },
+    shows: [Msg.deleted],
     vanish: 'Work',
   },
   {
@@ -464,7 +471,7 @@ function faultsOf(s: Scenario): Fault[] {
     faults.push({
       label: `${method} denied (listing)`,
       files: (m, args) => (m === method ? permissionDenied(String(args[0])) : undefined),
-      toasts: Array.from({ length: count }, () => Msg.directoryDenied),
+      toasts: [...(s.shows ?? []), ...Array.from({ length: count }, () => Msg.directoryDenied)],
       ends: 'after',
     });
   }

@@ -25,6 +25,7 @@ export const Msg = {
   fileName: 'please input file name',
   imageName: 'please input image name',
   pinEmpty: 'please input your password',
+  deleted: 'Deleted',
 } as const;
 
 /** A directory, a file with its bytes, or a file whose bytes the model cannot tell (a whole PDF, a JPEG picture). */
@@ -386,6 +387,8 @@ export class VaultModel {
   /** More, "Delete". */
   deleteFolder(screen: ScreenModel, path: string): void {
     if (!this.disk.deleteDir(path)) return;
+    // It went into the bin (outside the vault, with its lock rows), and Undo is offered.
+    this.toast(Msg.deleted);
     if (screen.kind === 'search') this.indexRemove((p) => p === path);
     else this.indexRemove((p) => under(p, path));
     if (screen.kind === 'home' || screen.kind === 'sub') {
@@ -470,7 +473,11 @@ export class VaultModel {
 
   /** More, "Delete" of a file. */
   deleteFile(screen: Extract<ScreenModel, { kind: 'sub' }>, path: string): void {
-    if (!this.disk.deleteFile(path)) return;
+    // A directory whose name holds a dot shows as a file: it goes as a folder goes, locks and all.
+    const wasDir = this.disk.isDir(path);
+    if (!(wasDir ? this.disk.deleteDir(path) : this.disk.deleteFile(path))) return;
+    if (wasDir) this.deleteLocks(path);
+    this.toast(Msg.deleted);
     this.listSub(screen);
   }
 
