@@ -6,6 +6,7 @@ export type Route =
   | { name: 'HomePage' }
   | { name: 'SearchPage' }
   | { name: 'SubFolderPage'; relativePath: string }
-  | { name: 'AddNotePage'; initialText: string; filePath: string };
+  | { name: 'AddNotePage'; initialText: string; filePath: string }
+  | { name: 'BinPage' };
 
 export type RouteName = Route['name'];

@@ -64,6 +64,7 @@ export function BrowsingScreenParts({ screen, pictures, roundedSearch = false }:
         onClose={() => screen.setSideMenuOpen(false)}
         onBackUp={() => screen.backup.startBackUp()}
         onRestore={() => void screen.backup.startRestore()}
+        onRecentlyDeleted={() => screen.openBin()}
       />
       <BackupDialogs flow={screen.backup} />
       <FolderScreenDialogs screen={screen} />

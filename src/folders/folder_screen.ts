@@ -55,4 +55,6 @@ export interface BrowsingScreen extends FolderScreen {
   setSideMenuOpen(open: boolean): void;
   /** The search button. */
   openSearch(): void;
+  /** The side menu's "Recently deleted": the bin's screen. */
+  openBin(): void;
 }

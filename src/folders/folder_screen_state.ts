@@ -131,6 +131,10 @@ export abstract class BrowsingScreenState extends FolderScreenState implements B
     this._nav.push({ name: 'SearchPage' });
   }
 
+  openBin(): void {
+    this._nav.push({ name: 'BinPage' });
+  }
+
   dispose(): void {
     this.lock.detach();
     this.backup.dispose();

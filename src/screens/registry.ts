@@ -13,6 +13,7 @@ import type { Navigator, ScreenFactory } from '../core/navigator';
 import type { Route, RouteName } from '../core/routes';
 import { lazyView, screen } from '../ui/screen';
 import { AddNotePageState } from './add_note_screen/add_note_state';
+import { BinPageState } from './bin/bin_state';
 import { HomePage } from './home_screen/home_screen';
 import { HomePageState } from './home_screen/home_screen_state';
 import { RegisterPage } from './register_screen';
@@ -26,6 +27,7 @@ const searchView = lazyView(() => import('./search/search_page').then((m) => m.S
 const addNoteView = lazyView(() => import('./add_note_screen/add_note_page').then((m) => m.AddNotePage));
 const termsView = lazyView(() => import('./terms_policy/terms_screen').then((m) => m.TermsPage));
 const policyView = lazyView(() => import('./terms_policy/policy_screen').then((m) => m.PolicyPage));
+const binView = lazyView(() => import('./bin/bin_page').then((m) => m.BinPage));
 
 type Factories = { readonly [N in RouteName]: ScreenFactory<Extract<Route, { name: N }>> };
 
@@ -43,6 +45,12 @@ export const screens: Factories = {
   SubFolderPage: screen((route, nav) => SubFolderPageState.open(route.relativePath, nav), subFolderView.View),
   /** A new editor for each opening. */
   AddNotePage: screen((route, nav) => new AddNotePageState(route, nav), addNoteView.View),
+  /** "Recently deleted": it reads the bin at once. */
+  BinPage: screen((_route, nav) => {
+    const state = new BinPageState(nav);
+    void state.getFiles();
+    return state;
+  }, binView.View),
 };
 
 export function registerScreens(nav: Navigator): void {
@@ -53,6 +61,7 @@ export function registerScreens(nav: Navigator): void {
   nav.register('SearchPage', screens.SearchPage);
   nav.register('SubFolderPage', screens.SubFolderPage);
   nav.register('AddNotePage', screens.AddNotePage);
+  nav.register('BinPage', screens.BinPage);
 }
 
 /** The views of the screens that one tap on the home screen opens (a folder's, the search's). */
@@ -64,7 +73,7 @@ async function prefetch(views: readonly { prefetch(): Promise<void> }[]): Promis
 
 /** Loads the views of every screen that loads on demand; resolves when all are there (or failed). */
 export function prefetchScreens(): Promise<void> {
-  return prefetch([...homeTapViews, addNoteView, termsView, policyView]);
+  return prefetch([...homeTapViews, addNoteView, termsView, policyView, binView]);
 }
 
 /** Loads the views of the screens one tap on the home screen opens, ahead of the others. */
