@@ -15,6 +15,7 @@ import { TabGuard } from './core/tab_guard';
 import { longWork, runLongWork, WORK_LABELS } from './core/long_work';
 import { OTHER_TAB_TEXT } from './ui/tab_notice';
 import { LOGIN_KEY } from './screens/register_screen_state';
+import { remindOfBackup } from './vault/backup_age';
 import { dropEarlyRootRead, readRootEarly, rootRowsDrawn } from './vault/root_listing';
 
 /** How long the other screens' code waits for the first screen when it never shows rows. */
@@ -114,6 +115,8 @@ async function start(): Promise<void> {
     const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS));
     void Promise.race([rootRowsDrawn().then(() => true), waited]).then((home) => {
       if (home) {
+        // Once the home screen shows its folders, the reminder to back up, when one is due.
+        void remindOfBackup(Date.now());
         browserServices.sqlite.start();
         browserServices.files.prepareWalks();
         void prefetchHomeTapScreens();

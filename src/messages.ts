@@ -85,3 +85,13 @@ export const BIN_TEXTS = {
   emptyFailed: 'Not everything could be erased. Try again in a moment.',
   emptyAsk: 'Erase everything in Recently deleted for good? This cannot be undone.',
 } as const;
+
+// ---- the storage the browser keeps
+
+export const STORAGE_TEXTS = {
+  kept: 'The browser keeps this storage.',
+  mayClear: 'The browser may clear this storage. Add Quorvel to your home screen and back up often.',
+  refused: 'The browser did not agree to keep this storage. Back up often.',
+  homeScreen:
+    'Safari keeps Quorvel’s files only once it is on the Home Screen: tap Share, then Add to Home Screen.',
+} as const;

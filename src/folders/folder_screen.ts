@@ -9,6 +9,7 @@ import type { AddAction } from '../ui/add_panel';
 import type { FolderOps } from './folder_ops';
 import type { LockFlow } from './lock_flow';
 import type { MorePanelState } from './more_panel_state';
+import type { StorageCare } from './storage_care';
 
 /** A screen that shows folders: its rows open, lock, and are renamed or deleted from their More panel. */
 export interface FolderScreen extends ScreenState {
@@ -43,6 +44,8 @@ export interface BrowsingScreen extends FolderScreen {
   readonly listed: boolean;
   /** The side menu's "Back up" and "Restore". */
   readonly backup: BackupFlow;
+  /** What the side menu tells of the storage (read again each time it opens). */
+  readonly storage: StorageCare;
   /** Lists the rows again; never rejects. */
   getFiles(): Promise<void>;
   /** A drag: `targetIndex` is counted before the row is taken out. */

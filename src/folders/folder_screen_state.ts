@@ -12,6 +12,7 @@ import { FolderOps, type FolderOpsHost, type FolderRules } from './folder_ops';
 import type { BrowsingScreen, FolderScreen } from './folder_screen';
 import { LockFlow, type LockRules } from './lock_flow';
 import { MorePanelState, type FileEntryActions, type MorePanelHost } from './more_panel_state';
+import { StorageCare } from './storage_care';
 
 export abstract class FolderScreenState extends FrameNotifier implements FolderScreen {
   readonly controller = new NumPadController();
@@ -95,6 +96,7 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
 /** The home and folder content screens: a listing the user orders, the add panel, the side menu. */
 export abstract class BrowsingScreenState extends FolderScreenState implements BrowsingScreen {
   readonly backup: BackupFlow;
+  readonly storage = new StorageCare();
 
   private _panelOpen = false;
   private _sideMenuOpen = false;
@@ -124,6 +126,7 @@ export abstract class BrowsingScreenState extends FolderScreenState implements B
 
   setSideMenuOpen(open: boolean): void {
     this._sideMenuOpen = open;
+    if (open) void this.storage.refresh();
     this.requestRedraw();
   }
 
@@ -138,6 +141,7 @@ export abstract class BrowsingScreenState extends FolderScreenState implements B
   dispose(): void {
     this.lock.detach();
     this.backup.dispose();
+    this.storage.dispose();
   }
 
   protected refresh(): Promise<void> {

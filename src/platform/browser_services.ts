@@ -12,6 +12,7 @@ import { LocalPreferenceStore } from './preferences.local';
 import type { Services } from './services';
 import { BrowserShareSheet } from './share.browser';
 import { DEFAULT_POOL_DIRECTORY, WorkerSqliteService } from './sqlite.opfs';
+import { BrowserStorageStatus } from './storage_status.browser';
 import { ToastStore } from './toaster.browser';
 import { BrowserViewer } from './viewer.browser';
 
@@ -50,5 +51,6 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
     viewer: new BrowserViewer(),
     share: new BrowserShareSheet(),
     backupDestinations: new BrowserBackupDestinations(),
+    storageStatus: new BrowserStorageStatus(),
   };
 }

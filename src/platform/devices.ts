@@ -3,6 +3,9 @@
 export interface PreferenceStore {
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** A number kept under the key (a time, a count); undefined when none is. */
+  getNumber(key: string): Promise<number | undefined>;
+  setNumber(key: string, value: number): Promise<void>;
 }
 
 export interface StoragePermission {

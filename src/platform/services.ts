@@ -1,6 +1,7 @@
 import type { BackupDestinations } from './backup_destinations';
 import type { FileService } from './files';
 import type { SqliteService } from './sqlite';
+import type { StorageStatus } from './storage_status';
 import type {
   Camera,
   FilePicker,
@@ -33,6 +34,7 @@ export interface Services {
   viewer: Viewer;
   share: ShareSheet;
   backupDestinations: BackupDestinations;
+  storageStatus: StorageStatus;
 }
 
 let current: Services | undefined;

@@ -4,7 +4,8 @@
  * - `onClose`: closes it (a tap beside it, Escape, and before each entry's page is started);
  * - `onBackUp?`, `onRestore?`: the entries "Back up" and "Restore", drawn below the others when
  *   given; each closes the menu, then runs (within the tap, which a file dialog needs);
- * - `onRecentlyDeleted?`: the entry "Recently deleted" below them (the bin's screen).
+ * - `onRecentlyDeleted?`: the entry "Recently deleted" below them (the bin's screen);
+ * - `children?`: drawn under the entries (what the menu tells of the storage).
  * At its top the mark "assets/Group 1 (1).png" (25 × 25) and "Quorvel"; then "Privacy Policy",
  * "Terms and Conditions", "See Other Products" and "How to Use". An entry closes the menu, then
  * starts `launchURL` with its address from the settings (not awaited; a failure shows nothing).
@@ -24,6 +25,7 @@ export interface AppSideMenuProps {
   onBackUp?: () => void;
   onRestore?: () => void;
   onRecentlyDeleted?: () => void;
+  children?: ReactNode;
 }
 
 interface MenuEntry {
@@ -48,7 +50,7 @@ export function AppSideMenu({ open, ...props }: AppSideMenuProps): ReactNode {
   );
 }
 
-function SideMenuDrawer({ onClose, onBackUp, onRestore, onRecentlyDeleted }: Omit<AppSideMenuProps, 'open'>) {
+function SideMenuDrawer({ onClose, onBackUp, onRestore, onRecentlyDeleted, children }: Omit<AppSideMenuProps, 'open'>) {
   useSettleOnOpen(true);
   const drawer = useRef<HTMLDivElement>(null);
   const onKeyDown = useModalKeys(drawer, onClose);
@@ -98,6 +100,7 @@ function SideMenuDrawer({ onClose, onBackUp, onRestore, onRecentlyDeleted }: Omi
             </MenuItem>
           )}
         </ul>
+        {children}
       </div>
     </div>
   );
