@@ -12,6 +12,7 @@ import { DBProvider } from '../db/Database';
 import {
   BIN_ROOT,
   binPlaceOf,
+  isDeviceFull,
   isPermissionDenied,
   type BinEntry,
   type RecoveredRename,
@@ -27,6 +28,8 @@ export type BinOutcome =
   | 'done'
   | 'denied'
   | 'failed'
+  /** The device has no room left even for the bin's folders: nothing moved. */
+  | 'full'
   /** The lock store cannot start (`error`): nothing was moved. */
   | 'locksUnavailable'
   /** The lock rows could not follow (`error`): the entry was put back where it was. */
@@ -87,6 +90,7 @@ async function moving(
     return { outcome: 'done', entry: await work(follow) };
   } catch (error) {
     if (error instanceof LocksFailed) return { outcome: 'locksFailed', error: error.error };
+    if (isDeviceFull(error)) return { outcome: 'full', error };
     return { outcome: isPermissionDenied(error) ? 'denied' : 'failed', error };
   }
 }
@@ -150,6 +154,23 @@ export async function restoreBinEntry(entry: BinEntry): Promise<BinResult> {
   );
 }
 
+/**
+ * Erases the folder or file at `path` for good, without the bin, then the lock rows of the folder
+ * and of those inside it: where the device has no room left even for the bin's folders, and the
+ * user asks for it. False when it could not go.
+ */
+export async function eraseForGood(path: string): Promise<boolean> {
+  const files = services().files;
+  try {
+    if (await files.directoryExists(path)) await files.deleteDirectory(path);
+    else await files.deleteFile(path);
+  } catch {
+    return false;
+  }
+  await DBProvider.db.deleteClientTree(path).catch(() => undefined);
+  return true;
+}
+
 /** Erases an entry of the bin for good, then its lock rows; false when the files could not go. */
 export async function eraseBinEntry(entry: BinEntry): Promise<boolean> {
   try {
@@ -186,13 +207,20 @@ export async function emptyBin(): Promise<boolean> {
  * each start. Never fails; the lock rows of what it erased are dropped at the next look at the
  * bin (the lock store is not opened for them at the start).
  */
-export async function expireBin(now: number): Promise<void> {
-  try {
-    await services().files.eraseBinUpTo(now - BIN_DAYS * DAY_MS);
-  } catch {
-    // Storage refused or unusable: the next start tries again.
-  }
+export function expireBin(now: number): Promise<void> {
+  const run = (async () => {
+    try {
+      await services().files.eraseBinUpTo(now - BIN_DAYS * DAY_MS);
+    } catch {
+      // Storage refused or unusable: the next start tries again.
+    }
+  })();
+  expiring = run;
+  return run;
 }
+
+/** The start's erasing of what is old, which a look at the bin waits for. */
+let expiring: Promise<void> = Promise.resolve();
 
 /** One entry of the bin as its screen shows it. */
 export interface BinItem {
@@ -206,6 +234,7 @@ export interface BinItem {
  * the lock hints while it cannot start). Lock rows of entries no longer there are dropped.
  */
 export async function listBin(): Promise<BinItem[]> {
+  await expiring;
   const entries = await services().files.listBin();
   const guards = (entry: BinEntry) => {
     const prefix = entry.path.slice(0, entry.path.length - entry.from.length);

@@ -329,3 +329,83 @@ describe('a move into or out of the bin cut off at any step', () => {
     expect(await tree(next, `${HOME}/Work/Diary`)).toEqual(diary);
   });
 });
+
+describe('on a full device', () => {
+  /**
+   * A device with room for `room` new directories, then none, as Chromium's quota has it: a new
+   * directory is refused, while a file still moves and an existing directory is still found.
+   */
+  function noRoomForDirectories(room: number): () => void {
+    const dir = FileSystemDirectoryHandle.prototype;
+    const real = dir.getDirectoryHandle;
+    let made = 0;
+    dir.getDirectoryHandle = async function (this: FileSystemDirectoryHandle, name, options) {
+      try {
+        return await real.call(this, name);
+      } catch (error) {
+        if (!options?.create || (error as DOMException).name !== 'NotFoundError') throw error;
+        if (made++ < room) return real.call(this, name, options);
+        throw new DOMException('It would exceed the storage quota.', 'QuotaExceededError');
+      }
+    };
+    return () => {
+      dir.getDirectoryHandle = real;
+    };
+  }
+
+  /** Runs `move` with room for 0, 1, 2, … new directories until it goes through; gives the room it took. */
+  async function withGrowingRoom(move: () => Promise<unknown>, afterFailure: (room: number) => Promise<void>): Promise<number> {
+    for (let room = 0; ; room++) {
+      const free = noRoomForDirectories(room);
+      let done = false;
+      try {
+        await move();
+        done = true;
+      } catch (error) {
+        expect(String(error), `room for ${room}`).toContain('No space left on device');
+      } finally {
+        free();
+      }
+      if (done) return room;
+      await afterFailure(room);
+    }
+  }
+
+  it('moves nothing into or out of the bin that it cannot make room for, and leaves nothing made', async () => {
+    const base = freshBase();
+    const files = new OpfsFileService({ base });
+    await seeded(files);
+    await files.createDirectory(`${HOME}/Work/Diary/2024/deep`);
+    const diary = (await tree(files, `${HOME}/Work/Diary`))!;
+    const report = await files.moveToBin(`${HOME}/Work/Report.pdf`, 1);
+    const bin = await rawNames(base, '.quorvel/bin');
+
+    // Each try that runs out of room moves nothing and leaves nothing made.
+    const into = await withGrowingRoom(
+      () => files.moveToBin(`${HOME}/Work/Diary`, 2),
+      async (room) => {
+        expect(await tree(files, `${HOME}/Work/Diary`), `room for ${room}`).toEqual(diary);
+        expect(await rawNames(base, '.quorvel/bin'), `room for ${room}`).toEqual(bin);
+        expect(await rawNames(base, '.quorvel/journal'), `room for ${room}`).toEqual([]);
+      },
+    );
+    // The record, the entry's place and its path, the folder and its two below it.
+    expect(into).toBe(10);
+    const entry = (await files.listBin()).find((e) => e.isDirectory)!;
+    await files.restoreFromBin(entry.id, `${HOME}/Work/Diary`);
+    expect(await tree(files, `${HOME}/Work/Diary`)).toEqual(diary);
+
+    // Out of the bin into a folder that is gone, which must be made again.
+    await files.deleteDirectory(`${HOME}/Work`);
+    await withGrowingRoom(
+      () => files.restoreFromBin(report.id, `${HOME}/Work/Report.pdf`),
+      async (room) => {
+        expect(await files.listBin(), `room for ${room}`).toEqual([report]);
+        expect(await files.directoryExists(`${HOME}/Work`), `room for ${room}`).toBe(false);
+        expect(await rawNames(base, '.quorvel/journal'), `room for ${room}`).toEqual([]);
+      },
+    );
+    expect(await files.readText(`${HOME}/Work/Report.pdf`)).toBe('pdf');
+    expect(await files.listBin()).toEqual([]);
+  });
+});

@@ -108,6 +108,22 @@ async function removeEntry(dir: Dir, name: string): Promise<void> {
   }
 }
 
+/** What `_makeDirectories` made: the directory, and the first level it made, to be taken away again. */
+interface Made {
+  dir?: Dir;
+  first?: [Dir, string];
+  target?: [Dir, string];
+}
+
+/** Makes under `target` every directory that `source` holds, at any depth. */
+async function makeSkeleton(source: Dir, target: Dir): Promise<void> {
+  for await (const [name, handle] of source.entries()) {
+    if (handle.kind === 'directory') {
+      await makeSkeleton(handle as Dir, await target.getDirectoryHandle(name, { create: true }));
+    }
+  }
+}
+
 /** A failure of the caller's `beforeFinish`, carried out of the move unchanged. */
 class FinishFailure {
   constructor(readonly cause: unknown) {}
@@ -132,9 +148,21 @@ export class Bin {
       const id = newId(now, segs.length);
       const from = segs.join('/');
       const journal = await this._tree.private(JOURNAL);
-      await journal.getDirectoryHandle(INTO + id, { create: true });
-      let parent = await (await this._tree.private(BIN)).getDirectoryHandle(id, { create: true });
-      for (const seg of segs.slice(0, -1)) parent = await parent.getDirectoryHandle(seg, { create: true });
+      const bin = await this._tree.private(BIN);
+      // Every directory the move needs is made before anything moves: where one cannot be made
+      // (a full device), nothing has moved and what was made goes again.
+      let parent: Dir;
+      let target: Dir | undefined;
+      try {
+        await journal.getDirectoryHandle(INTO + id, { create: true });
+        parent = await bin.getDirectoryHandle(id, { create: true });
+        for (const seg of segs.slice(0, -1)) parent = await parent.getDirectoryHandle(seg, { create: true });
+        target = await this._prepare(source.handle, parent, name);
+      } catch (error) {
+        await removeEntry(bin, id).catch(() => undefined);
+        await removeEntry(journal, INTO + id).catch(() => undefined);
+        throw error;
+      }
       const entry: BinEntry = {
         id,
         path: binPathOf(id, from),
@@ -143,7 +171,7 @@ export class Bin {
         deletedAt: now,
       };
       try {
-        await this._carry(source.handle, source.parent, name, parent, name, options.onProgress);
+        await this._moveOver(source.handle, source.parent, name, parent, name, target, options.onProgress);
       } finally {
         this._tree.kept.forget(segs);
       }
@@ -153,7 +181,7 @@ export class Bin {
         // What follows the entry could not: it goes back where it was, and the move is over.
         const moved = await this._tree.child(parent, name, likelyKind(name));
         if (moved) await this._carry(moved.handle, parent, name, source.parent, name);
-        await removeEntry(await this._tree.private(BIN), id);
+        await removeEntry(bin, id);
         await journal.removeEntry(INTO + id);
         throw new FinishFailure(error);
       }
@@ -182,12 +210,25 @@ export class Bin {
       // The record: the target's path, then the entry's name, as directories.
       const journal = await this._tree.private(JOURNAL);
       const record = `${OUT}${toSegs.length}-${id}`;
-      let step = await journal.getDirectoryHandle(record, { create: true });
-      for (const seg of [...toSegs, name]) step = await step.getDirectoryHandle(seg, { create: true });
-      const targetParent = await this._makeDirectories(toSegs.slice(0, -1));
-      if (await this._tree.child(targetParent, toName, handle.kind)) {
-        await journal.removeEntry(record, { recursive: true });
-        throw fileFailure(what, to, 'File exists');
+      // Every directory the move needs is made before anything moves (see `moveIn`).
+      let made: Made = {};
+      let targetParent: Dir;
+      let target: Dir | undefined;
+      try {
+        let step = await journal.getDirectoryHandle(record, { create: true });
+        for (const seg of [...toSegs, name]) step = await step.getDirectoryHandle(seg, { create: true });
+        made = await this._makeDirectories(toSegs.slice(0, -1));
+        targetParent = made.dir!;
+        if (await this._tree.child(targetParent, toName, handle.kind)) throw fileFailure(what, to, 'File exists');
+        made.target = [targetParent, toName];
+        target = await this._prepare(handle, targetParent, toName);
+      } catch (error) {
+        for (const place of [made.target, made.first]) {
+          if (place) await removeEntry(place[0], place[1]).catch(() => undefined);
+        }
+        await removeEntry(journal, record).catch(() => undefined);
+        this._tree.kept.forget(toSegs);
+        throw error;
       }
       const entry: BinEntry = {
         id,
@@ -196,7 +237,7 @@ export class Bin {
         isDirectory: handle.kind === 'directory',
         deletedAt: parsed.deletedAt,
       };
-      await this._carry(handle, placed.parent, name, targetParent, toName, options.onProgress);
+      await this._moveOver(handle, placed.parent, name, targetParent, toName, target, options.onProgress);
       try {
         await options.beforeFinish?.(entry);
       } catch (error) {
@@ -325,6 +366,7 @@ export class Bin {
     if (leaf.kind === 'directory') {
       const source = await this._tree.find(fromSegs, 'directory');
       if (source?.kind === 'directory') {
+        await makeSkeleton(source.handle, leaf as Dir);
         await this._renames.moveAll(source.handle, leaf as Dir, onProgress);
         await removeIfEmpty(source.parent, name);
       }
@@ -356,7 +398,7 @@ export class Bin {
     if (placed.leaf && placed.leaf[0] !== name) return undefined;
     const leaf = placed.leaf?.[1];
     if (leaf) {
-      const targetParent = await this._makeDirectories(toSegs.slice(0, -1));
+      const targetParent = (await this._makeDirectories(toSegs.slice(0, -1))).dir!;
       const toName = toSegs[toSegs.length - 1]!;
       const there = await this._tree.child(targetParent, toName, leaf.kind);
       if (leaf.kind === 'file' && there) return undefined;
@@ -382,20 +424,59 @@ export class Bin {
     toName: string,
     onProgress?: ProgressReport,
   ): Promise<void> {
+    const target = await this._prepare(handle, toParent, toName);
+    await this._moveOver(handle, fromParent, name, toParent, toName, target, onProgress);
+  }
+
+  /**
+   * Makes the directories a move of `handle` to `toName` in `toParent` needs: for a directory, it
+   * and every directory below it; nothing for a file. Gives the target directory.
+   */
+  private async _prepare(handle: Handle, toParent: Dir, toName: string): Promise<Dir | undefined> {
+    this._life.goOn();
+    if (handle.kind === 'file') return undefined;
+    const target = await toParent.getDirectoryHandle(toName, { create: true });
+    await makeSkeleton(handle as Dir, target);
+    return target;
+  }
+
+  /** The moves themselves, once `_prepare` has made `target`: they make nothing but what is missing. */
+  private async _moveOver(
+    handle: Handle,
+    fromParent: Dir,
+    name: string,
+    toParent: Dir,
+    toName: string,
+    target: Dir | undefined,
+    onProgress?: ProgressReport,
+  ): Promise<void> {
     this._life.goOn();
     if (handle.kind === 'file') {
       await (handle as MovableFileHandle).move(toParent, toName);
       return;
     }
-    const target = await toParent.getDirectoryHandle(toName, { create: true });
-    await this._renames.moveAll(handle as Dir, target, onProgress);
+    const into = target ?? (await toParent.getDirectoryHandle(toName, { create: true }));
+    await this._renames.moveAll(handle as Dir, into, onProgress);
     await removeIfEmpty(fromParent, name);
   }
 
-  /** The directory at a path below the root, making each one on the way that is missing. */
-  private async _makeDirectories(segs: readonly string[]): Promise<Dir> {
+  /**
+   * The directory at a path below the root, making each one on the way that is missing; gives it
+   * and the first one it made (with its parent), if any.
+   */
+  private async _makeDirectories(segs: readonly string[]): Promise<Made> {
     let dir = await this._tree.root();
-    for (const seg of segs) dir = await dir.getDirectoryHandle(seg, { create: true });
-    return dir;
+    let first: [Dir, string] | undefined;
+    for (const seg of segs) {
+      const there = await childDirectory(dir, seg);
+      if (there) {
+        dir = there;
+        continue;
+      }
+      const made = await dir.getDirectoryHandle(seg, { create: true });
+      first ??= [dir, seg];
+      dir = made;
+    }
+    return first ? { dir, first } : { dir };
   }
 }
