@@ -1,4 +1,4 @@
-import { button, dialog, text } from '../support/driver';
+import { button, dialog, listitem, text, textbox, type Control } from '../support/driver';
 import { expect, test } from '../support/engines';
 import {
   binButton,
@@ -70,6 +70,29 @@ test('a deleted file and folder come back with Undo, and from the bin under a fr
   await app.shown(row('Work (1)'));
   await openFolder(app, 'Work (1)', 'Work (1)');
   await app.shown(row('Plan'));
+  await app.tap(button('Back'));
+  await app.shown(homeTitle);
+
+  // The search screen: a found folder goes into the bin and comes back with Undo; what is in the
+  // bin is never found.
+  await app.tap(button('Search'));
+  await app.fill(textbox('Search text'), 'work');
+  await app.tap(button('Search'));
+  const results: Control = { role: 'list', name: 'Search results' };
+  await app.shown(listitem('Work', results));
+  await app.tap(button('More', listitem('Work', results)));
+  await app.tap(button('Delete', dialog('More')));
+  await app.gone(listitem('Work', results));
+  await app.tap(button('Undo'));
+  await app.shown(listitem('Work', results));
+  await app.tap(button('More', listitem('Work (1)', results)));
+  await app.tap(button('Delete', dialog('More')));
+  await app.gone(listitem('Work (1)', results));
+  await app.gone(button('Undo'));
+  // Plan.txt of Work (1) was found before (Work (1) was opened); it went into the bin with it.
+  await app.fill(textbox('Search text'), 'plan');
+  await app.tap(button('Search'));
+  await app.count({ role: 'listitem', in: results }, 0);
 });
 
 test('a locked folder goes through the bin locked, its content unseen; Delete now and Empty bin erase', async ({

@@ -99,7 +99,7 @@ const table: Record<Screen, Expected> = {
     fieldOnRename: 'Parent/old Name',
     closedAtOnce: false,
     indexRenamed: true,
-    deleteRemovesInside: false,
+    deleteRemovesInside: true,
     rowRemoved: false,
     indexesRestored: true,
     creates: undefined,

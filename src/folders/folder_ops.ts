@@ -85,7 +85,8 @@ export const SEARCH_FOLDER_RULES: FolderRules = Object.freeze({
   fieldOnRename: displayName,
   closesBeforeRename: false,
   renamedInIndex: (from: string, to: string) => totalFileList.renameTree(from, to),
-  deletedFromIndex: (path: string) => totalFileList.removeExact(path),
+  // What went into the bin is never found: the records inside the folder go with it.
+  deletedFromIndex: (path: string) => totalFileList.removeTree(path),
   removesRowAtOnce: false,
   indexesRestored: true,
   creates: false,

@@ -389,8 +389,7 @@ export class VaultModel {
     if (!this.disk.deleteDir(path)) return;
     // It went into the bin (outside the vault, with its lock rows), and Undo is offered.
     this.toast(Msg.deleted);
-    if (screen.kind === 'search') this.indexRemove((p) => p === path);
-    else this.indexRemove((p) => under(p, path));
+    this.indexRemove((p) => under(p, path));
     if (screen.kind === 'home' || screen.kind === 'sub') {
       const at = screen.rows.findIndex((r) => r.path === path);
       if (at >= 0) screen.rows.splice(at, 1);
