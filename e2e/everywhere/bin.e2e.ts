@@ -1,4 +1,5 @@
 import { button, dialog, listitem, text, textbox, type Control } from '../support/driver';
+import { withoutSyncAccessHandles } from '../../src/platform/engine_gaps';
 import { expect, test } from '../support/engines';
 import {
   binButton,
@@ -197,4 +198,17 @@ test('a start erases what has been in the bin for 30 days, by a clock the flow s
     'one entry is left in the bin',
   );
   await app.shown(binTitle);
+});
+
+test('where the lock store can never start, a folder still goes into the bin and back', async ({ app }) => {
+  await app.beforeStart(withoutSyncAccessHandles, 'refused' as const);
+  await getStarted(app);
+  await createFolder(app, 'Work');
+  await deleteRow(app, 'Work');
+  await app.tap(button('Undo'));
+  await app.shown(row('Work'));
+  await deleteRow(app, 'Work');
+  await openBin(app);
+  await app.tap(binButton('Work', 'Restore'));
+  await app.shown(toast('Restored to Home.'));
 });

@@ -46,6 +46,19 @@ test('persistence refused: the menu says the browser may clear the storage, and 
   await app.shown(toast('The browser did not agree to keep this storage. Back up often.'));
   await app.shown(text(MAY_CLEAR, sideMenu));
   await app.gone(text(HOME_SCREEN, sideMenu));
+  await app.gone(button('Install', sideMenu));
+
+  // The browser offers its install prompt (as Chromium does for an installable app): "Install".
+  await app.evaluate(() => {
+    const prompt = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: async () => localStorage.setItem('e2e-install-prompt', 'shown'),
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    window.dispatchEvent(prompt);
+  }, undefined);
+  await app.tap(button('Install', sideMenu));
+  await app.until(() => localStorage.getItem('e2e-install-prompt') === 'shown', undefined, 'the install prompt is shown');
+  await app.gone(button('Install', sideMenu));
 });
 
 test('persistence granted on a second ask: the menu says the storage is kept, also after a reload', async ({

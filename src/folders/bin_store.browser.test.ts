@@ -124,7 +124,7 @@ describe('the bin with the locks', () => {
     expect(await binRows()).toEqual([]);
   });
 
-  it('puts a folder back when its lock rows cannot follow, and moves nothing while the store is down', async () => {
+  it('puts a folder back when its lock rows cannot follow, and waits for a store held elsewhere', async () => {
     await lockWith('Diary', '1234');
     const realSqlite = t.services.sqlite;
     await DBProvider.reset();
@@ -142,12 +142,22 @@ describe('the bin with the locks', () => {
     expect(await services().files.listBin()).toEqual([]);
     expect(await pinOf('Diary')).toBe(encrypting('1234'));
 
+    // Held by another tab a moment longer: a folder waits for the store.
+    await DBProvider.reset();
+    const held = new SqliteUnavailable('the files are held', undefined, false);
+    overrideServices({ sqlite: withFaults(realSqlite, (method) => (method === 'openDatabase' ? held : undefined)) });
+    const refused = await moveEntryToBin(mainUrl + 'Diary', 1);
+    expect(refused).toEqual({ outcome: 'locksUnavailable', error: held });
+    expect(await services().files.directoryExists(mainUrl + 'Diary')).toBe(true);
+
+    // A browser whose store can never start has no locked folder: a folder goes on without it.
     await DBProvider.reset();
     const down = new SqliteUnavailable('no sync access handles', 'sync access handles', true);
     overrideServices({ sqlite: withFaults(realSqlite, (method) => (method === 'openDatabase' ? down : undefined)) });
-    const refused = await moveEntryToBin(mainUrl + 'Diary', 1);
-    expect(refused).toEqual({ outcome: 'locksUnavailable', error: down });
-    expect(await services().files.directoryExists(mainUrl + 'Diary')).toBe(true);
+    const folder = await moveEntryToBin(mainUrl + 'Diary', 1);
+    expect(folder.outcome).toBe('done');
+    expect((await restoreBinEntry(folder.entry!)).outcome).toBe('done');
+    expect(await services().files.readText(mainUrl + 'Diary/a.txt')).toBe('a');
     // A file goes on without the store.
     const file = await moveEntryToBin(mainUrl + 'Work/notes.txt', 1);
     expect(file.outcome).toBe('done');

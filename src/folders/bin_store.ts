@@ -18,6 +18,7 @@ import {
   type RecoveredRename,
 } from '../platform/files';
 import { services } from '../platform/services';
+import { SqliteUnavailable } from '../platform/sqlite';
 
 /** How long the bin keeps an entry before a start erases it. */
 export const BIN_DAYS = 30;
@@ -57,15 +58,17 @@ class LocksFailed {
 
 /**
  * Whether the lock store is up for a move; where it is `needed` (a folder's rows must be able to
- * follow it) and cannot start, nothing moves (`locksUnavailable`). A file moves on without it:
- * where the store cannot start, no locked folder could have been opened to reach it.
+ * follow it) and cannot start for now, nothing moves (`locksUnavailable`). A file moves on
+ * without it (where the store cannot start, no locked folder could have been opened to reach
+ * it), and so does a folder where the store can never start in this browser.
  */
 async function lockStore(needed: boolean): Promise<{ up: boolean; error?: unknown }> {
   try {
     await DBProvider.db.database;
     return { up: true };
   } catch (error) {
-    if (needed) return { up: false, error };
+    // A browser whose lock store can never start has no locked folder: nothing is to follow.
+    if (needed && !(error instanceof SqliteUnavailable && error.lasting)) return { up: false, error };
     return { up: false };
   }
 }
