@@ -79,7 +79,7 @@ export async function deleteToBin(path: string, effects: DeleteEffects, now = Da
   return result.outcome;
 }
 
-/** "Delete for good" of the toast of a full device: the entry is erased at once, without the bin. */
+/** "Delete for good" of the toast of a delete the bin could not take: erased at once, without the bin. */
 async function eraseDeleted(path: string, effects: DeleteEffects): Promise<void> {
   if (!(await eraseForGood(path))) return;
   effects.gone(path);
