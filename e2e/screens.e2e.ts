@@ -119,6 +119,11 @@ for (const size of SIZES) {
     test.use({ viewport: size });
 
     test('every screen state', async ({ page }) => {
+      // The storage as a phone's browser tells it, not as this machine's disk has it.
+      await page.addInitScript(() => {
+        navigator.storage.estimate = async () => ({ usage: 1.2 * 1024 ** 3, quota: 8 * 1024 ** 3 });
+        navigator.storage.persisted = async () => false;
+      });
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'GET STARTED' })).toBeVisible();
       await look(page, 'welcome');
@@ -199,6 +204,31 @@ for (const size of SIZES) {
       await top(page).getByRole('button', { name: 'Search', exact: true }).tap();
       await expect(top(page).getByRole('listitem', { name: 'Holidays 2024' })).toBeVisible();
       await look(page, 'search');
+
+      // Two folders deleted, one of them locked: the side menu, then "Recently deleted".
+      await top(page).getByRole('button', { name: 'Back' }).tap();
+      await expect(row(page, 'Work')).toBeVisible();
+      for (const name of ['Work', 'Holidays 2024']) {
+        await row(page, name).getByRole('button', { name: 'More' }).tap();
+        await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Delete' }).tap();
+        await expect(row(page, name)).toBeHidden();
+      }
+      const undo = page.getByRole('button', { name: 'Undo' });
+      await expect(undo).toBeVisible();
+      await look(page, 'deleted-toast');
+      await expect(undo).toBeHidden();
+      await top(page).getByRole('button', { name: 'Menu' }).tap();
+      const menu = page.getByRole('dialog', { name: 'Side menu' });
+      await expect(menu.getByText('Never backed up', { exact: true })).toBeVisible();
+      await expect(menu.getByText('1.2 GB used, 6.8 GB free', { exact: true })).toBeVisible();
+      await look(page, 'side-menu');
+      await menu.getByRole('button', { name: 'Recently deleted' }).tap();
+      await expect(top(page).getByRole('listitem', { name: 'Holidays 2024' })).toBeVisible();
+      await expect(top(page).getByRole('listitem', { name: 'Work' }).getByRole('img', { name: 'Locked' })).toBeVisible();
+      await look(page, 'bin');
+      // Restored from the bin, the folder is back for what follows.
+      await top(page).getByRole('listitem', { name: 'Holidays 2024' }).getByRole('button', { name: 'Restore' }).tap();
+      await expect(top(page).getByRole('listitem', { name: 'Holidays 2024' })).toBeHidden();
 
       // What another app shared, as the service worker stages it, offered at the next start.
       await stageShare(page, [

@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { DBProvider } from './db/Database';
+import { expireBin } from './folders/bin_store';
 import { moveLocksOfRecoveredRename } from './folders/folder_store';
 import { startShareInflow } from './folders/share_inflow';
 import { createBrowserServices } from './platform/browser_services';
@@ -15,6 +16,7 @@ import { TabGuard } from './core/tab_guard';
 import { longWork, runLongWork, WORK_LABELS } from './core/long_work';
 import { OTHER_TAB_TEXT } from './ui/tab_notice';
 import { LOGIN_KEY } from './screens/register_screen_state';
+import { remindOfBackup } from './vault/backup_age';
 import { dropEarlyRootRead, readRootEarly, rootRowsDrawn } from './vault/root_listing';
 
 /** How long the other screens' code waits for the first screen when it never shows rows. */
@@ -80,7 +82,8 @@ async function start(): Promise<void> {
 
   if (state === 'owner') {
     try {
-      // Completes a folder rename or a move that a closed tab cut off; the locks follow it.
+      // Completes a folder rename, a move, or a move into or out of the bin, that a closed tab
+      // cut off; the locks follow it.
       await runLongWork(WORK_LABELS.moving, 'items', (report) =>
         services().files.recover({
           onRecovered: (rename) => {
@@ -93,6 +96,8 @@ async function start(): Promise<void> {
     } catch {
       // Storage refused or unusable: the screens report it when they use it.
     }
+    // What has been in the bin for 30 days by this start's clock goes for good, beside the screens.
+    void expireBin(Date.now());
     registerScreens(nav);
     nav.push({ name: 'RegisterPage' });
     bindNavigatorHistory(nav);
@@ -113,6 +118,8 @@ async function start(): Promise<void> {
     const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FIRST_SCREEN_WAIT_MS));
     void Promise.race([rootRowsDrawn().then(() => true), waited]).then((home) => {
       if (home) {
+        // Once the home screen shows its folders, the reminder to back up, when one is due.
+        void remindOfBackup(Date.now());
         browserServices.sqlite.start();
         browserServices.files.prepareWalks();
         void prefetchHomeTapScreens();

@@ -92,3 +92,35 @@ export function restoredText(folders: number, files: number): string {
   const f = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
   return `Backup restored: ${f(folders, 'folder', 'folders')} and ${f(files, 'file', 'files')}.`;
 }
+
+// ---- the bin ("Recently deleted")
+
+/** The toast after a delete; its button is `UNDO_LABEL`. */
+export const MSG_DELETED = 'Deleted';
+export const UNDO_LABEL = 'Undo';
+/** The toast of a delete that found no room even for the bin's folders; its button is `ERASE_LABEL`. */
+export const MSG_NO_ROOM_FOR_BIN = 'The device is full: this cannot be kept in Recently deleted.';
+/** The same, where the folder locks cannot follow a folder into the bin. */
+export const MSG_NO_LOCKS_FOR_BIN = 'The folder locks cannot be moved right now: this cannot be kept in Recently deleted.';
+export const ERASE_LABEL = 'Delete for good';
+export const BIN_TEXTS = {
+  title: 'Recently deleted',
+  empty: 'Nothing deleted in the last 30 days.',
+  note: 'What you delete is kept here for 30 days, then erased for good.',
+  restored: 'Restored.',
+  restoreFailed: 'It could not be put back. It is still in Recently deleted.',
+  restoreFull: 'The device is full: free some space, then put it back.',
+  eraseFailed: 'It could not be erased. Try again in a moment.',
+  emptyFailed: 'Not everything could be erased. Try again in a moment.',
+  emptyAsk: 'Erase everything in Recently deleted for good? This cannot be undone.',
+} as const;
+
+// ---- the storage the browser keeps
+
+export const STORAGE_TEXTS = {
+  kept: 'The browser keeps this storage.',
+  mayClear: 'The browser may clear this storage. Add Quorvel to your home screen and back up often.',
+  refused: 'The browser did not agree to keep this storage. Back up often.',
+  homeScreen:
+    'Safari keeps Quorvel’s files only once it is on the Home Screen: tap Share, then Add to Home Screen.',
+} as const;

@@ -217,3 +217,71 @@ export async function seedStorage(app: Driver, entries: Record<string, string>):
     [ROOT, entries] as [string, Record<string, string>],
   );
 }
+
+// ---------------------------------------------------------------- the bin and the side menu
+
+export const binList: Control = { role: 'list', name: 'Recently deleted' };
+export const binTitle = text('Recently deleted');
+/** An entry of the bin's screen. */
+export const binEntry = (name: string): Control => listitem(name, binList);
+export const DELETED = 'Deleted';
+export const sideMenu = dialog('Side menu');
+
+/** Deletes a row from its More panel: the row goes and the toast offers Undo. */
+export async function deleteRow(app: Driver, name: string): Promise<void> {
+  await more(app, name, 'Delete');
+  await app.gone(row(name));
+  await app.shown(toast(DELETED));
+  await app.shown(button('Undo'));
+}
+
+/** Opens the side menu of the screen on top. */
+export async function openSideMenu(app: Driver): Promise<void> {
+  await app.tap(button('Menu'));
+  await app.shown(sideMenu);
+}
+
+/** Opens "Recently deleted" from the side menu and waits for what the bin holds. */
+export async function openBin(app: Driver): Promise<void> {
+  await openSideMenu(app);
+  await app.tap(button('Recently deleted', sideMenu));
+  await app.shown(binTitle);
+}
+
+/** A button of an entry of the bin ("Restore", "Delete now"). */
+export const binButton = (name: string, label: 'Restore' | 'Delete now'): Control => button(label, binEntry(name));
+
+/**
+ * Runs, before the app in every page from now on, a clock the flow moves: `Date.now()` gives the
+ * real time plus the offset `setClock` keeps in the page's local storage.
+ */
+export async function useTestClock(app: Driver): Promise<void> {
+  await app.beforeStart(() => {
+    const real = Date.now.bind(Date);
+    const offset = () => {
+      try {
+        return Number(localStorage.getItem('e2e-clock-offset') ?? '0');
+      } catch {
+        // a page without storage (the blank page a browser opens first)
+        return 0;
+      }
+    };
+    Date.now = () => real() + offset();
+  }, undefined);
+}
+
+/** Moves the flow's clock to `days` days (and `ms` more) after the real time, from the next start on. */
+export async function setClock(app: Driver, days: number, ms = 0): Promise<void> {
+  await app.evaluate((offset) => localStorage.setItem('e2e-clock-offset', String(offset)), days * 86_400_000 + ms);
+}
+
+/** Every file the bin holds, by the path each came from (below the storage root), with its text. */
+export async function binFiles(app: Driver): Promise<Record<string, string>> {
+  const all = (await storedTree(app, '.quorvel/bin')) ?? {};
+  const out: Record<string, string> = {};
+  for (const [path, content] of Object.entries(all)) {
+    const at = path.indexOf(`/${ROOT}/`);
+    if (at >= 0) out[path.slice(at + ROOT.length + 2)] = content;
+  }
+  return out;
+}

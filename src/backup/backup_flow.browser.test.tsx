@@ -103,8 +103,8 @@ describe('the side menu', () => {
   it('has "Back up" and "Restore" below its four entries', async () => {
     await show();
     await userEvent.click(page.getByRole('button', { name: 'Menu' }));
-    const entries = page.getByRole('dialog', { name: 'Side menu' }).getByRole('button');
-    await expect.element(entries.last()).toHaveTextContent('Restore');
+    const entries = page.getByRole('dialog', { name: 'Side menu' }).getByRole('list').getByRole('button');
+    await expect.element(entries.last()).toHaveTextContent('Recently deleted');
     const labels = entries.elements().map((el) => el.textContent);
     expect(labels).toEqual([
       'Privacy Policy',
@@ -113,6 +113,7 @@ describe('the side menu', () => {
       'How to Use',
       'Back up',
       'Restore',
+      'Recently deleted',
     ]);
   });
 });

@@ -22,6 +22,7 @@ import { BACKUP_TEXTS, restoredText } from '../messages';
 import { backupFileName, passwordProblem, type WorkProgress } from './backup_format';
 import type { BackupDestinations } from '../platform/backup_destinations';
 import type { OpenedBackup, RestoreReason } from './restore_reader';
+import { recordBackup } from '../vault/backup_age';
 
 export type BackupMode = 'backup' | 'restore';
 
@@ -222,6 +223,8 @@ export class BackupFlow extends FrameNotifier {
         onProgress: (progress) => this._progress(progress),
       });
       const [written] = await Promise.all([target.write(stream.readable), stream.done]);
+      // The backup file is whole: this is when the last backup was made.
+      await recordBackup(Date.now());
       if (written.kind === 'saved') {
         this._show({ kind: 'none' });
         alert(BACKUP_TEXTS.backupSaved);

@@ -202,6 +202,7 @@ export function runLongWork<T>(
 /** What the kinds of long work are called (the bar's name). */
 export const WORK_LABELS = {
   moving: 'Moving files',
+  deleting: 'Deleting',
   takingOver: 'Taking over',
   copying: 'Copying file',
   copyingFiles: 'Copying files',

@@ -13,7 +13,8 @@ export type Route =
    */
   | { name: 'ViewerPage'; path: string; pictures?: readonly string[] }
   /** The folder chooser: where a selection is moved or copied to, or a share saved; `start`: the relative path it opens at ("" the storage root). */
-  | { name: 'FolderChooserPage'; purpose: ChooserPurpose; start: string };
+  | { name: 'FolderChooserPage'; purpose: ChooserPurpose; start: string }
+  | { name: 'BinPage' };
 
 /** What the folder chooser chooses a folder for: moving or copying entries (full paths), or saving a staged share. */
 export type ChooserPurpose =

@@ -204,3 +204,61 @@ describe('tree operations', () => {
     expect((await DBProvider.db.getClientsFor([])).size).toBe(0);
   });
 });
+
+describe('lock rows through the bin', () => {
+  const PLACE = '.quorvel/bin/0000000001-6-00000000000000aa/';
+  const rows = async () =>
+    (await DBProvider.db.getAllClients()).map((c) => `${c.id} ${c.filename} ${c.password}`);
+
+  it('moves a folder tree into the bin and copies the locks above it, alike when run twice', async () => {
+    const db = DBProvider.db;
+    await db.newClient(lock(`${H}/Work`, 'work'));
+    await db.newClient(lock(`${H}/Work/Diary`, 'diary'));
+    await db.newClient(lock(`${H}/Work/Diary/2024`, 'inner'));
+    await db.newClient(lock(`${H}/Work/Diary Old`, 'sibling'));
+    await db.newClient(lock(`${H}/Workshop`, 'other'));
+    const inBin = PLACE + `${H}/Work/Diary`;
+    await db.moveClientTreeIntoBin(`${H}/Work/Diary`, inBin);
+    const once = await rows();
+    expect(once).toEqual([
+      `1 ${H}/Work work`,
+      `2 ${inBin} diary`,
+      `3 ${inBin}/2024 inner`,
+      `4 ${H}/Work/Diary Old sibling`,
+      `5 ${H}/Workshop other`,
+      `6 ${PLACE}${H}/Work work`,
+    ]);
+    await db.moveClientTreeIntoBin(`${H}/Work/Diary`, inBin);
+    expect((await rows()).map((r) => r.slice(r.indexOf(' ')))).toEqual(once.map((r) => r.slice(r.indexOf(' '))));
+    expect(t.services.lockHints.read()?.has(inBin)).toBe(true);
+  });
+
+  it('moves it out to its new path; a folder above gets the copied lock only when it has none', async () => {
+    const db = DBProvider.db;
+    await db.newClient(lock(`${H}/Work`, 'work'));
+    await db.newClient(lock(`${H}/Work/Diary`, 'diary'));
+    await db.newClient(lock(`${H}/Work/Diary/2024`, 'inner'));
+    const inBin = PLACE + `${H}/Work/Diary`;
+    await db.moveClientTreeIntoBin(`${H}/Work/Diary`, inBin);
+
+    // The folder above is still there, locked: its own lock stays, the copy goes.
+    await db.moveClientTreeOutOfBin(inBin, `${H}/Work/Diary (1)`);
+    expect((await filenames()).filter((f) => f.startsWith('.quorvel'))).toEqual([]);
+    expect((await db.getClient1(`${H}/Work`))?.password).toBe('work');
+    expect((await db.getAllClients()).filter((c) => c.filename === `${H}/Work`)).toHaveLength(1);
+    expect((await db.getClient1(`${H}/Work/Diary (1)`))?.password).toBe('diary');
+    expect((await db.getClient1(`${H}/Work/Diary (1)/2024`))?.password).toBe('inner');
+
+    // The folder above went too (its rows into the bin elsewhere): the one made again is locked alike.
+    await db.moveClientTreeIntoBin(`${H}/Work/Diary (1)`, PLACE + `${H}/Work/Diary (1)`);
+    await db.moveClientTreeIntoBin(`${H}/Work`, `.quorvel/bin/0000000002-5-00000000000000bb/${H}/Work`);
+    expect(await db.getClient1(`${H}/Work`)).toBeUndefined();
+    await db.moveClientTreeOutOfBin(PLACE + `${H}/Work/Diary (1)`, `${H}/Work/Diary (1)`);
+    await db.moveClientTreeOutOfBin(PLACE + `${H}/Work/Diary (1)`, `${H}/Work/Diary (1)`);
+    expect((await db.getAllClients()).filter((c) => c.filename === `${H}/Work`).map((c) => c.password)).toEqual([
+      'work',
+    ]);
+    expect((await db.getClient1(`${H}/Work/Diary (1)`))?.password).toBe('diary');
+    expect((await filenames()).filter((f) => f.startsWith(PLACE))).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { binPlaceOf } from '../platform/files';
 import { services } from '../platform/services';
 import type { SqlDatabase } from '../platform/sqlite';
 import { Client } from './ClientModel';
@@ -158,6 +159,61 @@ export class DBProvider {
   }
 
   /**
+   * The rows of an entry going into the bin, whose path there is `binPath` (the bin's place for
+   * it, then `path`): its rows and those of the folders inside it move there, as
+   * `moveClientTree` moves them, and the locks of the folders above it are copied to the bin's
+   * place for it ("<place>/<path of the folder>"), so that the entry stays guarded by them. One
+   * transaction; run twice, the rows come out the same.
+   */
+  async moveClientTreeIntoBin(path: string, binPath: string): Promise<void> {
+    const prefix = binPath.slice(0, binPath.length - path.length);
+    const above = JSON.stringify(pathsAbove(path));
+    const db = await this.database;
+    await db.transaction([
+      { sql: 'DELETE FROM Client WHERE filename IN (SELECT ?1 || value FROM json_each(?2))', bind: [prefix, above] },
+      {
+        sql: `INSERT INTO Client (id,filename,password,locked)
+                SELECT (SELECT IFNULL(MAX(id),0) FROM Client) + ROW_NUMBER() OVER (ORDER BY id), ?1 || filename, password, locked
+                FROM Client WHERE filename IN (SELECT value FROM json_each(?2)) ORDER BY id`,
+        bind: [prefix, above],
+      },
+      {
+        sql: `UPDATE Client SET filename = ?2 || substr(filename, length(?1) + 1) WHERE ${IN_TREE}`,
+        bind: [path, binPath],
+      },
+    ]);
+    await this._noteLocks(db);
+  }
+
+  /**
+   * The rows of an entry coming out of the bin (`binPath`, as `moveClientTreeIntoBin` gave it)
+   * to `to`: its rows and those inside it move to `to`; a folder above `to` that has no lock of
+   * its own gets the one copied when the entry went in (it was made again for the entry, or is
+   * the one it was taken from); the bin's other rows for the entry go. One transaction; run
+   * twice, the rows come out the same.
+   */
+  async moveClientTreeOutOfBin(binPath: string, to: string): Promise<void> {
+    const place = binPlaceOf(binPath);
+    if (!place) throw new Error(`Not a path in the bin: ${binPath}`);
+    const prefix = binPath.slice(0, binPath.length - place.from.length);
+    const db = await this.database;
+    await db.transaction([
+      {
+        sql: `UPDATE Client SET filename = ?2 || substr(filename, length(?1) + 1) WHERE ${IN_TREE}`,
+        bind: [binPath, to],
+      },
+      {
+        sql: `UPDATE Client SET filename = substr(filename, length(?1) + 1)
+                WHERE filename IN (SELECT ?1 || value FROM json_each(?2))
+                  AND substr(filename, length(?1) + 1) NOT IN (SELECT filename FROM Client)`,
+        bind: [prefix, JSON.stringify(pathsAbove(to))],
+      },
+      { sql: 'DELETE FROM Client WHERE substr(filename, 1, length(?1)) = ?1', bind: [prefix] },
+    ]);
+    await this._noteLocks(db);
+  }
+
+  /**
    * Records which folders are locked, for rows drawn before the database is up at the next
    * start. Read back after each change, in the order of the changes, so the last note is the
    * latest state; one that cannot be read forgets the note rather than keep a stale one.
@@ -173,4 +229,10 @@ export class DBProvider {
       hints.write(undefined);
     }
   }
+}
+
+/** Every path above this one, shortest first ("a", "a/b" for "a/b/c"). */
+function pathsAbove(path: string): string[] {
+  const segments = path.split('/');
+  return segments.slice(1).map((_, i) => segments.slice(0, i + 1).join('/'));
 }

@@ -13,6 +13,9 @@ import { MorePanel, type MoreEntryLabel } from '../ui/more_panel';
 import { NameDialog } from '../ui/name_dialog';
 import { PinDialog } from '../ui/pin_dialog';
 import { AppSideMenu } from '../ui/side_menu';
+import { StorageLines } from '../ui/storage_lines';
+import { useNotifier } from '../ui/use_notifier';
+import type { StorageCare } from './storage_care';
 import type { BrowsingScreen, FolderScreen } from './folder_screen';
 import type { LockFlow } from './lock_flow';
 import type { MorePanelState } from './more_panel_state';
@@ -67,10 +70,30 @@ export function BrowsingScreenParts({ screen, pictures, roundedSearch = false }:
         onClose={() => screen.setSideMenuOpen(false)}
         onBackUp={() => screen.backup.startBackUp()}
         onRestore={() => void screen.backup.startRestore()}
-      />
+        onRecentlyDeleted={() => screen.openBin()}
+      >
+        <StorageLinesOf care={screen.storage} />
+      </AppSideMenu>
       <BackupDialogs flow={screen.backup} />
       <FolderScreenDialogs screen={screen} />
     </>
+  );
+}
+
+/** The side menu's lines about the storage, drawn from the screen's `StorageCare`. */
+function StorageLinesOf({ care }: { care: StorageCare }): ReactNode {
+  useNotifier(care);
+  return (
+    <StorageLines
+      space={care.space}
+      kept={care.kept}
+      backup={care.backup}
+      asking={care.asking}
+      canInstall={care.canInstall}
+      needsHomeScreen={care.needsHomeScreen}
+      onKeep={() => void care.keep()}
+      onInstall={() => void care.install()}
+    />
   );
 }
 

@@ -1,4 +1,12 @@
-import { MSG_CANNOT_WRITE, MSG_IMAGE_NAME, MSG_STORAGE_MISSING, MSG_STORAGE_REFUSED } from '../messages';
+import {
+  MSG_CANNOT_WRITE,
+  MSG_DELETED,
+  MSG_IMAGE_NAME,
+  MSG_STORAGE_MISSING,
+  MSG_STORAGE_REFUSED,
+  UNDO_LABEL,
+} from '../messages';
+import type { ToastStore } from '../platform/toaster.browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
@@ -61,6 +69,7 @@ interface Expected {
   indexRenamed: boolean;
   deleteRemovesInside: boolean;
   rowRemoved: boolean;
+  indexesRestored: boolean;
   creates: string | undefined;
   highlightedAfterClearing: boolean;
   picturesNamed: boolean;
@@ -75,6 +84,7 @@ const table: Record<Screen, Expected> = {
     indexRenamed: true,
     deleteRemovesInside: true,
     rowRemoved: true,
+    indexesRestored: false,
     creates: 'Made',
     highlightedAfterClearing: true,
     picturesNamed: false,
@@ -87,6 +97,7 @@ const table: Record<Screen, Expected> = {
     indexRenamed: false,
     deleteRemovesInside: true,
     rowRemoved: true,
+    indexesRestored: false,
     creates: 'Parent/Made',
     highlightedAfterClearing: false,
     picturesNamed: true,
@@ -97,8 +108,9 @@ const table: Record<Screen, Expected> = {
     fieldOnRename: 'Parent/old Name',
     closedAtOnce: false,
     indexRenamed: true,
-    deleteRemovesInside: false,
+    deleteRemovesInside: true,
     rowRemoved: false,
+    indexesRestored: true,
     creates: undefined,
     highlightedAfterClearing: true,
     picturesNamed: false,
@@ -108,9 +120,13 @@ const table: Record<Screen, Expected> = {
 let teardown: () => Promise<void>;
 let base: string;
 let toasts: string[];
+let realToaster: ToastStore;
 
 beforeEach(async () => {
-  ({ teardown, base } = await setUpTestServices());
+  const t = await setUpTestServices();
+  teardown = t.teardown;
+  base = t.base;
+  realToaster = t.services.toaster;
   toasts = recordToasts();
   const files = services().files;
   await files.createDirectory(mainUrl);
@@ -182,6 +198,15 @@ describe('the differences between the screens, as data', () => {
     expect(totalFileList.has(renamed + '/Inner')).toBe(!want.deleteRemovesInside);
     expect(host.removed).toEqual(want.rowRemoved ? [1] : []);
     expect(host.refreshes).toBe(refreshesAfterCreate + 2);
+    expect(toasts.splice(0)).toEqual([MSG_DELETED]);
+
+    // Undo: back where it was, in the index at once only where no listing shows it.
+    const shown = realToaster.current!;
+    expect(shown.action?.label).toBe(UNDO_LABEL);
+    realToaster.act(shown.id);
+    await expect.poll(() => host.refreshes).toBe(refreshesAfterCreate + 3);
+    expect(await files.directoryExists(renamed + '/Inner')).toBe(true);
+    expect(totalFileList.has(renamed)).toBe(want.indexesRestored);
 
     // What the dialog names: pictures only on the folder content screen.
     ops.showAlertDialogFolderAdd('image', 'camera');

@@ -16,7 +16,8 @@ import {
 } from '../messages';
 import { relativePathOf } from '../vault/file_kinds';
 import { isReachableFolderName, normaliseTypedName } from '../vault/paths';
-import { createFolderAt, deleteFolderAt, renameFolderAt, type CreateOutcome } from './folder_store';
+import { deleteToBin } from './deletion';
+import { createFolderAt, renameFolderAt, type CreateOutcome } from './folder_store';
 import {
   HIGHLIGHT_AFTER_EDIT,
   HIGHLIGHT_WHILE_TYPED,
@@ -38,6 +39,8 @@ export interface FolderRules {
   deletedFromIndex(path: string): void;
   /** Whether a delete takes the folder's row out at once (otherwise the listing after it does). */
   readonly removesRowAtOnce: boolean;
+  /** Whether a folder put back out of the bin goes into the entry index at once (no listing shows it). */
+  readonly indexesRestored: boolean;
   /** Whether the screen offers "Create Folder". */
   readonly creates: boolean;
   /** When Enter is drawn highlighted. */
@@ -54,6 +57,7 @@ export const HOME_FOLDER_RULES: FolderRules = Object.freeze({
   renamedInIndex: (from: string, to: string) => totalFileList.renameTree(from, to),
   deletedFromIndex: (path: string) => totalFileList.removeTree(path),
   removesRowAtOnce: true,
+  indexesRestored: false,
   creates: true,
   highlight: HIGHLIGHT_AFTER_EDIT,
 });
@@ -70,6 +74,7 @@ export function subFolderRules(relativePath: string): FolderRules {
     renamedInIndex: () => undefined,
     deletedFromIndex: (path: string) => totalFileList.removeTree(path),
     removesRowAtOnce: true,
+    indexesRestored: false,
     creates: true,
     highlight: HIGHLIGHT_WHILE_TYPED,
   });
@@ -81,8 +86,10 @@ export const SEARCH_FOLDER_RULES: FolderRules = Object.freeze({
   fieldOnRename: displayName,
   closesBeforeRename: false,
   renamedInIndex: (from: string, to: string) => totalFileList.renameTree(from, to),
-  deletedFromIndex: (path: string) => totalFileList.removeExact(path),
+  // What went into the bin is never found: the records inside the folder go with it.
+  deletedFromIndex: (path: string) => totalFileList.removeTree(path),
   removesRowAtOnce: false,
+  indexesRestored: true,
   creates: false,
   highlight: HIGHLIGHT_AFTER_EDIT,
 });
@@ -307,17 +314,21 @@ export class FolderOps {
   }
 
   /**
-   * Deletes the folder with its whole content, its lock rows and those of the folders inside it.
-   * `index` is the position of its row when the delete was asked for; the row is found by path.
+   * Deletes the folder into the bin with its whole content, its lock rows and those of the
+   * folders inside it, and offers to undo it. `index` is the position of its row when the delete
+   * was asked for; the row is found by path.
    */
   async deleteFolder(path: string, index?: number): Promise<void> {
-    const outcome = await deleteFolderAt(path, () => {
-      this.rules.deletedFromIndex(path);
-      if (!this.rules.removesRowAtOnce) return;
-      const at = index !== undefined && this._host.pathAt(index) === path ? index : this._host.indexOfPath(path);
-      if (at >= 0) this._host.removeRowAt?.(at);
+    await deleteToBin(path, {
+      gone: () => {
+        this.rules.deletedFromIndex(path);
+        if (!this.rules.removesRowAtOnce) return;
+        const at = index !== undefined && this._host.pathAt(index) === path ? index : this._host.indexOfPath(path);
+        if (at >= 0) this._host.removeRowAt?.(at);
+      },
+      refresh: () => this._refresh(),
+      indexesRestored: this.rules.indexesRestored,
     });
-    if (outcome === 'deleted') await this._refresh();
   }
 
   /** The More panel's "Delete": clears the rename flag and deletes the folder at once. */

@@ -10,6 +10,7 @@ import type { FolderOps } from './folder_ops';
 import type { LockFlow } from './lock_flow';
 import type { MorePanelState } from './more_panel_state';
 import type { SelectionState } from './selection_state';
+import type { StorageCare } from './storage_care';
 
 /** A screen that shows folders: its rows open, lock, and are renamed or deleted from their More panel. */
 export interface FolderScreen extends ScreenState {
@@ -44,6 +45,8 @@ export interface BrowsingScreen extends FolderScreen {
   readonly listed: boolean;
   /** The side menu's "Back up" and "Restore". */
   readonly backup: BackupFlow;
+  /** What the side menu tells of the storage (read again each time it opens). */
+  readonly storage: StorageCare;
   /** Lists the rows again; never rejects. */
   getFiles(): Promise<void>;
   /** A drag: `targetIndex` is counted before the row is taken out. */
@@ -70,4 +73,6 @@ export interface BrowsingScreen extends FolderScreen {
   deleteSelection(): Promise<void>;
   /** "Share" (files only): one share sheet with every ticked file. */
   shareSelection(): Promise<void>;
+  /** The side menu's "Recently deleted": the bin's screen. */
+  openBin(): void;
 }

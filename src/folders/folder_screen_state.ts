@@ -15,6 +15,7 @@ import { MorePanelState, type FileEntryActions, type MorePanelHost } from './mor
 import { SelectionState } from './selection_state';
 import { services } from '../platform/services';
 import type { TransferWatcher } from './folder_chooser_state';
+import { StorageCare } from './storage_care';
 
 export abstract class FolderScreenState extends FrameNotifier implements FolderScreen {
   readonly controller = new NumPadController();
@@ -109,6 +110,7 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
 export abstract class BrowsingScreenState extends FolderScreenState implements BrowsingScreen, TransferWatcher {
   readonly backup: BackupFlow;
   readonly selection: SelectionState;
+  readonly storage = new StorageCare();
 
   private _panelOpen = false;
   private _sideMenuOpen = false;
@@ -145,6 +147,7 @@ export abstract class BrowsingScreenState extends FolderScreenState implements B
 
   setSideMenuOpen(open: boolean): void {
     this._sideMenuOpen = open;
+    if (open) void this.storage.refresh();
     this.requestRedraw();
   }
 
@@ -152,9 +155,14 @@ export abstract class BrowsingScreenState extends FolderScreenState implements B
     this._nav.push({ name: 'SearchPage' });
   }
 
+  openBin(): void {
+    this._nav.push({ name: 'BinPage' });
+  }
+
   dispose(): void {
     this.lock.detach();
     this.backup.dispose();
+    this.storage.dispose();
   }
 
   // ---- the selection

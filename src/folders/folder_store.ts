@@ -1,11 +1,13 @@
 /**
- * Folders on disk with their lock rows, no UI: creating, renaming and deleting a folder, each
- * giving what happened. The screens tell the user and list again (folder_ops.ts).
+ * Folders on disk with their lock rows, no UI: creating and renaming a folder, each giving what
+ * happened (a delete moves it into the bin: bin_store.ts). The screens tell the user and list
+ * again (folder_ops.ts).
  */
 import { runLongWork, WORK_LABELS } from '../core/long_work';
 import { DBProvider } from '../db/Database';
 import { isPermissionDenied, type RecoveredRename } from '../platform/files';
 import { services } from '../platform/services';
+import { locksFollowBinMove } from './bin_store';
 
 /** What a store operation did; `tried`: whether it went as far as changing the disk. */
 export interface StoreResult<O extends string> {
@@ -36,7 +38,6 @@ export interface RenameResult extends StoreResult<RenameOutcome> {
   readonly error?: unknown;
 }
 
-export type DeleteOutcome = 'deleted' | 'failed' | 'locksFailed';
 
 const done = <O extends string>(outcome: O, tried: boolean, error?: unknown): StoreResult<O> => ({
   outcome,
@@ -123,29 +124,12 @@ export async function renameFolderAt(from: string, to: string): Promise<RenameRe
 }
 
 /**
- * Deletes the folder with its whole content, then its lock rows and those of the folders inside
- * it. `directoryGone` runs between the two, once the directory is gone.
- */
-export async function deleteFolderAt(path: string, directoryGone: () => void): Promise<DeleteOutcome> {
-  try {
-    await services().files.deleteDirectory(path);
-  } catch {
-    return 'failed';
-  }
-  directoryGone();
-  try {
-    await DBProvider.db.deleteClientTree(path);
-  } catch {
-    return 'locksFailed';
-  }
-  return 'deleted';
-}
-
-/**
- * The start-up half of a folder rename that a closed tab cut off: the file service has completed
- * the move (`recover`), and the lock rows of the folder and of the folders inside it follow it,
- * as the rename itself would have done. Moving rows that have already moved changes nothing.
+ * The start-up half of a folder rename, or of a move into or out of the bin, that a closed tab
+ * cut off: the file service has completed the move (`recover`), and the lock rows of the folder
+ * and of the folders inside it follow it, as the move itself would have done. Moving rows that
+ * have already moved changes nothing.
  */
 export async function moveLocksOfRecoveredRename(rename: RecoveredRename): Promise<void> {
-  await DBProvider.db.moveClientTree(rename.from, rename.to);
+  if (rename.bin) await locksFollowBinMove(rename);
+  else await DBProvider.db.moveClientTree(rename.from, rename.to);
 }

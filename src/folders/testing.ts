@@ -60,9 +60,9 @@ export function recordToasts(): string[] {
   const real = services().toaster;
   overrideServices({
     toaster: {
-      show(message: string) {
+      show(message, action) {
         shown.push(message);
-        real.show(message);
+        real.show(message, action);
       },
     },
   });

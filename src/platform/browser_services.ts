@@ -13,6 +13,7 @@ import type { Services } from './services';
 import { BrowserShareSheet } from './share.browser';
 import { BrowserShareInbox } from './share_inbox.browser';
 import { DEFAULT_POOL_DIRECTORY, WorkerSqliteService } from './sqlite.opfs';
+import { BrowserStorageStatus } from './storage_status.browser';
 import { ToastStore } from './toaster.browser';
 
 /** The browser's services, with their concrete types (the toast store is drawn by the shell). */
@@ -51,5 +52,6 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
     share: new BrowserShareSheet(),
     backupDestinations: new BrowserBackupDestinations(),
     shareInbox: new BrowserShareInbox(files),
+    storageStatus: new BrowserStorageStatus(),
   };
 }

@@ -121,6 +121,38 @@ describe('ToastStore', () => {
     await vi.waitFor(() => expect(store.current).toBeUndefined());
     expect(heard).toBe(3);
   });
+
+  it('keeps a toast with a button longer, as long as it is held, and runs its action once', () => {
+    vi.useFakeTimers();
+    try {
+      const store = new ToastStore(2000, 8000);
+      let ran = 0;
+      store.show('Deleted', { label: 'Undo', run: () => ran++ });
+      const toast = store.current!;
+      expect(toast.action?.label).toBe('Undo');
+      vi.advanceTimersByTime(7999);
+      expect(store.current).toBe(toast);
+      vi.advanceTimersByTime(1);
+      expect(store.current).toBeUndefined();
+
+      store.show('Deleted', { label: 'Undo', run: () => ran++ });
+      const held = store.current!;
+      store.hold(held.id, true);
+      vi.advanceTimersByTime(60_000);
+      expect(store.current).toBe(held);
+      store.hold(held.id, false);
+      vi.advanceTimersByTime(7999);
+      expect(store.current).toBe(held);
+      store.act(toast.id); // an older toast's button: nothing
+      expect(ran).toBe(0);
+      store.act(held.id);
+      store.act(held.id);
+      expect(ran).toBe(1);
+      expect(store.current).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('BrowserLauncher', () => {

@@ -3,6 +3,9 @@
 export interface PreferenceStore {
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** A number kept under the key (a time, a count); undefined when none is. */
+  getNumber(key: string): Promise<number | undefined>;
+  setNumber(key: string, value: number): Promise<void>;
 }
 
 export interface StoragePermission {
@@ -13,9 +16,18 @@ export interface StoragePermission {
   request(): Promise<boolean>;
 }
 
+/** A button beside a toast's message: its label, and what a tap on it does. */
+export interface ToastAction {
+  readonly label: string;
+  run(): void;
+}
+
 export interface Toaster {
-  /** Shows a short message; returns at once. */
-  show(message: string): void;
+  /**
+   * Shows a short message; returns at once. With an `action`, the message comes with a button of
+   * that label and stays longer (at least 5 s), so that a finger or the keyboard reaches it.
+   */
+  show(message: string, action?: ToastAction): void;
 }
 
 export interface Launcher {

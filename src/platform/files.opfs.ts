@@ -2,10 +2,12 @@
  * The file service on the browser's private file system (OPFS). Its parts are in opfs/: where
  * things are (storage_tree), the one path check (paths), the name order, the error texts, the
  * kept handles, the stop lifecycle (stoppable), the atomic write (staged_write), the journaled
- * renames (renames) and how file content is written (file_writer).
+ * renames (renames), the bin (bin) and how file content is written (file_writer).
  */
 import { FileFailure, fileFailure, UNCHANGED } from './files';
 import type {
+  BinEntry,
+  BinMoveOptions,
   DirEntry,
   EntryMove,
   MoveOptions,
@@ -18,6 +20,7 @@ import type {
   WholeFileOptions,
   WriteStreamOptions,
 } from './files';
+import { Bin } from './opfs/bin';
 import { errorName, failureFrom, INVALID_ARGUMENT, isMissing, NOT_FOUND } from './opfs/error_texts';
 import { browserWriters, type FileWriter, type FileWriters } from './opfs/file_writer';
 import { KEEP_WALKED_DIRECTORIES, DirectoryWalker } from './opfs/directory_walker';
@@ -52,6 +55,7 @@ export class OpfsFileService implements FileService {
   private readonly _life = new Stoppable();
   private readonly _staged: StagedWrites;
   private readonly _renames: Renames;
+  private readonly _bin: Bin;
   private readonly _walker = new DirectoryWalker();
 
   constructor(options: OpfsFileServiceOptions = {}) {
@@ -62,6 +66,7 @@ export class OpfsFileService implements FileService {
     this._tree = new StorageTree(baseSegments);
     this._staged = new StagedWrites(this._tree, writers, this._life);
     this._renames = new Renames(this._tree, writers, this._life, options.onRenameProgress);
+    this._bin = new Bin(this._tree, this._renames, this._life);
   }
 
   /**
@@ -342,12 +347,55 @@ export class OpfsFileService implements FileService {
   recover(options: RecoverOptions = {}): Promise<void> {
     return this._life.work(async () => {
       try {
-        // Both read at once: with no rename to complete and nothing stale, that is all there is.
-        const [records, leftovers] = await Promise.all([this._renames.pending(), this._staged.leftovers()]);
+        // All read at once: with no move to complete and nothing stale, that is all there is.
+        const [records, binMoves, leftovers] = await Promise.all([
+          this._renames.pending(),
+          this._bin.pending(),
+          this._staged.leftovers(),
+        ]);
         await this._renames.complete(records, options.onRecovered, options.onProgress);
+        await this._bin.complete(binMoves, options.onRecovered, options.onProgress);
         await this._staged.removeLeftovers(leftovers);
       } catch (error) {
         throw failureFrom(error, 'Cannot recover storage', PRIVATE_DIRECTORY);
+      }
+    });
+  }
+
+  // ---------------------------------------------------------------- the bin
+
+  moveToBin(path: string, now: number, options: BinMoveOptions = {}): Promise<BinEntry> {
+    return this._life.work(() => this._bin.moveIn(path, now, options));
+  }
+
+  async listBin(): Promise<BinEntry[]> {
+    try {
+      return await this._bin.list();
+    } catch (error) {
+      throw failureFrom(error, 'Cannot list the bin', PRIVATE_DIRECTORY);
+    }
+  }
+
+  restoreFromBin(id: string, to: string, options: BinMoveOptions = {}): Promise<void> {
+    return this._life.work(() => this._bin.moveOut(id, to, options));
+  }
+
+  eraseFromBin(id: string): Promise<void> {
+    return this._life.work(async () => {
+      try {
+        await this._bin.erase(id);
+      } catch (error) {
+        throw failureFrom(error, 'Cannot erase from the bin', PRIVATE_DIRECTORY);
+      }
+    });
+  }
+
+  eraseBinUpTo(cutoff: number): Promise<string[]> {
+    return this._life.work(async () => {
+      try {
+        return await this._bin.eraseUpTo(cutoff);
+      } catch (error) {
+        throw failureFrom(error, 'Cannot erase from the bin', PRIVATE_DIRECTORY);
       }
     });
   }

@@ -104,12 +104,61 @@ export interface RenameOptions {
 }
 
 /**
- * A directory rename that a crash or a closed tab cut off, as `recover()` completed it; also each
- * entry of a cut-off `moveEntries`.
+ * A directory rename, each entry of a cut-off `moveEntries`, or a move into or out of the bin,
+ * that a crash or a closed tab cut off, as `recover()` completed it: the entry is whole at `to`.
+ * `bin` tells a move into the bin ("in", `to` is the entry's path in the bin) or out of it
+ * ("out", `from` is its path in the bin).
  */
 export interface RecoveredRename {
   readonly from: string;
   readonly to: string;
+  readonly bin?: 'in' | 'out';
+}
+
+/**
+ * Where the bin keeps its entries, as the paths of what follows an entry there (its lock rows)
+ * name it: `BIN_ROOT`, the entry's id, then the whole path it came from. It lies in the service's
+ * private area, which no path a caller gives can reach: no listing, search or backup sees it.
+ */
+export const BIN_ROOT = '.quorvel/bin';
+
+/** The path of an entry in the bin (see `BIN_ROOT`). */
+export function binPathOf(id: string, from: string): string {
+  return `${BIN_ROOT}/${id}/${from}`;
+}
+
+/** The id and the path it came from of a path in the bin; undefined for any other path. */
+export function binPlaceOf(path: string): { id: string; from: string } | undefined {
+  if (!path.startsWith(BIN_ROOT + '/')) return undefined;
+  const rest = path.slice(BIN_ROOT.length + 1);
+  const slash = rest.indexOf('/');
+  if (slash <= 0 || slash === rest.length - 1) return undefined;
+  return { id: rest.slice(0, slash), from: rest.slice(slash + 1) };
+}
+
+/** One entry of the bin: a folder or a file moved there whole, with where and when it was. */
+export interface BinEntry {
+  /** The bin's name for it, unique in the bin. */
+  readonly id: string;
+  /** Where it is now (`binPathOf(id, from)`): what follows the entry is keyed by this. */
+  readonly path: string;
+  /** The path it came from. */
+  readonly from: string;
+  readonly isDirectory: boolean;
+  /** When it went into the bin (milliseconds since 1970, the clock the caller gave). */
+  readonly deletedAt: number;
+}
+
+export interface BinMoveOptions {
+  /**
+   * Runs once the whole entry is in its new place, before the move counts as finished, with the
+   * entry as it is now: what must follow it (its lock rows) belongs here. A failure of this step
+   * puts the entry back where it was and is passed on unchanged. A move cut off before this has
+   * finished is completed by `recover()`, which hands it to its `onRecovered`.
+   */
+  beforeFinish?: (entry: BinEntry) => Promise<void>;
+  /** Called as a directory's files move, with the files moved and the files to move. */
+  onProgress?: ProgressReport;
 }
 
 export interface RecoverOptions {
@@ -213,6 +262,27 @@ export interface FileService {
   getFile(path: string): Promise<File>;
   /** The app's private documents directory (not under the shared storage). */
   documentsDirectory(): Promise<string>;
-  /** Completes any directory rename a crash or a closed tab cut off. Run once at start. */
+  /**
+   * Completes any directory rename, and any move into or out of the bin, that a crash or a
+   * closed tab cut off. Run once at start.
+   */
   recover(options?: RecoverOptions): Promise<void>;
+
+  // ---- the bin: what the user deleted, kept whole until erased. Moving into it or out of it
+  // writes no file content (a full device never blocks it) and is journaled like a directory
+  // rename: cut off at any point, the next `recover()` finds the entry whole in one place.
+
+  /** Moves a file or a directory (with its whole content) into the bin, noting `now` as its time. */
+  moveToBin(path: string, now: number, options?: BinMoveOptions): Promise<BinEntry>;
+  /** What the bin holds, newest first. */
+  listBin(): Promise<BinEntry[]>;
+  /**
+   * Moves an entry of the bin to `to`, making the folders that lead there; never replaces an
+   * existing entry. `beforeFinish` gets the entry as it is now (its `path` is `to`).
+   */
+  restoreFromBin(id: string, to: string, options?: BinMoveOptions): Promise<void>;
+  /** Erases an entry of the bin for good (nothing happens when it is not there). */
+  eraseFromBin(id: string): Promise<void>;
+  /** Erases for good every entry of the bin whose time is `cutoff` or earlier; gives their ids. */
+  eraseBinUpTo(cutoff: number): Promise<string[]>;
 }

@@ -1,6 +1,9 @@
 import type { PreferenceStore } from './devices';
 
-/** Booleans in local storage, under the key as given, stored as "true" or "false". */
+/**
+ * Preferences in local storage, under the key as given: booleans stored as "true" or "false",
+ * numbers as their decimal text.
+ */
 export class LocalPreferenceStore implements PreferenceStore {
   private readonly _storage: Storage;
 
@@ -17,5 +20,16 @@ export class LocalPreferenceStore implements PreferenceStore {
 
   async setBool(key: string, value: boolean): Promise<void> {
     this._storage.setItem(key, value ? 'true' : 'false');
+  }
+
+  async getNumber(key: string): Promise<number | undefined> {
+    const value = this._storage.getItem(key);
+    if (value === null || value.trim() === '') return undefined;
+    const number = Number(value);
+    return Number.isFinite(number) ? number : undefined;
+  }
+
+  async setNumber(key: string, value: number): Promise<void> {
+    this._storage.setItem(key, String(value));
   }
 }

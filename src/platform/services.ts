@@ -2,6 +2,7 @@ import type { BackupDestinations } from './backup_destinations';
 import type { FileService } from './files';
 import type { ShareInbox } from './share_inbox';
 import type { SqliteService } from './sqlite';
+import type { StorageStatus } from './storage_status';
 import type {
   Camera,
   FilePicker,
@@ -33,6 +34,7 @@ export interface Services {
   share: ShareSheet;
   backupDestinations: BackupDestinations;
   shareInbox: ShareInbox;
+  storageStatus: StorageStatus;
 }
 
 let current: Services | undefined;

@@ -54,6 +54,7 @@ type FileMethod =
   | 'rename'
   | 'deleteFile'
   | 'deleteDirectory'
+  | 'moveToBin'
   | 'readBytes'
   | 'readText'
   | 'writeBytes'
@@ -73,6 +74,8 @@ interface Scenario {
   denied: Partial<Record<FileMethod, string[]>>;
   /** How many listings after the action use each method (each refused one shows its toast). */
   listings?: Partial<Record<FileMethod, number>>;
+  /** The toasts the action shows once its change is made, before the listing after it. */
+  shows?: string[];
   /** Where a refused call comes after the change is already made (the disk then holds the change). */
   deniedAfterChange?: FileMethod[];
   /** Writes that also fail with a full device. */
@@ -192,7 +195,8 @@ const SCENARIOS: Scenario[] = [
     name: 'home: delete a folder',
     arrange: () => Promise.resolve(),
     act: (h) => fromMore(home(h), rowIndex(homeRows(h), 'Work'), 'Delete'),
-    denied: { deleteDirectory: [] },
+    denied: { directoryExists: [], moveToBin: [] },
+    shows: [Msg.deleted],
     listings: { directoryExists: 1, listEntries: 1 },
     vanish: 'Work',
   },
@@ -251,7 +255,8 @@ const SCENARIOS: Scenario[] = [
     name: 'folder: delete a sub-folder',
     arrange: openWork,
     act: (h) => fromMore(folder(h), rowIndex(subRows(h), 'Work/Plain'), 'Delete'),
-    denied: { deleteDirectory: [] },
+    denied: { directoryExists: [], moveToBin: [] },
+    shows: [Msg.deleted],
     listings: { listEntries: 1 },
   },
   {
@@ -292,7 +297,8 @@ const SCENARIOS: Scenario[] = [
     name: 'folder: delete a file',
     arrange: openWork,
     act: (h) => fromMore(folder(h), rowIndex(subRows(h), 'Work/a.txt'), 'Delete'),
-    denied: { deleteFile: [] },
+    denied: { directoryExists: [], moveToBin: [] },
+    shows: [Msg.deleted],
     listings: { listEntries: 1 },
     vanish: 'Work',
   },
@@ -402,7 +408,8 @@ const SCENARIOS: Scenario[] = [
     name: 'search: delete a found folder',
     arrange: (h) => openSearch(h, 'work'),
     act: (h) => fromMore(search(h), rowIndex(searchRows(h), 'Work'), 'Delete'),
-    denied: { deleteDirectory: [] },
+    denied: { directoryExists: [], moveToBin: [] },
+    shows: [Msg.deleted],
     vanish: 'Work',
   },
   {
@@ -469,7 +476,7 @@ function faultsOf(s: Scenario): Fault[] {
     faults.push({
       label: `${method} denied (listing)`,
       files: (m, args) => (m === method ? permissionDenied(String(args[0])) : undefined),
-      toasts: Array.from({ length: count }, () => Msg.directoryDenied),
+      toasts: [...(s.shows ?? []), ...Array.from({ length: count }, () => Msg.directoryDenied)],
       ends: 'after',
     });
   }

@@ -17,7 +17,7 @@ import { SubFolderPageState } from '../screens/sub_folder_screen/sub_folder_page
 import { SearchPageState } from '../screens/search/search_state';
 import { AddNotePageState } from '../screens/add_note_screen/add_note_state';
 import { registerScreens } from '../screens/registry';
-import type { FileService } from '../platform/files';
+import { binPlaceOf, type FileService } from '../platform/files';
 import type { SqlDatabase, SqliteService } from '../platform/sqlite';
 import { withFaults } from '../platform/faults';
 import { overrideServices } from '../platform/services';
@@ -353,7 +353,10 @@ async function leftoversOf(base: string): Promise<string[]> {
 async function snapshotOf(t: TestServices, nav: Navigator): Promise<Snapshot> {
   const disk: [string, string][] = [];
   await walk(t.services.files, ROOT, disk);
-  const locks = (await DBProvider.db.getAllClients()).map((c): [string, string] => [c.filename, c.password]);
+  // The vault's lock rows: those of what is in the bin lie outside it.
+  const locks = (await DBProvider.db.getAllClients())
+    .filter((c) => binPlaceOf(c.filename) === undefined)
+    .map((c): [string, string] => [c.filename, c.password]);
   return {
     disk: sorted(disk),
     leftovers: await leftoversOf(t.base),

@@ -25,6 +25,7 @@ export const Msg = {
   fileName: 'please input file name',
   imageName: 'please input image name',
   pinEmpty: 'please input your password',
+  deleted: 'Deleted',
 } as const;
 
 /** A directory, a file with its bytes, or a file whose bytes the model cannot tell (a whole PDF, a JPEG picture). */
@@ -403,8 +404,9 @@ export class VaultModel {
   /** More, "Delete". */
   deleteFolder(screen: ScreenModel, path: string): void {
     if (!this.disk.deleteDir(path)) return;
-    if (screen.kind === 'search') this.indexRemove((p) => p === path);
-    else this.indexRemove((p) => under(p, path));
+    // It went into the bin (outside the vault, with its lock rows), and Undo is offered.
+    this.toast(Msg.deleted);
+    this.indexRemove((p) => under(p, path));
     if (screen.kind === 'home' || screen.kind === 'sub') {
       const at = screen.rows.findIndex((r) => r.path === path);
       if (at >= 0) screen.rows.splice(at, 1);
@@ -487,7 +489,11 @@ export class VaultModel {
 
   /** More, "Delete" of a file. */
   deleteFile(screen: Extract<ScreenModel, { kind: 'sub' }>, path: string): void {
-    if (!this.disk.deleteFile(path)) return;
+    // A directory whose name holds a dot shows as a file: it goes as a folder goes, locks and all.
+    const wasDir = this.disk.isDir(path);
+    if (!(wasDir ? this.disk.deleteDir(path) : this.disk.deleteFile(path))) return;
+    if (wasDir) this.deleteLocks(path);
+    this.toast(Msg.deleted);
     this.listSub(screen);
   }
 

@@ -89,6 +89,8 @@ describe('welcome screen', () => {
           return real.getBool(key);
         },
         setBool: (key, value) => real.setBool(key, value),
+        getNumber: (key) => real.getNumber(key),
+        setNumber: (key, value) => real.setNumber(key, value),
       },
     });
     start();

@@ -4,6 +4,7 @@
  * true; otherwise the welcome content with the two ticks and GET STARTED.
  */
 import type { MouseEvent, ReactNode } from 'react';
+import { STORAGE_TEXTS } from '../messages';
 import { AssetImage } from '../ui/asset';
 import { assetUrl } from '../core/assets';
 import { useNotifier } from '../ui/use_notifier';
@@ -107,6 +108,7 @@ function WelcomeContent({ state }: { state: RegisterPageState }) {
       >
         GET STARTED
       </button>
+      {state.needsHomeScreen ? <p className="register-home-screen">{STORAGE_TEXTS.homeScreen}</p> : null}
     </div>
   );
 }

@@ -44,6 +44,18 @@ export class RegisterPageState extends ChangeNotifier implements ScreenState {
     return termsFlag && policyFlag;
   }
 
+  /**
+   * Whether the welcome tells how to add the app to the Home Screen: in an iPhone or iPad tab,
+   * only then does Safari keep the app's storage.
+   */
+  get needsHomeScreen(): boolean {
+    try {
+      return services().storageStatus.needsHomeScreen();
+    } catch {
+      return false;
+    }
+  }
+
   /** The value stored under "login", or false when there is none (or the store fails). */
   async getLogin(): Promise<boolean> {
     try {

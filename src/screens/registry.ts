@@ -14,6 +14,7 @@ import type { Route, RouteName } from '../core/routes';
 import { lazyView, screen } from '../ui/screen';
 import { FolderChooserState } from '../folders/folder_chooser_state';
 import { AddNotePageState } from './add_note_screen/add_note_state';
+import { BinPageState } from './bin/bin_state';
 import { HomePage } from './home_screen/home_screen';
 import { HomePageState } from './home_screen/home_screen_state';
 import { RegisterPage } from './register_screen';
@@ -30,6 +31,7 @@ const termsView = lazyView(() => import('./terms_policy/terms_screen').then((m) 
 const policyView = lazyView(() => import('./terms_policy/policy_screen').then((m) => m.PolicyPage));
 const viewerView = lazyView(() => import('./viewer/viewer_page').then((m) => m.ViewerPage));
 const chooserView = lazyView(() => import('../folders/folder_chooser').then((m) => m.FolderChooserPage));
+const binView = lazyView(() => import('./bin/bin_page').then((m) => m.BinPage));
 
 type Factories = { readonly [N in RouteName]: ScreenFactory<Extract<Route, { name: N }>> };
 
@@ -51,6 +53,12 @@ export const screens: Factories = {
   ViewerPage: screen((route, nav) => ViewerPageState.open(route, nav), viewerView.View),
   /** Where a selection is moved or copied to, or a share saved; it lists at once. */
   FolderChooserPage: screen((route, nav) => FolderChooserState.open(route, nav), chooserView.View),
+  /** "Recently deleted": it reads the bin at once. */
+  BinPage: screen((_route, nav) => {
+    const state = new BinPageState(nav);
+    void state.getFiles();
+    return state;
+  }, binView.View),
 };
 
 export function registerScreens(nav: Navigator): void {
@@ -63,6 +71,7 @@ export function registerScreens(nav: Navigator): void {
   nav.register('AddNotePage', screens.AddNotePage);
   nav.register('ViewerPage', screens.ViewerPage);
   nav.register('FolderChooserPage', screens.FolderChooserPage);
+  nav.register('BinPage', screens.BinPage);
 }
 
 /** The views of the screens that one tap on the home screen opens (a folder's, the search's). */
@@ -74,7 +83,7 @@ async function prefetch(views: readonly { prefetch(): Promise<void> }[]): Promis
 
 /** Loads the views of every screen that loads on demand; resolves when all are there (or failed). */
 export function prefetchScreens(): Promise<void> {
-  return prefetch([...homeTapViews, addNoteView, viewerView, termsView, policyView, chooserView]);
+  return prefetch([...homeTapViews, addNoteView, viewerView, termsView, policyView, chooserView, binView]);
 }
 
 /** Loads the views of the screens one tap on the home screen opens, ahead of the others. */

@@ -44,6 +44,30 @@ describe('ToastHost', () => {
   });
 });
 
+describe('ToastHost with a button', () => {
+  it('draws the button beside the message, reached by a tap and by the keyboard', async () => {
+    drawInBox(<ToastHost store={t().services.toaster} />);
+    let ran = 0;
+    t().services.toaster.show('Deleted', { label: 'Undo', run: () => ran++ });
+    const undo = page.getByRole('button', { name: 'Undo' });
+    await expect.element(undo).toBeVisible();
+    await expect.element(page.getByRole('status')).toHaveTextContent('DeletedUndo');
+    // Its laid-out size (the toast grows in from 92 % as it comes).
+    expect((undo.element() as HTMLElement).offsetHeight).toBeGreaterThanOrEqual(44);
+    const box = undo.element().getBoundingClientRect();
+    expect(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)).toBe(undo.element());
+    await userEvent.tab();
+    expect(document.activeElement).toBe(undo.element());
+    await userEvent.keyboard('{Enter}');
+    expect(ran).toBe(1);
+    await expect.element(undo).not.toBeInTheDocument();
+
+    t().services.toaster.show('Deleted', { label: 'Undo', run: () => ran++ });
+    await page.getByRole('button', { name: 'Undo' }).click();
+    expect(ran).toBe(2);
+  });
+});
+
 describe('AppSideMenu', () => {
   function Menu({ log }: { log: string[] }) {
     const [open, setOpen] = useState(true);

@@ -3,12 +3,14 @@
  * - `open`;
  * - `onClose`: closes it (a tap beside it, Escape, and before each entry's page is started);
  * - `onBackUp?`, `onRestore?`: the entries "Back up" and "Restore", drawn below the others when
- *   given; each closes the menu, then runs (within the tap, which a file dialog needs).
+ *   given; each closes the menu, then runs (within the tap, which a file dialog needs);
+ * - `onRecentlyDeleted?`: the entry "Recently deleted" below them (the bin's screen);
+ * - `children?`: drawn under the entries (what the menu tells of the storage).
  * At its top the mark "assets/Group 1 (1).png" (25 × 25) and "Quorvel"; then "Privacy Policy",
  * "Terms and Conditions", "See Other Products" and "How to Use". An entry closes the menu, then
  * starts `launchURL` with its address from the settings (not awaited; a failure shows nothing).
  */
-import { ArchiveRestore, DatabaseBackup } from 'lucide-react';
+import { ArchiveRestore, DatabaseBackup, Trash2 } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import { launchURL } from '../global';
 import { settings } from '../settings';
@@ -22,6 +24,8 @@ export interface AppSideMenuProps {
   onClose: () => void;
   onBackUp?: () => void;
   onRestore?: () => void;
+  onRecentlyDeleted?: () => void;
+  children?: ReactNode;
 }
 
 interface MenuEntry {
@@ -46,7 +50,7 @@ export function AppSideMenu({ open, ...props }: AppSideMenuProps): ReactNode {
   );
 }
 
-function SideMenuDrawer({ onClose, onBackUp, onRestore }: Omit<AppSideMenuProps, 'open'>) {
+function SideMenuDrawer({ onClose, onBackUp, onRestore, onRecentlyDeleted, children }: Omit<AppSideMenuProps, 'open'>) {
   useSettleOnOpen(true);
   const drawer = useRef<HTMLDivElement>(null);
   const onKeyDown = useModalKeys(drawer, onClose);
@@ -90,7 +94,13 @@ function SideMenuDrawer({ onClose, onBackUp, onRestore }: Omit<AppSideMenuProps,
               <ArchiveRestore size={30} aria-hidden="true" />
             </MenuItem>
           )}
+          {onRecentlyDeleted && (
+            <MenuItem label="Recently deleted" onTap={run(onRecentlyDeleted)}>
+              <Trash2 size={30} aria-hidden="true" />
+            </MenuItem>
+          )}
         </ul>
+        {children}
       </div>
     </div>
   );

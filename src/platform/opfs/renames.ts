@@ -337,6 +337,18 @@ export class Renames {
     this._onProgress?.(counter.moved);
   }
 
+  /**
+   * Moves every file of `source` into `target` (see `_moveTree`), telling `onProgress` how far
+   * it has come: what the bin's moves do with a directory's content.
+   */
+  async moveAll(
+    source: FileSystemDirectoryHandle,
+    target: FileSystemDirectoryHandle,
+    onProgress?: ProgressReport,
+  ): Promise<void> {
+    await this._moveTree(source, target, await this._counter(source, onProgress));
+  }
+
   private async _moveDirectory(
     fromSegs: string[],
     toSegs: string[],
@@ -511,7 +523,8 @@ async function readRecord(
   }
 }
 
-async function removeIfEmpty(parent: FileSystemDirectoryHandle, name: string): Promise<void> {
+/** Removes a directory unless it still holds something (or is gone already). */
+export async function removeIfEmpty(parent: FileSystemDirectoryHandle, name: string): Promise<void> {
   try {
     await parent.removeEntry(name);
   } catch (error) {

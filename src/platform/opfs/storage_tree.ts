@@ -4,6 +4,7 @@
  *   data/user/0/app.quorvel/app_flutter the app's private documents directory
  *   .quorvel/journal/                    one record per directory rename in progress
  *   .quorvel/staging/                    files being written, moved into place once whole
+ *   .quorvel/bin/                        what the user deleted, until it is erased (opfs/bin.ts)
  * made on first use, and the walks to a path below the root, whose handles are kept.
  *
  * Chromium's handles name a path, so a kept handle also follows what is done to the directory by
@@ -19,7 +20,8 @@ export const SHARED_STORAGE = 'storage/emulated/0';
 export const DOCUMENTS_DIRECTORY = 'data/user/0/app.quorvel/app_flutter';
 export const JOURNAL = 'journal';
 export const STAGING = 'staging';
-export type PrivateDirectory = typeof JOURNAL | typeof STAGING;
+export const BIN = 'bin';
+export type PrivateDirectory = typeof JOURNAL | typeof STAGING | typeof BIN;
 
 // File handles can move themselves; the DOM typings do not know it yet. Always with the target
 // directory: WebKit refuses the form with the new name alone ("Not enough arguments").
@@ -110,6 +112,19 @@ export class StorageTree {
       });
     }
     return found;
+  }
+
+  /** One of the private directories when it is there; never makes it. */
+  async privateIfThere(name: PrivateDirectory): Promise<FileSystemDirectoryHandle | undefined> {
+    const made = this._privateDirs.get(name);
+    if (made) return made;
+    try {
+      const base = await this._baseDirectoryOnce();
+      return await (await base.getDirectoryHandle(PRIVATE_DIRECTORY)).getDirectoryHandle(name);
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
   }
 
   /** The place of a file of a private directory, from the OPFS root. */

@@ -266,7 +266,7 @@ describe('folder cards', () => {
     expect(state.results[0]!.password).toBe(encrypting('12'));
   });
 
-  it('delete a folder with its content, removing only the index records of its exact path', async () => {
+  it('delete a folder with its content into the bin, removing its index records and those inside it, not a look-alike', async () => {
     await makeVault(['Work', 'Workshop', 'Work/Receipts'], [['Work/Shopping.txt', 'milk']]);
     await listFolder('Work');
     const state = openSearch();
@@ -285,9 +285,13 @@ describe('folder cards', () => {
     expect(await services().files.directoryExists(mainUrl + 'Workshop')).toBe(true);
     expect(await DBProvider.db.getClient1(W)).toBeUndefined();
     const paths = totalFileList.records.map((r) => r.path.slice(mainUrl.length));
-    expect(paths).not.toContain('Work');
-    expect(paths).toEqual(expect.arrayContaining(['Workshop', 'Work/Shopping.txt', 'Work/Receipts']));
+    // What is in the bin is never found.
+    expect(paths.filter((p) => p === 'Work' || p.startsWith('Work/'))).toEqual([]);
+    expect(paths).toContain('Workshop');
     expect(relative(state)).toEqual(['Workshop']);
+    state.setQuery('shopping');
+    state.submitSearch();
+    expect(relative(state)).toEqual([]);
   });
 });
 

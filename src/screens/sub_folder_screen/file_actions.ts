@@ -110,13 +110,3 @@ export async function renameFileIn(folderPath: string, path: string, newName: st
   }
   return 'renamed';
 }
-
-/** Deletes a file; false when that failed (for example the file is already gone). */
-export async function deleteFileAt(path: string): Promise<boolean> {
-  try {
-    await services().files.deleteFile(path);
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { creatingUrl, mainUrl, totalFileList } from '../../global';
 import { withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
-import { setUpTestServices } from '../../platform/test_services';
+import { setUpTestServices, type TestServices } from '../../platform/test_services';
 import { longWork } from '../../core/long_work';
 import { Navigator } from '../../core/navigator';
 import type { Route } from '../../core/routes';
@@ -15,12 +15,14 @@ import { recordToasts } from '../../folders/testing';
 const ROUTES = ['HomePage', 'SearchPage', 'SubFolderPage', 'AddNotePage', 'ViewerPage'] as const;
 
 let teardown: (() => Promise<void>) | undefined;
+let t: TestServices;
 let toasts: string[];
 let nav: Navigator;
 let states: SubFolderPageState[];
 
 beforeEach(async () => {
   const set = await setUpTestServices();
+  t = set;
   teardown = set.teardown;
   toasts = recordToasts();
   nav = new Navigator();
@@ -541,13 +543,21 @@ describe('file actions', () => {
     expect(await services().files.fileExists(mainUrl + 'Work/a.txt')).toBe(true);
   });
 
-  it('deletes a file at once; a file already gone shows nothing', async () => {
-    await write('Work/a.txt');
+  it('deletes a file at once into the bin, which Undo takes back; a file already gone shows nothing', async () => {
+    await write('Work/a.txt', 'kept');
     await write('Work/b.txt');
     const state = await open('Work');
     state.showAlertDialogMore(0);
     await state.more.delete();
     expect(names(state)).toEqual(['b.txt']);
+    expect(toasts.splice(0)).toEqual(['Deleted']);
+    const undo = t.services.toaster.current!;
+    expect(undo.action?.label).toBe('Undo');
+    t.services.toaster.act(undo.id);
+    await until(() => names(state).includes('a.txt'));
+    expect(await services().files.readText(mainUrl + 'Work/a.txt')).toBe('kept');
+    expect(await services().files.listBin()).toEqual([]);
+
     await services().files.deleteFile(mainUrl + 'Work/b.txt');
     const listings = countListings();
     await state.deleteFile(mainUrl + 'Work/b.txt');

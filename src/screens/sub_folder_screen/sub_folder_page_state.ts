@@ -1,5 +1,5 @@
 import { MSG_CANNOT_WRITE, MSG_FILE_EXISTS, MSG_NEW_NAME, MSG_VALID_NAME } from '../../messages';
-import { alert, mainUrl, nameMaking, setCreatingUrl } from '../../global';
+import { alert, mainUrl, nameMaking, setCreatingUrl, totalFileList } from '../../global';
 import { subFolderRules } from '../../folders/folder_ops';
 import { BrowsingScreenState } from '../../folders/folder_screen_state';
 import { SUB_FOLDER_LOCK_RULES } from '../../folders/lock_flow';
@@ -13,7 +13,8 @@ import { entryName, nameWithoutExtension, viewKindOf } from '../../vault/file_ki
 import { FolderListing, type EntryRow } from '../../vault/folder_listing';
 import { normaliseTypedName } from '../../vault/paths';
 import { pickIntoFolder, takePictureIntoFolder } from './add_content';
-import { deleteFileAt, openEntryFile, renameFileIn, shareFile } from './file_actions';
+import { deleteToBin } from '../../folders/deletion';
+import { openEntryFile, renameFileIn, shareFile } from './file_actions';
 
 export const EMPTY_FOLDER_TEXT = 'Add files, images and notes';
 export const RENAME_DIALOG_TITLE = 'Enter new name';
@@ -245,9 +246,17 @@ export class SubFolderPageState extends BrowsingScreenState {
     else if (outcome === 'invalid') alert(MSG_VALID_NAME);
   }
 
-  /** Deletes a file, then lists again; a failed deletion shows nothing and does not list. */
+  /** Deletes a file into the bin at once (its row with it), lists again and offers to undo it. */
   async deleteFile(path: string): Promise<void> {
-    if (await deleteFileAt(path)) await this.getFiles();
+    await deleteToBin(path, {
+      gone: () => {
+        // The listing after it finds the rows as shown: the records go here.
+        totalFileList.removeTree(path);
+        const at = this.indexOfPath(path);
+        if (at >= 0) this.listing.removeRowAt(at);
+      },
+      refresh: () => this.getFiles(),
+    });
   }
 
   protected pathAt(index: number): string | undefined {
