@@ -4,6 +4,7 @@
  */
 import { runLongWork, WORK_LABELS } from '../core/long_work';
 import { DBProvider } from '../db/Database';
+import { lockStore } from '../db/lock_store';
 import { isPermissionDenied, type RecoveredRename } from '../platform/files';
 import { services } from '../platform/services';
 
@@ -34,7 +35,17 @@ export interface RenameResult extends StoreResult<RenameOutcome> {
   readonly error?: unknown;
 }
 
-export type DeleteOutcome = 'deleted' | 'failed' | 'locksFailed';
+export type DeleteOutcome =
+  | 'deleted'
+  | 'failed'
+  | 'locksFailed'
+  /** A move of lock rows on the folder is still to be done and cannot be yet (`error`): nothing was deleted. */
+  | 'locksUnavailable';
+
+export interface DeleteResult {
+  readonly outcome: DeleteOutcome;
+  readonly error?: unknown;
+}
 
 const done = <O extends string>(outcome: O, tried: boolean): StoreResult<O> => ({ outcome, tried });
 
@@ -87,6 +98,10 @@ export async function renameFolderAt(from: string, to: string): Promise<RenameRe
   } catch (error) {
     return stayed('locksUnavailable', false, error);
   }
+  // A move of lock rows still to be done on either path is done first: until it is, the rows do
+  // not say where the folder's locks are, and this move would leave them behind.
+  const settled = await lockStore.settle([from, to]);
+  if (settled.outcome === 'unknown') return stayed('locksUnavailable', false, settled.error);
   let locksMoved = false;
   let locksFailure: unknown;
   let made: string;
@@ -94,13 +109,10 @@ export async function renameFolderAt(from: string, to: string): Promise<RenameRe
     made = await runLongWork(WORK_LABELS.moving, 'items', (report) =>
       files.rename(from, to, {
         beforeFinish: async (arrived) => {
-          try {
-            await DBProvider.db.moveClientTree(from, arrived);
-            locksMoved = true;
-          } catch (error) {
-            // handled below, once the rename is over
-            locksFailure = error;
-          }
+          const moved = await lockStore.moveTree(from, arrived);
+          if (moved.outcome === 'done') locksMoved = true;
+          // handled below, once the rename is over
+          else locksFailure = moved.error;
         },
         onProgress: report,
       }),
@@ -120,26 +132,28 @@ export async function renameFolderAt(from: string, to: string): Promise<RenameRe
  * Deletes the folder with its whole content, then its lock rows and those of the folders inside
  * it. `directoryGone` runs between the two, once the directory is gone.
  */
-export async function deleteFolderAt(path: string, directoryGone: () => void): Promise<DeleteOutcome> {
+export async function deleteFolderAt(path: string, directoryGone: () => void): Promise<DeleteResult> {
+  // Rows still to be moved onto this folder would be left behind, to lock whatever comes next.
+  const settled = await lockStore.settle([path]);
+  if (settled.outcome === 'unknown') return { outcome: 'locksUnavailable', error: settled.error };
   try {
     await services().files.deleteDirectory(path);
   } catch {
-    return 'failed';
+    return { outcome: 'failed' };
   }
   directoryGone();
-  try {
-    await DBProvider.db.deleteClientTree(path);
-  } catch {
-    return 'locksFailed';
-  }
-  return 'deleted';
+  const dropped = await lockStore.deleteTree(path);
+  return dropped.outcome === 'done' ? { outcome: 'deleted' } : { outcome: 'locksFailed', error: dropped.error };
 }
 
 /**
  * The start-up half of a folder rename that a closed tab cut off: the file service has completed
  * the move (`recover`), and the lock rows of the folder and of the folders inside it follow it,
  * as the rename itself would have done. Moving rows that have already moved changes nothing.
+ * When the store cannot move them now, the lock store keeps the move and does it before the
+ * folder (at its old or new path) can be opened, renamed or moved; until then its locks are not
+ * known. The failure is passed on, so that the file service keeps its record for the next start.
  */
 export async function moveLocksOfRecoveredRename(rename: RecoveredRename): Promise<void> {
-  await DBProvider.db.moveClientTree(rename.from, rename.to);
+  await lockStore.followMovedFolder(rename.from, rename.to);
 }

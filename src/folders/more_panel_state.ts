@@ -33,6 +33,11 @@ export interface MorePanelHost {
   pathAt(index: number): string | undefined;
   /** The screen's file actions; a screen without them opens no panel for a file. */
   readonly files?: FileEntryActions;
+  /**
+   * Runs an entry's action on the entry at `path`, at once or once the PIN of a locked folder
+   * above it has been given (where entries inside locked folders are shown: the search screen).
+   */
+  gate(path: string, act: () => void | Promise<void>): Promise<void>;
   changed(): void;
 }
 
@@ -77,27 +82,34 @@ export class MorePanelState {
     this._host.changed();
   }
 
-  /** "Rename": a file's own rename dialog, or the folder name dialog in rename mode. */
-  rename(): void {
+  /**
+   * "Rename": a file's own rename dialog, or the folder name dialog in rename mode. Resolves once
+   * the dialog is open (or the PIN asked first has been given, or the entry stays closed).
+   */
+  async rename(): Promise<void> {
     const target = this._take();
     if (!target) return;
-    if (target.kind === 'file') this._host.files?.rename(target.path);
-    else this._folders.openRenameDialog(target.path);
+    await this._host.gate(target.path, () => {
+      if (target.kind === 'file') this._host.files?.rename(target.path);
+      else this._folders.openRenameDialog(target.path);
+    });
   }
 
   /** "Delete": at once, without asking; a folder goes with its whole content. */
   async delete(): Promise<void> {
     const target = this._take();
     if (!target) return;
-    if (target.kind === 'file') await this._host.files?.delete(target.path);
-    else await this._folders.deleteChosen(target.path, target.index);
+    await this._host.gate(target.path, async () => {
+      if (target.kind === 'file') await this._host.files?.delete(target.path);
+      else await this._folders.deleteChosen(target.path, target.index);
+    });
   }
 
   /** "Share" (files only): the share sheet with the file and its path as text. */
   async share(): Promise<void> {
     const target = this._take();
     if (target?.kind !== 'file') return;
-    await this._host.files?.share(target.path);
+    await this._host.gate(target.path, () => this._host.files?.share(target.path));
   }
 
   /** The target, the panel closed (an entry closes it before it acts). */

@@ -1,12 +1,11 @@
 import { afterFrame, afterPaint } from '../core/frames';
 import { DBProvider } from '../db/Database';
-import { alert, mainUrl, totalFileList } from '../global';
-import { MSG_CANNOT_WRITE } from '../messages';
+import { mainUrl, totalFileList } from '../global';
 import { FileInfo1 } from '../models/fileInfo1';
 import { isPermissionDenied, StorageUnavailable, type DirEntry } from '../platform/files';
 import { services } from '../platform/services';
 import { entryName, isFileName } from './file_kinds';
-import { ListingCore, type ListingRun } from './listing_core';
+import { ListingCore, type ListingProblem, type ListingRun } from './listing_core';
 import { hintedLockText } from './lock_hints';
 
 /** One folder of the storage root with its lock text ("" or the sealed PIN of its lock row). */
@@ -104,11 +103,11 @@ export class RootListing extends ListingCore<FolderRow> {
   /**
    * Lists the storage root: creates it once when it is missing, lists its folders (entries whose
    * name holds no "."), adds them to the entry index, then sets the lock texts from the lock
-   * store. Never rejects: a refused access shows a toast, any other failure ends it silently,
-   * and what was done before the failure stays.
+   * store. Never rejects: gives what the screen is to tell (a refused access, a root that cannot
+   * be made, …); any other failure ends it silently, and what was done before the failure stays.
    */
-  getFiles(): Promise<void> {
-    return this.run(async (run, fill) => {
+  getFiles(): Promise<ListingProblem | undefined> {
+    return this.run(async (run, fill, problem) => {
       const early = earlyRead;
       const kept = earlyRows;
       earlyRead = undefined;
@@ -120,7 +119,7 @@ export class RootListing extends ListingCore<FolderRow> {
           // The walk's main-thread share (one step per entry) waits until they are painted.
           await afterFrame();
         }
-        listed = (early && (await early)) ?? (await this._readRoot(run));
+        listed = (early && (await early)) ?? (await this._readRoot(run, problem));
       } finally {
         // Rows drawn from the last listing stay only as long as the walk that replaces them.
         if (kept && listed === undefined && run.owns()) this._clearKept(fill);
@@ -176,24 +175,25 @@ export class RootListing extends ListingCore<FolderRow> {
     return row.path;
   }
 
-  protected override failed(error: unknown, mine: boolean): void {
+  protected override failed(error: unknown, mine: boolean): ListingProblem | undefined {
     // Nothing can be kept in this browser: the user is told what it lacks.
-    if (mine && !isPermissionDenied(error) && error instanceof StorageUnavailable) alert(error.message);
-    else super.failed(error, mine);
+    if (mine && !isPermissionDenied(error) && error instanceof StorageUnavailable)
+      return { kind: 'noStorage', message: error.message };
+    return super.failed(error, mine);
   }
 
   /** The lock store starts only once the rows are on screen; one lookup for all of them. */
   protected async settleLocks(rows: readonly FolderRow[], run: ListingRun): Promise<void> {
     if (rows.length === 0) return;
     await lockStoreReady();
-    this.landLocks(rows, await this.lookUpLocks(rows), run);
+    this.landLocks(rows, await this.lookUpLocks(rows, run), run);
   }
 
   /**
    * Reads the storage root, creating it once when it is missing; undefined when this listing
-   * gave way to a newer one or the root could not be made (a refused creation shows a toast).
+   * gave way to a newer one or the root could not be made (a refused creation is a problem to tell).
    */
-  private async _readRoot(run: ListingRun): Promise<DirEntry[] | undefined> {
+  private async _readRoot(run: ListingRun, problem: (found: ListingProblem) => void): Promise<DirEntry[] | undefined> {
     const files = services().files;
     let created = false;
     for (;;) {
@@ -205,7 +205,7 @@ export class RootListing extends ListingCore<FolderRow> {
       try {
         await files.createDirectory(mainUrl);
       } catch (error) {
-        if (run.current() && isPermissionDenied(error)) alert(MSG_CANNOT_WRITE);
+        if (run.current() && isPermissionDenied(error)) problem({ kind: 'cannotWrite' });
         return undefined;
       }
       if (!run.current()) return undefined;

@@ -15,6 +15,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { runLongWork, WORK_LABELS } from '../../core/long_work';
 import type { Navigator, ScreenState } from '../../core/navigator';
 import type { Route } from '../../core/routes';
+import { HIGHLIGHT_AFTER_EDIT, NameDialogState } from '../../folders/name_dialog_state';
 import { normaliseTypedName } from '../../vault/paths';
 
 export const SAVE_DIALOG_TITLE = 'Enter File name';
@@ -82,19 +83,18 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   readonly folder: string;
   /** The line breaks the note is written with, those it was read with; undefined: as the text has them. */
   readonly lineBreak: '\r\n' | '\r' | undefined;
+  /** The save and export dialog ("Enter File name"); its name field keeps its text between openings. */
+  readonly fileName: NameDialogState;
 
   private _text: string;
   /** The editor's document after its last edit, not yet read out as text. */
   private _document: { readonly length: number; toString(): string } | undefined;
-  private _nameText = '';
   private _saveKind: SaveKind = SAVE_TEXT;
   private _textColor = colorChoices[0]!;
   private _fontFamily = fontChoices[0]!;
   private _sizeName = 'Med';
   private _fontSize = 20;
   private _hasText = false;
-  private _nameEdited = false;
-  private _dialogOpen = false;
   private _disposed = false;
   /** Files this editor has written (or is writing) in its life; saving to them again is fine. */
   private readonly _ownFiles = new Set<string>();
@@ -108,7 +108,13 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     this.lineBreak = lineBreakOf(route.initialText);
     this._text = route.initialText;
     this._nav = nav;
+    this.fileName = new NameDialogState(
+      HIGHLIGHT_AFTER_EDIT,
+      (text) => this._enter(text),
+      () => this.notifyListeners(),
+    );
   }
+
 
   /** The note's text (line breaks as LF once edited). */
   get text(): string {
@@ -117,9 +123,6 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
       this._document = undefined;
     }
     return this._text;
-  }
-  get nameText(): string {
-    return this._nameText;
   }
   get saveKind(): SaveKind {
     return this._saveKind;
@@ -139,14 +142,6 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   /** The last edit left at least one character. */
   get hasText(): boolean {
     return this._hasText;
-  }
-  /** The name field has been edited since the editor opened. */
-  get nameEdited(): boolean {
-    return this._nameEdited;
-  }
-  /** The save dialog (`showAlertDialogFileAdd`) is open. */
-  get dialogOpen(): boolean {
-    return this._dialogOpen;
   }
   get disposed(): boolean {
     return this._disposed;
@@ -171,13 +166,6 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   private _edited(hasText: boolean): void {
     if (hasText === this._hasText) return;
     this._hasText = hasText;
-    this.notifyListeners();
-  }
-
-  /** An edit of the save dialog's name field. */
-  setNameText(text: string): void {
-    this._nameText = text;
-    this._nameEdited = true;
     this.notifyListeners();
   }
 
@@ -235,24 +223,16 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
 
   /** Opens the save dialog; the name field keeps the text it had. */
   showAlertDialogFileAdd(): void {
-    this._dialogOpen = true;
-    this.notifyListeners();
-  }
-
-  /** The dialog's Cancel: closes it and saves nothing. */
-  cancelDialog(): void {
-    if (!this._dialogOpen) return;
-    this._dialogOpen = false;
-    this.notifyListeners();
+    this.fileName.show();
   }
 
   /** The dialog's Enter: checks the name, then saves the text file or exports the PDF. */
-  async enter(): Promise<void> {
-    if (this._nameText === '') {
+  private async _enter(typed: string): Promise<void> {
+    if (typed === '') {
       alert(MSG_FILE_NAME);
       return;
     }
-    const name = normaliseTypedName(this._nameText);
+    const name = normaliseTypedName(typed);
     if (name === undefined) {
       alert(MSG_VALID_NAME);
       return;
@@ -353,15 +333,14 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   /** Closes the dialog and opens the folder above the editor, which stays with its text. */
   private _openFolderOnTop(): void {
     if (!this._isShown()) return;
-    this._dialogOpen = false;
-    this.notifyListeners();
+    this.fileName.close();
     this._nav.push({ name: 'SubFolderPage', relativePath: this.folder });
   }
 
   /** Closes the editor and opens the folder in its place. */
   private _openFolderInPlace(): void {
     if (!this._isShown()) return;
-    this._dialogOpen = false;
+    this.fileName.close();
     this._nav.replaceTop({ name: 'SubFolderPage', relativePath: this.folder });
   }
 }

@@ -108,9 +108,9 @@ export class SubFolderPageState extends BrowsingScreenState {
     return this.listing.listed;
   }
 
-  /** Lists the folder again; never rejects. */
-  getFiles(): Promise<void> {
-    return this.listing.getFiles();
+  /** Lists the folder again and tells what went wrong; never rejects. */
+  async getFiles(): Promise<void> {
+    this.tellListing(await this.listing.getFiles());
   }
 
   // ---- navigation
