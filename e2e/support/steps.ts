@@ -18,6 +18,7 @@ import {
   pinPadOn,
 } from './screens_on_driver';
 import { storedFiles } from './storage';
+import { covered, hidePage, passTime, showPage } from './page_leave';
 
 export const ROOT = 'storage/emulated/0/Home';
 export const WRONG_PIN = 'please check your password again';
@@ -96,6 +97,34 @@ export async function lockFolder(app: Driver, name: string, pin: string): Promis
   await app.gone(repeatDialog);
   await app.gone(pinDialog);
   await app.shown(padlock(name, true));
+}
+
+/** How long away counts as leaving (the app closes what a lock guards): 30 seconds, and a little. */
+export const LONG_AWAY_MS = 31_000;
+
+/** The user leaves the app (another app, the home button, the screen turned off): the page is hidden. */
+export async function leaveApp(app: Driver): Promise<void> {
+  await app.evaluate(hidePage, undefined);
+}
+
+/** The user comes back to the app after `awayMs` (the page's clock is moved on; nothing waits). */
+export async function comeBack(app: Driver, awayMs: number): Promise<void> {
+  await app.evaluate(passTime, awayMs);
+  await app.evaluate(showPage, undefined);
+}
+
+/** Waits until the app's cover is drawn over everything (or is gone). */
+export async function coverShown(app: Driver, shown = true): Promise<void> {
+  await app.until(
+    (want) => (document.querySelector('.app-column[data-covered="true"] .app-cover.shown') !== null) === want,
+    shown,
+    shown ? 'the app to be covered' : 'the cover to go',
+  );
+}
+
+/** Whether the cover is drawn now (no waiting). */
+export function isCovered(app: Driver): Promise<boolean> {
+  return app.evaluate(covered, undefined);
 }
 
 /** Picks an entry of a row's More panel. */

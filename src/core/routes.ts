@@ -6,6 +6,7 @@ export type Route =
   | { name: 'HomePage' }
   | { name: 'SearchPage' }
   | { name: 'SubFolderPage'; relativePath: string }
-  | { name: 'AddNotePage'; initialText: string; filePath: string };
+  /** `draft`: the text is a draft kept when the editor closed behind the user, not the file's. */
+  | { name: 'AddNotePage'; initialText: string; filePath: string; draft?: boolean };
 
 export type RouteName = Route['name'];

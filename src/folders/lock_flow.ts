@@ -14,6 +14,7 @@ import { SqliteUnavailable } from '../platform/sqlite';
 import { foldersAbove, relativePathOf } from '../vault/file_kinds';
 import { UNKNOWN_LOCK } from '../vault/lock_hints';
 import { lockStoreProblem, locksUnknownText, MSG_PINS_DIFFER, MSG_WRONG_PIN } from '../messages';
+import { noteOpenedWithPin } from './leave_rule';
 import { CLOSED, step, titleOf, type PinAsk, type PinEffect, type PinEvent, type PinStep } from './pin_steps';
 
 /** How one screen's copy of the lock flow differs from the others'. */
@@ -326,10 +327,12 @@ export class LockFlow {
         return;
       case 'open':
         this.controller.doneTyping = false;
+        noteOpenedWithPin(effect.path);
         if (!this._detached) this._host.nav.push({ name: 'SubFolderPage', relativePath: relativePathOf(effect.path) });
         return;
       case 'passed': {
         this.controller.doneTyping = false;
+        noteOpenedWithPin(effect.ancestor);
         const pass = this._pass;
         this._pass = undefined;
         if (pass && !this._detached) void pass.then();

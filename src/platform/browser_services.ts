@@ -14,12 +14,15 @@ import { BrowserShareSheet } from './share.browser';
 import { DEFAULT_POOL_DIRECTORY, WorkerSqliteService } from './sqlite.opfs';
 import { ToastStore } from './toaster.browser';
 import { BrowserViewer } from './viewer.browser';
+import { Excursions } from '../core/excursions';
 
 /** The browser's services, with their concrete types (the toast store is drawn by the shell). */
 export interface BrowserServices extends Services {
   files: OpfsFileService;
   sqlite: WorkerSqliteService;
   toaster: ToastStore;
+  /** The time the picker, the camera and the share sheet take the user out of the page. */
+  excursions: Excursions;
 }
 
 export interface BrowserServicesOptions {
@@ -34,7 +37,9 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
   const pool =
     options.sqlitePoolDirectory ??
     (base === '' ? DEFAULT_POOL_DIRECTORY : `${base}/${DEFAULT_POOL_DIRECTORY}`);
+  const excursions = new Excursions();
   return {
+    excursions,
     files: new OpfsFileService(base === '' ? {} : { base }),
     sqlite: new WorkerSqliteService({ poolDirectory: pool }),
     preferences: new LocalPreferenceStore(),
@@ -44,11 +49,11 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
     toaster: new ToastStore(),
     launcher: new BrowserLauncher(),
     orientation: new BrowserOrientation(),
-    picker: new BrowserFilePicker(),
-    camera: new BrowserCamera(),
+    picker: new BrowserFilePicker(excursions),
+    camera: new BrowserCamera(excursions),
     codec: new BrowserImageCodec(),
     viewer: new BrowserViewer(),
-    share: new BrowserShareSheet(),
+    share: new BrowserShareSheet(excursions),
     backupDestinations: new BrowserBackupDestinations(),
   };
 }

@@ -1,11 +1,17 @@
+import type { Excursions } from '../core/excursions';
 import type { FilePicker, PickMode } from './devices';
 
 /**
  * Asks the user for one file through a hidden file input. The input is clicked before the first
  * await, so the call must come straight from a user's tap or key press. Resolves with null when
- * the user cancels (the input's "cancel" event).
+ * the user cancels (the input's "cancel" event). The picker's time is marked in `excursions`:
+ * the page may be hidden behind it as long as the user needs.
  */
-export function chooseFile(options: { accept?: string; capture?: string } = {}): Promise<File | null> {
+export function chooseFile(
+  options: { accept?: string; capture?: string } = {},
+  excursions?: Excursions,
+): Promise<File | null> {
+  const ended = excursions?.begin();
   return new Promise<File | null>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -20,6 +26,7 @@ export function chooseFile(options: { accept?: string; capture?: string } = {}):
       if (settled) return;
       settled = true;
       input.remove();
+      ended?.();
       resolve(file);
     };
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
@@ -30,7 +37,9 @@ export function chooseFile(options: { accept?: string; capture?: string } = {}):
 }
 
 export class BrowserFilePicker implements FilePicker {
+  constructor(private readonly _excursions?: Excursions) {}
+
   pick(mode: PickMode): Promise<File | null> {
-    return chooseFile(mode === 'image' ? { accept: 'image/*' } : {});
+    return chooseFile(mode === 'image' ? { accept: 'image/*' } : {}, this._excursions);
   }
 }

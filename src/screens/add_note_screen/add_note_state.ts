@@ -16,6 +16,8 @@ import { runLongWork, WORK_LABELS } from '../../core/long_work';
 import type { Navigator, ScreenState } from '../../core/navigator';
 import type { Route } from '../../core/routes';
 import { HIGHLIGHT_AFTER_EDIT, NameDialogState } from '../../folders/name_dialog_state';
+import { lockOver, type ShowsVaultContent } from '../../folders/leave_rule';
+import { noteDrafts } from '../../vault/note_drafts';
 import { normaliseTypedName } from '../../vault/paths';
 
 export const SAVE_DIALOG_TITLE = 'Enter File name';
@@ -74,8 +76,12 @@ export function withLineBreaks(text: string, lineBreak: LineBreak): string {
  *
  * The text field gives every line break as LF; a note read with CRLF (or CR) line breaks is
  * written back with them, so that editing a note does not change the rest of its bytes.
+ *
+ * When the user leaves the app while the note lies in a locked folder, its unsaved text is kept
+ * as a draft (vault/note_drafts.ts) before the editor closes behind them; the folder's screen
+ * opens it again in an editor (`draft` in its route) when the folder is opened next.
  */
-export class AddNotePageState extends ChangeNotifier implements ScreenState {
+export class AddNotePageState extends ChangeNotifier implements ScreenState, ShowsVaultContent {
   readonly initialText: string;
   /** The full path of the text file being edited; "" for a new note. */
   readonly filePath: string;
@@ -96,17 +102,22 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   private _fontSize = 20;
   private _hasText = false;
   private _disposed = false;
+  /** The text as last read or written; undefined while the text is a draft never written. */
+  private _savedText: string | undefined;
+  /** Whether a draft of this note has been kept since the user left. */
+  private _draftKept = false;
   /** Files this editor has written (or is writing) in its life; saving to them again is fine. */
   private readonly _ownFiles = new Set<string>();
   private readonly _nav: Navigator;
 
-  constructor(route: Pick<AddNoteRoute, 'initialText' | 'filePath'>, nav: Navigator) {
+  constructor(route: Pick<AddNoteRoute, 'initialText' | 'filePath' | 'draft'>, nav: Navigator) {
     super();
     this.initialText = route.initialText;
     this.filePath = route.filePath;
     this.folder = creatingUrl ?? '';
     this.lineBreak = lineBreakOf(route.initialText);
     this._text = route.initialText;
+    this._savedText = route.draft === true ? undefined : route.initialText;
     this._nav = nav;
     this.fileName = new NameDialogState(
       HIGHLIGHT_AFTER_EDIT,
@@ -115,6 +126,10 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
     );
   }
 
+  /** What the editor shows (see folders/leave_rule.ts): its file, or the folder a new note goes into. */
+  get contentPath(): string {
+    return this.filePath !== '' ? this.filePath : mainUrl + this.folder;
+  }
 
   /** The note's text (line breaks as LF once edited). */
   get text(): string {
@@ -307,8 +322,41 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
       return;
     }
     this._ownFiles.add(path);
+    if (path === this.filePath || this.filePath === '') this._saved(text);
     if (this.filePath === '') this._openFolderOnTop();
     else this._openFolderInPlace();
+  }
+
+  /** The text is written: it holds nothing unsaved, and a draft kept of it is not needed. */
+  private _saved(text: string): void {
+    this._savedText = text;
+    if (this._draftKept) this.backInTime();
+  }
+
+  /** Whether the text holds what was never written. */
+  get unsaved(): boolean {
+    const text = this.text;
+    return this._savedText === undefined ? text !== '' : text !== this._savedText;
+  }
+
+  /**
+   * The user left the app while the note lies in a locked folder: its unsaved text is kept as a
+   * draft (with the line breaks it is written with), so that no typed word is lost when the
+   * editor closes behind them.
+   */
+  async keepUnsaved(): Promise<void> {
+    if (!this.unsaved) return;
+    const text = this.lineBreak ? withLineBreaks(this.text, this.lineBreak) : this.text;
+    this._draftKept = true;
+    const lock = await lockOver(mainUrl + this.folder);
+    await noteDrafts.keep({ folder: this.folder, filePath: this.filePath, text, lock });
+  }
+
+  /** The user came back in time: the editor still holds the text, the draft goes. */
+  backInTime(): void {
+    if (!this._draftKept) return;
+    this._draftKept = false;
+    void noteDrafts.forget(this.folder, this.filePath).catch(() => undefined);
   }
 
   /** Cancel: the editor closes; edits are lost. */
