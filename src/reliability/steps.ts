@@ -549,7 +549,10 @@ export class EditNote extends Step {
   async act(ctx: Ctx) {
     const { m, h } = ctx;
     const target = pick(this._notes(m), this.k)!;
-    await folderScreenOn(h.folderScreen()).tapName(target.index);
+    const state = h.folderScreen();
+    await folderScreenOn(state).tapName(target.index);
+    // A note inside a locked folder, found by the search: that folder's PIN first.
+    await passLockAbove(ctx, state, m.top, target.path);
     await h.settle();
     const node = m.disk.nodes.get(target.path);
     if (node?.kind !== 'file' || !isUtf8(node.bytes)) return; // not readable: nothing opens
