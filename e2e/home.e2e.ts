@@ -18,8 +18,8 @@ async function createFolder(page: Page, name: string, shownAs = name): Promise<v
   await expect(row(page, shownAs)).toBeVisible();
 }
 
-async function typeOnPad(page: Page, pin: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Enter Code' });
+async function typeOnPad(page: Page, pin: string, title = 'Enter Code'): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
   for (const key of [...pin, 'Confirm']) await dialog.getByRole('button', { name: key, exact: true }).tap();
 }
@@ -47,6 +47,9 @@ test('creates, locks, reopens with the PIN, renames, deletes and drags folders a
   // Lock "private" from its open padlock; its display name is "Private".
   await row(page, 'Private').getByRole('button', { name: 'Not locked' }).tap();
   await typeOnPad(page, '2580');
+  // A new PIN is asked twice.
+  await typeOnPad(page, '2580', 'Repeat Code');
+  await expect(page.getByRole('dialog', { name: 'Repeat Code' })).toBeHidden();
   await expect(page.getByRole('dialog', { name: 'Enter Code' })).toBeHidden();
   await expect(row(page, 'Private').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
 

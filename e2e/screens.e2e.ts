@@ -158,6 +158,14 @@ for (const size of SIZES) {
       await expect(pin.getByRole('textbox', { name: 'PIN' })).toHaveText('••••');
       await look(page, 'pin-dialog');
       await pin.getByRole('button', { name: 'Confirm' }).tap();
+      // A new PIN is asked again, on an empty pad, under the dialog's new name.
+      const repeat = page.getByRole('dialog', { name: 'Repeat Code' });
+      await expect(repeat.getByRole('textbox', { name: 'PIN' })).toHaveAccessibleDescription('0 digits');
+      for (const key of '2580') await repeat.getByRole('button', { name: key, exact: true }).tap();
+      await expect(repeat.getByRole('textbox', { name: 'PIN' })).toHaveText('••••');
+      await look(page, 'pin-repeat');
+      await repeat.getByRole('button', { name: 'Confirm' }).tap();
+      await expect(repeat).toBeHidden();
       await expect(pin).toBeHidden();
       await expect(row(page, 'Work').getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
       await look(page, 'home-rows');

@@ -2,11 +2,18 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './support/layout';
 import { createFolder, getStarted, top } from './support/app';
 
-async function typePin(page: Page, pin: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Enter Code' });
+async function typePin(page: Page, pin: string, title = 'Enter Code'): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('textbox', { name: 'PIN' })).toHaveAccessibleDescription('0 digits');
   for (const key of [...pin, 'Confirm']) await dialog.getByRole('button', { name: key, exact: true }).click();
   await expect(dialog).toBeHidden();
+}
+
+/** A new PIN, typed twice as the dialog asks. */
+async function setNewPin(page: Page, pin: string): Promise<void> {
+  await typePin(page, pin);
+  await typePin(page, pin, 'Repeat Code');
 }
 
 async function search(page: Page, text: string): Promise<Locator> {
@@ -28,7 +35,7 @@ test('finds folders and notes from the search screen, opens them, and goes back 
     .getByRole('listitem', { name: 'Private' })
     .getByRole('button', { name: 'Not locked' })
     .click();
-  await typePin(page, '2580');
+  await setNewPin(page, '2580');
   await expect(
     top(page).getByRole('listitem', { name: 'Private' }).getByRole('button', { name: 'Locked' }),
   ).toBeVisible();

@@ -183,6 +183,9 @@ test('one tab at a time: a second tab offers "Use here", takes the app and its l
   await first.getByRole('button', { name: 'Not locked' }).click();
   const pad = first.getByRole('dialog', { name: 'Enter Code' });
   for (const key of ['4', '2', 'Confirm']) await pad.getByRole('button', { name: key, exact: true }).click();
+  const repeat = first.getByRole('dialog', { name: 'Repeat Code' });
+  await expect(repeat.getByRole('textbox', { name: 'PIN' })).toHaveAccessibleDescription('0 digits');
+  for (const key of ['4', '2', 'Confirm']) await repeat.getByRole('button', { name: key, exact: true }).click();
   await expect(first.getByRole('button', { name: 'Locked' })).toBeVisible();
 
   const second = await context.newPage();

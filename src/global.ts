@@ -69,4 +69,4 @@ export function encrypting(pin: string): string {
   return sealPin(pin, settings.pinSealingKey, settings.pinSealingIv);
 }
 
-export { prepareSealing } from './encrypt/sealing';
+export { prepareSealing, sealingReady } from './encrypt/sealing';

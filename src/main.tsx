@@ -18,6 +18,9 @@ import { OTHER_TAB_TEXT } from './ui/tab_notice';
 import { LOGIN_KEY } from './screens/register_screen_state';
 import { remindOfBackup } from './vault/backup_age';
 import { dropEarlyRootRead, readRootEarly, rootRowsDrawn } from './vault/root_listing';
+import { PageLeaveWatcher } from './core/page_leave';
+import { LeaveGuard } from './folders/leave_rule';
+import { noteDrafts } from './vault/note_drafts';
 
 /** How long the other screens' code waits for the first screen when it never shows rows. */
 const FIRST_SCREEN_WAIT_MS = 1000;
@@ -65,12 +68,19 @@ async function start(): Promise<void> {
   // tab letting go, a cut-off rename being completed) takes long enough to show its progress:
   // a frame drawn earlier would only hold up the first screen.
   const nav = new Navigator();
+  // Leaving the app while a locked folder is open covers it at once, and closes that folder when
+  // the user stays away (the app's own picker, camera and share sheet aside).
+  const leaving = new LeaveGuard(nav);
+  new PageLeaveWatcher(
+    { document, window, now: () => Date.now(), excursions: browserServices.excursions },
+    leaving,
+  ).start();
   const root = document.getElementById('root');
   let drawn = false;
   const drawApp = () => {
     if (drawn || !root) return;
     drawn = true;
-    createRoot(root).render(<MyApp nav={nav} toasts={browserServices.toaster} guard={guard} />);
+    createRoot(root).render(<MyApp nav={nav} toasts={browserServices.toaster} guard={guard} leaving={leaving} />);
   };
   const stopWatching = longWork.subscribe(() => {
     if (longWork.shown) drawApp();
@@ -125,10 +135,16 @@ async function start(): Promise<void> {
         void prefetchHomeTapScreens();
         void DBProvider.db.database
           .catch(() => undefined)
-          .then(() => setTimeout(() => void prefetchScreens(), LATER_SCREENS_WAIT_MS));
+          .then(() =>
+            setTimeout(() => {
+              void prefetchScreens();
+              void noteDrafts.prepare();
+            }, LATER_SCREENS_WAIT_MS),
+          );
       } else {
         browserServices.sqlite.prepare();
         void prefetchScreens();
+        void noteDrafts.prepare();
       }
     });
   }

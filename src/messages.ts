@@ -14,6 +14,8 @@ export const MSG_NEW_NAME = 'please input new name';
 export const MSG_VALID_NAME = 'please input a valid name';
 export const MSG_PIN_EMPTY = 'please input your password';
 export const MSG_WRONG_PIN = 'please check your password again';
+/** The repeated new PIN is not the one typed first. */
+export const MSG_PINS_DIFFER = 'the codes do not match, please try again';
 export const MSG_WRITE_CONTENT = 'please write your content';
 
 // ---- the file system
@@ -59,7 +61,19 @@ export function lockStoreProblem(error: unknown): string | undefined {
   if (!(error instanceof SqliteUnavailable)) return undefined;
   if (error.lasting)
     return `Folders cannot be opened or locked in this browser: it does not offer ${error.missing ?? 'the storage the folder locks need'}.`;
-  return 'Folders cannot be opened or locked right now: the folder locks did not start. Please try again in a moment.';
+  return MSG_LOCKS_NOT_READ;
+}
+
+/** The locks may be read again in a moment (the store did not start, or a move of its rows is still to be done). */
+export const MSG_LOCKS_NOT_READ =
+  'Folders cannot be opened or locked right now: the folder locks did not start. Please try again in a moment.';
+
+/**
+ * What the user is told when a folder's locks are not known (a move of its lock rows is still to
+ * be done): the store's own problem, or that the locks cannot be read right now.
+ */
+export function locksUnknownText(error: unknown): string {
+  return lockStoreProblem(error) ?? MSG_LOCKS_NOT_READ;
 }
 
 // ---- backup and restore (toasts, and the texts of their dialogs)

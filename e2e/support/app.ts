@@ -77,19 +77,29 @@ export async function openRow(page: Page, name: string): Promise<void> {
     .toBe(true);
 }
 
-/** Types a PIN on the open PIN dialog and confirms it. */
-export async function typePin(page: Page, pin: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Enter Code' });
+/**
+ * Types a PIN on the open PIN dialog (of this title: "Enter Code", or "Repeat Code" for a new
+ * PIN's second entry) and confirms it.
+ */
+export async function typePin(page: Page, pin: string, title = 'Enter Code'): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
   // A pad that shook off a wrong PIN takes keys again once its display is empty.
   await expect(dialog.getByRole('textbox', { name: 'PIN' })).toHaveAccessibleDescription('0 digits');
-  await enterPin(pinPadOn(onPage(page)), pin);
+  await enterPin(pinPadOn(onPage(page), title), pin);
 }
 
-/** Locks a shown, unlocked folder with a PIN from its open padlock. */
+/** Sets a new PIN on the open PIN dialog: typed, then typed again when it asks "Repeat Code". */
+export async function setNewPin(page: Page, pin: string): Promise<void> {
+  await typePin(page, pin);
+  await typePin(page, pin, 'Repeat Code');
+}
+
+/** Locks a shown, unlocked folder with a PIN from its open padlock (the PIN typed twice). */
 export async function lockFolder(page: Page, name: string, pin: string): Promise<void> {
   await folderScreenOn(onPage(page)).tapPadlock(name);
-  await typePin(page, pin);
+  await setNewPin(page, pin);
+  await expect(page.getByRole('dialog', { name: 'Repeat Code' })).toBeHidden();
   await expect(page.getByRole('dialog', { name: 'Enter Code' })).toBeHidden();
   await expect(row(page, name).getByRole('button', { name: 'Locked', exact: true })).toBeVisible();
 }

@@ -82,8 +82,8 @@ export interface Driver {
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** Runs a function in every page of this app opened from now on, before the app's own code. */
   beforeStart<A>(fn: (arg: A) => void, arg: A): Promise<void>;
-  /** Waits until a function of the page answers true. */
-  until<A>(fn: (arg: A) => boolean | Promise<boolean>, arg: A, message: string): Promise<void>;
+  /** Waits until a function of the page answers true (at most `timeoutMs`, by default `WAIT_MS`). */
+  until<A>(fn: (arg: A) => boolean | Promise<boolean>, arg: A, message: string, timeoutMs?: number): Promise<void>;
 
   /** Closes the tab at once, as a user closing it would (no unload handlers), and opens a fresh one. */
   closeAndReopen(path?: string): Promise<void>;

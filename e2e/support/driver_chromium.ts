@@ -196,11 +196,11 @@ export class ChromiumDriver implements Driver {
     await this._context.addInitScript(fn as (arg: unknown) => void, arg as unknown);
   }
 
-  async until<A>(fn: (arg: A) => boolean | Promise<boolean>, arg: A, message: string): Promise<void> {
+  async until<A>(fn: (arg: A) => boolean | Promise<boolean>, arg: A, message: string, timeoutMs = WAIT_MS): Promise<void> {
     await expect
       .poll(() => this._page.evaluate(fn as (arg: unknown) => Promise<boolean>, arg as unknown), {
         message,
-        timeout: WAIT_MS,
+        timeout: timeoutMs,
       })
       .toBe(true);
   }

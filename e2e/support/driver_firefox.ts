@@ -268,8 +268,8 @@ export class FirefoxDriver implements Driver {
     await this._page.evaluateOnNewDocument(fn, arg);
   }
 
-  async until<A>(fn: (arg: A) => boolean | Promise<boolean>, arg: A, message: string): Promise<void> {
-    const end = Date.now() + WAIT_MS;
+  async until<A>(fn: (arg: A) => boolean | Promise<boolean>, arg: A, message: string, timeoutMs = WAIT_MS): Promise<void> {
+    const end = Date.now() + timeoutMs;
     while (!(await this._page.evaluate(fn as (arg: unknown) => Promise<boolean>, arg as unknown))) {
       if (Date.now() > end) throw new Error(`Timed out: ${message}`);
       await pause();

@@ -21,6 +21,8 @@ export const FOLDER_NAME_DIALOG = 'Enter Folder name';
 export const FILE_NAME_DIALOG = 'Enter File name';
 export const FILE_RENAME_DIALOG = 'Enter new name';
 export const PIN_DIALOG = 'Enter Code';
+/** The PIN dialog asking a new PIN a second time. */
+export const PIN_REPEAT_DIALOG = 'Repeat Code';
 
 const rowOf = (name: string): Control => listitem(name);
 const morePanel = dialog('More');
@@ -35,8 +37,9 @@ export function nameDialogOn(app: ScreenInput, title: string): NameDialogDriver 
   };
 }
 
-export function pinPadOn(app: ScreenInput): PinPadDriver {
-  const box = dialog(PIN_DIALOG);
+/** The PIN pad of the PIN dialog of this title ("Enter Code", or "Repeat Code" for a new PIN's second entry). */
+export function pinPadOn(app: ScreenInput, title = PIN_DIALOG): PinPadDriver {
+  const box = dialog(title);
   return {
     tapKey: (key) => app.tap(button(key, box)),
     tapClose: () => app.tap(button('Close', box)),

@@ -14,15 +14,19 @@ import {
   nameDialogOn,
   noteEditorOn,
   PIN_DIALOG,
+  PIN_REPEAT_DIALOG,
   pinPadOn,
 } from './screens_on_driver';
 import { storedFiles } from './storage';
+import { covered, hidePage, passTime, showPage } from './page_leave';
 
 export const ROOT = 'storage/emulated/0/Home';
 export const WRONG_PIN = 'please check your password again';
 
 export const homeTitle = text('Home');
 export const pinDialog = dialog(PIN_DIALOG);
+/** The PIN dialog asking a new PIN again. */
+export const repeatDialog = dialog(PIN_REPEAT_DIALOG);
 export const folderNameDialog = dialog(FOLDER_NAME_DIALOG);
 export const fileNameDialog = dialog(FILE_NAME_DIALOG);
 export const pathBar: Control = { role: 'navigation', name: 'Path' };
@@ -61,28 +65,66 @@ export async function openFolder(app: Driver, name: string, path: string): Promi
   await app.text(pathBar, `Home/${path}/`);
 }
 
-/** Types a PIN on the open PIN dialog, once its pad is empty, and confirms it. */
-export async function typePin(app: Driver, pin: string): Promise<void> {
-  await app.shown(pinDialog);
+/**
+ * Types a PIN on the open PIN dialog (of this title: "Enter Code", or "Repeat Code" for a new
+ * PIN's second entry), once its pad is empty, and confirms it.
+ */
+export async function typePin(app: Driver, pin: string, title = PIN_DIALOG): Promise<void> {
+  await app.shown(dialog(title));
   // A pad that shook off a wrong PIN takes keys again once its display is empty.
   await app.until(
-    () => {
-      const field = document.querySelector('[role="dialog"][aria-label="Enter Code"] [role="textbox"][aria-label="PIN"]');
+    (name) => {
+      const field = document.querySelector(`[role="dialog"][aria-label="${name}"] [role="textbox"][aria-label="PIN"]`);
       const described = field?.getAttribute('aria-describedby');
       return described ? document.getElementById(described)?.textContent === '0 digits' : false;
     },
-    undefined,
-    'the PIN pad to be empty ("0 digits")',
+    title,
+    `the PIN pad of "${title}" to be empty ("0 digits")`,
   );
-  await user.enterPin(pinPadOn(app), pin);
+  await user.enterPin(pinPadOn(app, title), pin);
 }
 
-/** Locks a shown, unlocked folder with a PIN from its open padlock. */
+/** Sets a new PIN on the open PIN dialog: typed, then typed again when it asks "Repeat Code". */
+export async function setNewPin(app: Driver, pin: string, repeat = pin): Promise<void> {
+  await typePin(app, pin);
+  await typePin(app, repeat, PIN_REPEAT_DIALOG);
+}
+
+/** Locks a shown, unlocked folder with a PIN from its open padlock (the PIN typed twice). */
 export async function lockFolder(app: Driver, name: string, pin: string): Promise<void> {
   await app.tap(padlock(name, false));
-  await typePin(app, pin);
+  await setNewPin(app, pin);
+  await app.gone(repeatDialog);
   await app.gone(pinDialog);
   await app.shown(padlock(name, true));
+}
+
+/** How long away counts as leaving (the app closes what a lock guards): 30 seconds, and a little. */
+export const LONG_AWAY_MS = 31_000;
+
+/** The user leaves the app (another app, the home button, the screen turned off): the page is hidden. */
+export async function leaveApp(app: Driver): Promise<void> {
+  await app.evaluate(hidePage, undefined);
+}
+
+/** The user comes back to the app after `awayMs` (the page's clock is moved on; nothing waits). */
+export async function comeBack(app: Driver, awayMs: number): Promise<void> {
+  await app.evaluate(passTime, awayMs);
+  await app.evaluate(showPage, undefined);
+}
+
+/** Waits until the app's cover is drawn over everything (or is gone). */
+export async function coverShown(app: Driver, shown = true): Promise<void> {
+  await app.until(
+    (want) => (document.querySelector('.app-column[data-covered="true"] .app-cover.shown') !== null) === want,
+    shown,
+    shown ? 'the app to be covered' : 'the cover to go',
+  );
+}
+
+/** Whether the cover is drawn now (no waiting). */
+export function isCovered(app: Driver): Promise<boolean> {
+  return app.evaluate(covered, undefined);
 }
 
 /** Picks an entry of a row's More panel. */

@@ -8,6 +8,11 @@ import { OpfsFileService } from '../platform/files.opfs';
 import { overrideServices, services } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
 import { lock, makeTree } from '../vault/testing';
+import { fileHolder, holdFilesUnder } from '../../e2e/support/file_holder';
+import { lockStore } from '../db/lock_store';
+import { encrypting } from '../global';
+import { UNKNOWN_LOCK } from '../vault/lock_hints';
+import { RootListing } from '../vault/root_listing';
 import { BACKUP_ENTRY, tarNameOf } from './backup_format';
 import {
   openBackup,
@@ -192,6 +197,44 @@ describe('back up and restore', () => {
     await services().files.recover({ onRecovered: moveLocksOfRecoveredRename });
     expect(await snapshotVault()).toEqual(before);
   });
+
+  it('completed while another holder keeps the lock store’s files: no folder it brought back opens as unlocked', async () => {
+    await seedVault();
+    const backup = await backupToFile(PASSWORD);
+    const before = await snapshotVault();
+    await clearedStorage();
+    const cut = new OpfsFileService({
+      base: t.base,
+      onRenameProgress: (moved) => {
+        if (moved === 2) throw new Error('tab closed');
+      },
+    });
+    overrideServices({ files: cut });
+    await expectFailure(restoreFile(backup), 'interrupted');
+
+    // The next start: another worker holds the database's files while the move is completed.
+    overrideServices({ files: new OpfsFileService({ base: t.base }) });
+    await DBProvider.reset();
+    await t.services.sqlite.shutdown();
+    holdFilesUnder(t.poolDirectory);
+    expect(await fileHolder().held).toBeGreaterThan(0);
+    await services().files.recover({ onRecovered: moveLocksOfRecoveredRename });
+    // The files are all in the vault; their lock rows are not yet: their locks are not known.
+    expect(await services().files.directoryExists(mainUrl + 'Work/Receipts')).toBe(true);
+    const listing = new RootListing(() => undefined);
+    await listing.getFiles();
+    const shown = Object.fromEntries(listing.shownRows.map((row) => [row.path.slice(mainUrl.length), row.lockText]));
+    expect(shown['Work']).toBe(UNKNOWN_LOCK);
+    expect(shown['My Photos 📷']).toBe(UNKNOWN_LOCK);
+    expect((await lockStore.lockOf(mainUrl + 'My Photos 📷')).outcome).toBe('unknown');
+
+    // Once the holder lets go, the move of the rows is done before any answer.
+    await fileHolder().release();
+    expect(await lockStore.lockOf(mainUrl + 'My Photos 📷')).toMatchObject({ outcome: 'read', value: { filename: mainUrl + 'My Photos 📷' } });
+    expect(await snapshotVault()).toEqual(before);
+    await listing.getFiles();
+    expect(listing.shownRows.find((row) => row.path === mainUrl + 'Work')?.lockText).toBe(encrypting('1234'));
+  }, 90_000);
 });
 
 const MANIFEST_HINT = 'quorvel-backup';

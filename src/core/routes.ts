@@ -6,7 +6,8 @@ export type Route =
   | { name: 'HomePage' }
   | { name: 'SearchPage' }
   | { name: 'SubFolderPage'; relativePath: string }
-  | { name: 'AddNotePage'; initialText: string; filePath: string }
+  /** `draft`: the text is a draft kept when the editor closed behind the user, not the file's. */
+  | { name: 'AddNotePage'; initialText: string; filePath: string; draft?: boolean }
   /**
    * The viewer on a file (its full path); `pictures`: the full paths of the pictures of its
    * folder in the order the opening screen shows them, the file among them.

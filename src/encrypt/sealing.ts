@@ -25,6 +25,11 @@ export function prepareSealing(): Promise<void> {
   return loading;
 }
 
+/** Whether the cipher is loaded, so that a PIN can be sealed now. */
+export function sealingReady(): boolean {
+  return cipher !== undefined;
+}
+
 /** The base64 text of AES-256 in counter mode with PKCS#7 padding of the PIN's UTF-8 bytes. */
 export function sealPin(pin: string, key: Uint8Array, iv: Uint8Array): string {
   if (!cipher) throw new Error('The PIN sealing is not prepared: await prepareSealing() first');

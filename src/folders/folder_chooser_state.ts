@@ -37,6 +37,7 @@ const CHOOSER_LOCK_RULES: LockRules = Object.freeze({
   pinDialogWidth: 0.95,
   lockTextFound: () => undefined,
   listsAfterPin: false,
+  gatesEntriesInside: false,
 });
 
 /** One folder the chooser offers: its full path and its lock text ("" when unlocked). */
@@ -106,6 +107,7 @@ export class FolderChooserState extends FrameNotifier implements ScreenState {
       lockTextOf: (path) => this._rows.find((row) => row.path === path)?.lockText,
       refresh: () => this._list(),
       changed: () => this.requestRedraw(),
+      toast: (message) => alert(message),
     });
   }
 

@@ -120,7 +120,7 @@ export function NameDialogOf({ dialog, title, enterStyle = 'blue' }: NameDialogO
 
 function MorePanelOf({ more }: { more: MorePanelState }): ReactNode {
   const act: Record<MoreEntryLabel, () => void> = {
-    Rename: () => more.rename(),
+    Rename: () => void more.rename(),
     Delete: () => void more.delete(),
     Share: () => void more.share(),
     Select: () => more.select(),
@@ -130,15 +130,17 @@ function MorePanelOf({ more }: { more: MorePanelState }): ReactNode {
 }
 
 /**
- * The PIN dialog bound to the flow's controller, at the width the flow's screen asks for. A new
- * pad (an empty display) is drawn whenever the flow asks for one (each opening, and after a
- * store failure).
+ * The PIN dialog bound to the flow's controller, at the width the flow's screen asks for, named
+ * by the flow's step ("Enter Code", "Repeat Code"). A new pad (an empty display) is drawn
+ * whenever the flow asks for one (each opening, the repeat of a new PIN, and after a store
+ * failure).
  */
 export function LockDialog({ flow }: { flow: LockFlow }): ReactNode {
   return (
     <PinDialog
-      key={flow.padGeneration}
       open={flow.dialogOpen}
+      title={flow.title}
+      padKey={flow.padGeneration}
       controller={flow.controller}
       onClose={() => flow.closeDialog()}
       widthFraction={flow.widthFraction}

@@ -49,6 +49,13 @@ class TestHost implements FolderOpsHost {
   refresh() {
     this.refreshes++;
   }
+  toast(message: string) {
+    services().toaster.show(message);
+  }
+  /** Entries act at once (no locked folder above them here). */
+  async gate(_path: string, act: () => void | Promise<void>) {
+    await act();
+  }
   changed() {}
 }
 
@@ -152,32 +159,32 @@ describe('the differences between the screens, as data', () => {
     totalFileList.add(new FileInfo1(old + '/Inner'));
 
     // Enter highlighted: after any edit until cleared, or while the field is not empty.
-    ops.setNameField('x');
-    expect(ops.enterHighlighted).toBe(true);
-    ops.setNameField('');
-    expect(ops.enterHighlighted).toBe(want.highlightedAfterClearing);
+    ops.dialog.setText('x');
+    expect(ops.dialog.highlighted).toBe(true);
+    ops.dialog.setText('');
+    expect(ops.dialog.highlighted).toBe(want.highlightedAfterClearing);
 
     // Reachable operations and the new path of a created folder.
-    ops.setNameField('Made');
+    ops.dialog.setText('Made');
     ops.openCreateDialog();
-    expect(ops.dialogOpen).toBe(want.creates !== undefined);
-    if (ops.dialogOpen) await ops.dialogEnter();
+    expect(ops.dialog.open).toBe(want.creates !== undefined);
+    if (ops.dialog.open) await ops.dialog.enter();
     if (want.creates) expect(await files.directoryExists(mainUrl + want.creates)).toBe(true);
     if (want.creates !== 'Made') expect(await files.directoryExists(mainUrl + 'Made')).toBe(false);
     const refreshesAfterCreate = host.refreshes;
     expect(refreshesAfterCreate).toBe(want.creates ? 1 : 0);
 
     // The name field when "Rename" is chosen, and the dialog after Enter in rename mode.
-    ops.setNameField('left over');
+    ops.dialog.setText('left over');
     more.show(1);
-    more.rename();
-    expect(ops.nameField).toBe(want.fieldOnRename);
-    ops.setNameField(want.typed);
-    const renaming = ops.dialogEnter();
-    expect(ops.dialogOpen).toBe(!want.closedAtOnce);
-    expect(ops.nameField).toBe('');
+    void more.rename();
+    expect(ops.dialog.text).toBe(want.fieldOnRename);
+    ops.dialog.setText(want.typed);
+    const renaming = ops.dialog.enter();
+    expect(ops.dialog.open).toBe(!want.closedAtOnce);
+    expect(ops.dialog.text).toBe('');
     await renaming;
-    expect(ops.dialogOpen).toBe(false);
+    expect(ops.dialog.open).toBe(false);
     const renamed = mainUrl + want.renamedTo;
     expect(await files.directoryExists(renamed + '/Inner')).toBe(true);
     expect(host.refreshes).toBe(refreshesAfterCreate + 1);
@@ -210,17 +217,17 @@ describe('the differences between the screens, as data', () => {
 
     // What the dialog names: pictures only on the folder content screen.
     ops.showAlertDialogFolderAdd('image', 'camera');
-    expect(ops.dialogOpen).toBe(want.picturesNamed);
+    expect(ops.dialog.open).toBe(want.picturesNamed);
     if (want.picturesNamed) {
-      ops.setNameField('');
-      await ops.dialogEnter();
+      ops.dialog.setText('');
+      await ops.dialog.enter();
       expect(toasts).toEqual([MSG_IMAGE_NAME]);
-      expect(ops.dialogOpen).toBe(true);
-      ops.setNameField('Receipt');
-      await ops.dialogEnter();
-      expect(ops.dialogOpen).toBe(false);
-      expect(ops.nameTyped).toBe(false);
-      expect(ops.nameField).toBe('Receipt');
+      expect(ops.dialog.open).toBe(true);
+      ops.dialog.setText('Receipt');
+      await ops.dialog.enter();
+      expect(ops.dialog.open).toBe(false);
+      expect(ops.dialog.typed).toBe(false);
+      expect(ops.dialog.text).toBe('Receipt');
       expect(host.pictures).toEqual(['Receipt']);
     } else {
       expect(toasts).toEqual([]);
@@ -275,10 +282,10 @@ describe('Create Folder: the dialog closes once the folder is there', () => {
     if (services().files === real) overrideServices({ files: new OpfsFileService({ base }) });
     try {
       ops.openCreateDialog();
-      ops.setNameField(name);
-      await ops.dialogEnter();
-      expect(ops.dialogOpen).toBe(true);
-      expect(ops.nameField).toBe(name);
+      ops.dialog.setText(name);
+      await ops.dialog.enter();
+      expect(ops.dialog.open).toBe(true);
+      expect(ops.dialog.text).toBe(name);
       expect(toasts).toEqual(told);
       expect(await real.directoryExists(mainUrl + name)).toBe(false);
     } finally {
@@ -287,9 +294,9 @@ describe('Create Folder: the dialog closes once the folder is there', () => {
     }
     // Once the storage is there, the same Enter makes the folder and closes the dialog.
     if (name.includes('/')) await real.createDirectory(mainUrl + 'Nowhere');
-    await ops.dialogEnter();
-    expect(ops.dialogOpen).toBe(false);
-    expect(ops.nameField).toBe('');
+    await ops.dialog.enter();
+    expect(ops.dialog.open).toBe(false);
+    expect(ops.dialog.text).toBe('');
     expect(await real.directoryExists(mainUrl + name)).toBe(true);
     expect(toasts).toEqual(told);
   });

@@ -1,12 +1,14 @@
 /**
  * The folder operations of a folder screen (`createFolder`, `renameFolder`, `deleteFolder`) and
- * its folder name dialog (`showAlertDialogFolderAdd`): what the user typed, the toasts, and the
- * listing afterwards. The disk and the lock rows are the folder store's (folder_store.ts); how the
- * three screens differ is in their `FolderRules`.
+ * its folder name dialog (`showAlertDialogFolderAdd`, drawn from `dialog`): what the user typed,
+ * the toasts (through the screen's host), and the listing afterwards. The disk and the lock rows
+ * are the folder store's (folder_store.ts); how the three screens differ is in their `FolderRules`.
  */
-import { alert, mainUrl, nameMaking, totalFileList } from '../global';
+import { lockStore } from '../db/lock_store';
+import { mainUrl, nameMaking, totalFileList } from '../global';
 import {
   lockStoreProblem,
+  locksUnknownText,
   MSG_CANNOT_WRITE,
   MSG_FOLDER_EXISTS,
   MSG_FOLDER_NAME,
@@ -14,7 +16,7 @@ import {
   MSG_VALID_NAME,
   storageProblem,
 } from '../messages';
-import { relativePathOf } from '../vault/file_kinds';
+import { foldersAbove, relativePathOf } from '../vault/file_kinds';
 import { isReachableFolderName, normaliseTypedName } from '../vault/paths';
 import { deleteToBin } from './deletion';
 import { createFolderAt, renameFolderAt, type CreateOutcome } from './folder_store';
@@ -48,6 +50,11 @@ export interface FolderRules {
 }
 
 const displayName = (path: string) => nameMaking(relativePathOf(path));
+
+/** Whether a folder moved from `from` to `to` changes the folder it lies in. */
+function leavesParent(from: string, to: string): boolean {
+  return from.slice(0, from.lastIndexOf('/')) !== to.slice(0, to.lastIndexOf('/'));
+}
 
 /** The home screen: folders of the storage root. */
 export const HOME_FOLDER_RULES: FolderRules = Object.freeze({
@@ -104,6 +111,8 @@ export interface FolderOpsHost {
   removeRowAt?(index: number): void;
   /** What runs after a create, rename or delete: the listing, or the search again. */
   refresh(): Promise<void> | void;
+  /** Shows a short message. */
+  toast(message: string): void;
   /** The dialog changed: redraw. */
   changed(): void;
   /** Where the same dialog also names camera pictures (the folder content screen): takes the picture. */
@@ -128,26 +137,8 @@ export class FolderOps {
     this.dialog = new NameDialogState(rules.highlight, (text) => this._enter(text), () => _host.changed());
   }
 
-  get dialogOpen(): boolean {
-    return this.dialog.open;
-  }
-
   get dialogModes(): NameDialogModes {
     return this._modes;
-  }
-
-  /** The name field's text; it belongs to the screen and outlives each opening of the dialog. */
-  get nameField(): string {
-    return this.dialog.text;
-  }
-
-  /** Set by an edit of the field; colours Enter. */
-  get nameTyped(): boolean {
-    return this.dialog.typed;
-  }
-
-  get enterHighlighted(): boolean {
-    return this.dialog.highlighted;
   }
 
   /** Set by the More panel's "Rename"; read when Enter is tapped. */
@@ -185,30 +176,15 @@ export class FolderOps {
     this.showAlertDialogFolderAdd('folder', '');
   }
 
-  /** An edit of the name field. */
-  setNameField(text: string): void {
-    this.dialog.setText(text);
-  }
-
-  /** "Cancel": closes the dialog; the field, the name-typed flag and the rename flag stay. */
-  cancelDialog(): void {
-    this.dialog.cancel();
-  }
-
-  /** "Enter" (the button or the Enter key). Resolves when the operation it started has finished. */
-  dialogEnter(): Promise<void> {
-    return this.dialog.enter();
-  }
-
   private async _enter(text: string): Promise<void> {
     if (this._modes[0] === 'image') {
       if (text === '') {
-        alert(MSG_IMAGE_NAME);
+        this._host.toast(MSG_IMAGE_NAME);
         return;
       }
       const name = normaliseTypedName(text);
       if (name === undefined) {
-        alert(MSG_VALID_NAME);
+        this._host.toast(MSG_VALID_NAME);
         return;
       }
       this.dialog.untype();
@@ -217,12 +193,13 @@ export class FolderOps {
       return;
     }
     if (text === '') {
-      alert(MSG_FOLDER_NAME);
+      this._host.toast(MSG_FOLDER_NAME);
       return;
     }
     const target = this._renameFlag ? this._renameTarget : undefined;
-    if (this.newPathFor(text, target !== undefined ? 'rename' : 'create') === undefined) {
-      alert(MSG_VALID_NAME);
+    const newPath = this.newPathFor(text, target !== undefined ? 'rename' : 'create');
+    if (newPath === undefined) {
+      this._host.toast(MSG_VALID_NAME);
       return;
     }
     if (target !== undefined) {
@@ -267,41 +244,52 @@ export class FolderOps {
   private async _create(name: string): Promise<{ outcome: CreateOutcome | 'refused'; tried: boolean }> {
     const path = this.newPathFor(name);
     if (path === undefined) {
-      alert(MSG_VALID_NAME);
+      this._host.toast(MSG_VALID_NAME);
       return { outcome: 'refused', tried: false };
     }
     const { outcome, tried, error } = await createFolderAt(path);
-    if (outcome === 'exists') alert(MSG_FOLDER_EXISTS);
-    else if (outcome === 'denied') alert(MSG_CANNOT_WRITE);
+    if (outcome === 'exists') this._host.toast(MSG_FOLDER_EXISTS);
+    else if (outcome === 'denied') this._host.toast(MSG_CANNOT_WRITE);
     else if (outcome === 'failed') {
       const problem = storageProblem(error);
-      if (problem !== undefined) alert(problem);
+      if (problem !== undefined) this._host.toast(problem);
     }
     return { outcome, tried };
   }
 
-  /** Gives the folder at `oldPath` the typed new name (or path). */
+  /**
+   * Gives the folder at `oldPath` the typed new name (or path). A folder inside a locked folder
+   * stays inside it: a path that leads out of it is refused as an invalid name.
+   */
   async renameFolder(oldPath: string, newName: string): Promise<void> {
+    let refused = false;
     try {
       const newPath = this.newPathFor(newName, 'rename');
       if (newPath === undefined) {
-        alert(MSG_VALID_NAME);
+        this._host.toast(MSG_VALID_NAME);
         return;
+      }
+      if (leavesParent(oldPath, newPath)) {
+        const inside = await this._staysInsideLock(oldPath, newPath);
+        if (inside === 'refused') {
+          // Refused like any invalid name: the dialog stays with what was typed.
+          refused = true;
+          this.dialog.fill(newName);
+        }
+        if (inside !== 'inside') return;
       }
       const result = await renameFolderAt(oldPath, newPath);
       switch (result.outcome) {
         case 'exists':
-          alert(MSG_FOLDER_EXISTS);
+          this._host.toast(MSG_FOLDER_EXISTS);
           break;
         case 'denied':
-          alert(MSG_CANNOT_WRITE);
+          this._host.toast(MSG_CANNOT_WRITE);
           break;
         case 'locksUnavailable':
-        case 'locksFailed': {
-          const problem = lockStoreProblem(result.error);
-          if (problem !== undefined) alert(problem);
+        case 'locksFailed':
+          this._tellLockProblem(oldPath, result.error);
           break;
-        }
         case 'renamed':
           // The index takes the path the folder was given, never the typed text.
           this.rules.renamedInIndex(oldPath, result.path);
@@ -309,7 +297,7 @@ export class FolderOps {
       }
       if (result.tried) await this._refresh();
     } finally {
-      if (!this.rules.closesBeforeRename) this.dialog.close();
+      if (!this.rules.closesBeforeRename && !refused) this.dialog.close();
     }
   }
 
@@ -336,6 +324,28 @@ export class FolderOps {
     this._renameFlag = false;
     this._host.changed();
     await this.deleteFolder(path, index);
+  }
+
+  /**
+   * Whether a folder moved from `oldPath` to `newPath` stays inside the locked folder it lies in
+   * (when it lies in one); a refusal or a store that cannot answer is told.
+   */
+  private async _staysInsideLock(oldPath: string, newPath: string): Promise<'inside' | 'refused' | 'unknown'> {
+    const lockAbove = await lockStore.innermostLock(foldersAbove(oldPath));
+    if (lockAbove.outcome === 'unknown') {
+      this._tellLockProblem(oldPath, lockAbove.error);
+      return 'unknown';
+    }
+    const guard = lockAbove.value?.filename;
+    if (guard === undefined || newPath.startsWith(guard + '/')) return 'inside';
+    this._host.toast(MSG_VALID_NAME);
+    return 'refused';
+  }
+
+  /** A failure of the lock store: told when it cannot start, and always when the folder's locks are not known. */
+  private _tellLockProblem(path: string, error: unknown): void {
+    const problem = lockStore.unknownAt(path) ? locksUnknownText(error) : lockStoreProblem(error);
+    if (problem !== undefined) this._host.toast(problem);
   }
 
   private async _refresh(): Promise<void> {

@@ -6,7 +6,11 @@
 import { BackupFlow, relistingHomeScreens } from '../backup/backup_flow';
 import { FrameNotifier } from '../core/change_notifier';
 import type { Navigator } from '../core/navigator';
+import { alert } from '../global';
+import { lockStoreProblem, MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED } from '../messages';
 import { NumPadController } from '../numpad/numpad_controller';
+import { SqliteUnavailable } from '../platform/sqlite';
+import type { ListingProblem } from '../vault/listing_core';
 import type { AddAction } from '../ui/add_panel';
 import { FolderOps, type FolderOpsHost, type FolderRules } from './folder_ops';
 import type { BrowsingScreen, FolderScreen } from './folder_screen';
@@ -33,11 +37,19 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
     const indexOfPath = (path: string) => this.indexOfPath(path);
     const refresh = () => this.refresh();
     const changed = () => this.changed();
-    const opsHost: FolderOpsHost = { pathAt, indexOfPath, removeRowAt: (i) => this.removeRowAt(i), refresh, changed };
+    const toast = (message: string) => this.toast(message);
+    const opsHost: FolderOpsHost = {
+      pathAt,
+      indexOfPath,
+      removeRowAt: (i) => this.removeRowAt(i),
+      refresh,
+      toast,
+      changed,
+    };
     const takePicture = this.pictureTaker();
     if (takePicture) opsHost.takePicture = takePicture;
     this.folders = new FolderOps(folderRules, opsHost);
-    const moreHost: MorePanelHost = { pathAt, changed };
+    const moreHost: MorePanelHost = { pathAt, changed, gate: (path, act) => this.lock.openGated(path, act) };
     const files = this.fileActions();
     const select = this.selector();
     this.more = new MorePanelState(this.folders, {
@@ -51,6 +63,7 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
       indexOfPath,
       lockTextOf: (path) => this.lockTextOf(path),
       refresh,
+      toast,
       changed,
     });
   }
@@ -90,6 +103,17 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
     this.requestRedraw();
   }
 
+  /** Shows a short message: every toast of the folder screens goes through here. */
+  protected toast(message: string): void {
+    alert(message);
+  }
+
+  /** Tells the user what went wrong in a listing of the screen's rows. */
+  protected tellListing(problem: ListingProblem | undefined): void {
+    const message = problem && listingProblemText(problem);
+    if (message !== undefined) this.toast(message);
+  }
+
   /** Where the folder name dialog also names camera pictures: what takes the picture. */
   protected pictureTaker(): ((name: string) => void) | undefined {
     return undefined;
@@ -103,6 +127,31 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
   /** Where rows can be selected: what the More panel's "Select" does. */
   protected selector(): ((path: string) => void) | undefined {
     return undefined;
+  }
+}
+
+let lockProblemTold = false;
+
+/**
+ * What a listing's problem tells the user. Padlocks that cannot be read because the lock store
+ * cannot start in this browser are told once per page; the lock flow tells again at every tap it
+ * refuses.
+ */
+function listingProblemText(problem: ListingProblem): string | undefined {
+  switch (problem.kind) {
+    case 'denied':
+      return MSG_DIRECTORY_DENIED;
+    case 'cannotWrite':
+      return MSG_CANNOT_WRITE;
+    case 'noStorage':
+      return problem.message;
+    case 'locks': {
+      const message = lockStoreProblem(problem.error);
+      if (message === undefined || lockProblemTold) return undefined;
+      if (!(problem.error instanceof SqliteUnavailable && problem.error.lasting)) return undefined;
+      lockProblemTold = true;
+      return message;
+    }
   }
 }
 

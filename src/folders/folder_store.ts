@@ -5,6 +5,7 @@
  */
 import { runLongWork, WORK_LABELS } from '../core/long_work';
 import { DBProvider } from '../db/Database';
+import { lockStore } from '../db/lock_store';
 import { isPermissionDenied, type RecoveredRename } from '../platform/files';
 import { services } from '../platform/services';
 import { locksFollowBinMove } from './bin_store';
@@ -94,6 +95,10 @@ export async function renameFolderAt(from: string, to: string): Promise<RenameRe
   } catch (error) {
     return stayed('locksUnavailable', false, error);
   }
+  // A move of lock rows still to be done on either path is done first: until it is, the rows do
+  // not say where the folder's locks are, and this move would leave them behind.
+  const settled = await lockStore.settle([from, to]);
+  if (settled.outcome === 'unknown') return stayed('locksUnavailable', false, settled.error);
   let locksMoved = false;
   let locksFailure: unknown;
   let made: string;
@@ -101,13 +106,10 @@ export async function renameFolderAt(from: string, to: string): Promise<RenameRe
     made = await runLongWork(WORK_LABELS.moving, 'items', (report) =>
       files.rename(from, to, {
         beforeFinish: async (arrived) => {
-          try {
-            await DBProvider.db.moveClientTree(from, arrived);
-            locksMoved = true;
-          } catch (error) {
-            // handled below, once the rename is over
-            locksFailure = error;
-          }
+          const moved = await lockStore.moveTree(from, arrived);
+          if (moved.outcome === 'done') locksMoved = true;
+          // handled below, once the rename is over
+          else locksFailure = moved.error;
         },
         onProgress: report,
       }),
@@ -127,9 +129,12 @@ export async function renameFolderAt(from: string, to: string): Promise<RenameRe
  * The start-up half of a folder rename, or of a move into or out of the bin, that a closed tab
  * cut off: the file service has completed the move (`recover`), and the lock rows of the folder
  * and of the folders inside it follow it, as the move itself would have done. Moving rows that
- * have already moved changes nothing.
+ * have already moved changes nothing. When the store cannot move a renamed folder's rows now,
+ * the lock store keeps the move and does it before the folder (at its old or new path) can be
+ * opened, renamed or moved; until then its locks are not known. The failure is passed on, so
+ * that the file service keeps its record for the next start.
  */
 export async function moveLocksOfRecoveredRename(rename: RecoveredRename): Promise<void> {
   if (rename.bin) await locksFollowBinMove(rename);
-  else await DBProvider.db.moveClientTree(rename.from, rename.to);
+  else await lockStore.followMovedFolder(rename.from, rename.to);
 }

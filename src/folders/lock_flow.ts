@@ -1,17 +1,21 @@
 /**
  * The folder lock flow of a folder screen: the PIN dialog (`showAlertDialogNumberPad`) and the PIN
- * listener on the screen's `NumPadController`, which locks an unlocked folder with the confirmed
- * code, or opens a locked one when the code is right. How the three screens differ is in their
- * `LockRules`; what only the screen knows comes through `LockFlowHost`.
+ * listener on the screen's `NumPadController`. Which step the dialog is at, and what each event
+ * leads to, is `pin_steps.ts`; this carries the steps out: the lock store's answers
+ * (db/lock_store.ts), the sealing of the typed codes, the toasts and the screens it opens, through
+ * the screen's `LockFlowHost`. How the three screens differ is in their `LockRules`.
  */
-import { DBProvider } from '../db/Database';
-import { Client } from '../db/ClientModel';
-import { alert, encrypting, prepareSealing, totalFileList } from '../global';
+import type { Client } from '../db/ClientModel';
+import { lockStore, type LockAnswer } from '../db/lock_store';
+import { encrypting, prepareSealing, sealingReady, totalFileList } from '../global';
 import type { NumPadController } from '../numpad/numpad_controller';
 import type { Navigator } from '../core/navigator';
 import { SqliteUnavailable } from '../platform/sqlite';
 import { foldersAbove, relativePathOf } from '../vault/file_kinds';
-import { lockStoreProblem, MSG_WRONG_PIN } from '../messages';
+import { UNKNOWN_LOCK } from '../vault/lock_hints';
+import { lockStoreProblem, locksUnknownText, MSG_PINS_DIFFER, MSG_WRONG_PIN } from '../messages';
+import { noteOpenedWithPin } from './leave_rule';
+import { CLOSED, step, titleOf, type PinAsk, type PinEffect, type PinEvent, type PinStep } from './pin_steps';
 
 /** How one screen's copy of the lock flow differs from the others'. */
 export interface LockRules {
@@ -25,28 +29,31 @@ export interface LockRules {
   /** Whether a right or wrong PIN is followed by listing again. */
   readonly listsAfterPin: boolean;
   /**
-   * The nearest folder above an entry whose PIN is asked first, where entries inside a locked
-   * folder are shown (the search screen); absent where the user reached the entry through it.
+   * Whether entries inside a locked folder are shown (the search screen): every action on one
+   * asks first for the PIN of the nearest locked folder above it. Elsewhere the user reached the
+   * entry through that folder.
    */
-  lockedAbove?(path: string): Promise<string | undefined>;
+  readonly gatesEntriesInside: boolean;
 }
 
 export const HOME_LOCK_RULES: LockRules = Object.freeze({
   lockTextFound: () => undefined,
   listsAfterPin: true,
+  gatesEntriesInside: false,
 });
 
 export const SUB_FOLDER_LOCK_RULES: LockRules = Object.freeze({
   pinDialogWidth: 0.95,
   lockTextFound: () => undefined,
   listsAfterPin: true,
+  gatesEntriesInside: false,
 });
 
 /** The found records are the entry index's own: they get the lock text at once, then the search runs again. */
 export const SEARCH_LOCK_RULES: LockRules = Object.freeze({
   lockTextFound: (path: string, lockText: string) => totalFileList.setLockText(path, lockText),
   listsAfterPin: false,
-  lockedAbove: (path: string) => nearestLockedAncestor(path),
+  gatesEntriesInside: true,
 });
 
 /** What the lock flow needs from the screen it serves. */
@@ -60,49 +67,45 @@ export interface LockFlowHost {
   lockTextOf(path: string): string | undefined;
   /** Lists again (the root listing, the folder listing, or the search with the current query). */
   refresh(): Promise<void> | void;
+  /** Shows a short message. */
+  toast(message: string): void;
   /** The dialog state changed: redraw. */
   changed(): void;
 }
 
-/** A run that the store failed, with the store's failure. */
-class StoreFailed {
-  constructor(readonly error: unknown) {}
+/** Whether a failure of the store lasts in this browser (the dialog then closes). */
+function lasts(error: unknown): boolean {
+  return error instanceof SqliteUnavailable && error.lasting;
 }
 
-type RunOutcome = 'done' | StoreFailed;
-
-/**
- * The nearest folder above an entry that has a lock row, or undefined when none has: the lock
- * store decides, whatever the screens last showed. A failing store fails the call.
- */
-export async function nearestLockedAncestor(path: string): Promise<string | undefined> {
-  const above = foldersAbove(path);
-  if (above.length === 0) return undefined;
-  const locks = await DBProvider.db.getClientsFor(above);
-  return above.reverse().find((folder) => locks.has(folder));
+/** The event an answer of the store makes, and whether the screen lists again after it. */
+interface Answered {
+  readonly event: PinEvent;
+  readonly relist: boolean;
 }
 
-/** The PIN dialog asks for the PIN of a folder above the selection; a right one goes on to `then`. */
-interface AncestorPass {
+/** What opens once the PIN of the folder above the selection has been given. */
+interface Pass {
   readonly ancestor: string;
   readonly then: () => void | Promise<void>;
 }
 
 export class LockFlow {
-  private _selectedPath: string | undefined;
-  private _open = false;
-  /** Changes with every opening and closing of the dialog (a run finds out whether its dialog is still up). */
+  private _step: PinStep = CLOSED;
+  /** Changes with every opening and closing of the dialog (an answer finds out whether its dialog is still up). */
   private _session = 0;
   /** A fresh pad (an empty display) is drawn whenever this changes. */
   private _padGeneration = 0;
-  /** The current confirmation has been taken; the next run waits for doneTyping to go false first. */
+  /** The folder the dialog was last opened for (it stays after the dialog closes). */
+  private _selectedPath: string | undefined;
+  private _pass: Pass | undefined;
+  /** The current confirmation has been taken; the next one counts once doneTyping has gone false. */
   private _held = false;
+  /** An answer of the store is awaited. */
   private _running = false;
   private _attached = false;
   /** Set once the screen has let go of the flow: a late answer opens nothing. */
   private _detached = false;
-  /** While the dialog asks for the PIN of a locked folder above the selection. */
-  private _pass: AncestorPass | undefined;
 
   constructor(
     readonly rules: LockRules,
@@ -125,8 +128,18 @@ export class LockFlow {
     this.controller.removeListener(this._onPad);
   }
 
+  /** The dialog's step (see pin_steps.ts). */
+  get step(): PinStep {
+    return this._step;
+  }
+
   get dialogOpen(): boolean {
-    return this._open;
+    return this._step.step !== 'closed';
+  }
+
+  /** The dialog's title, its accessible name: "Enter Code", or "Repeat Code" for a new PIN's second entry. */
+  get title(): string {
+    return titleOf(this._step);
   }
 
   /** Key for the pad: a new value asks the view for a pad with an empty display. */
@@ -145,7 +158,12 @@ export class LockFlow {
 
   /** The locked folder above the selection whose PIN the open dialog asks for, if that is what it asks. */
   get askedAncestor(): string | undefined {
-    return this._open ? this._pass?.ancestor : undefined;
+    const current = this._step;
+    return current.step === 'entering' || current.step === 'checking'
+      ? current.asks.kind === 'above'
+        ? current.asks.ancestor
+        : undefined
+      : undefined;
   }
 
   /** The current position of the selected folder's row (it follows the row through drags and listings); -1 when gone. */
@@ -154,23 +172,25 @@ export class LockFlow {
     return this._host.indexOfPath(this._selectedPath);
   }
 
-  /** Whether a run is waiting for the store. */
+  /** Whether an answer of the store is awaited. */
   get busy(): boolean {
     return this._running;
   }
 
   /**
    * A tap on a folder's name: opens an unlocked folder, asks for the PIN of a locked one. A row
-   * shown unlocked opens only once the store has no lock for it: rows are drawn before their
-   * locks are read (a fresh start, a slow store), and such a row must not open a locked folder.
-   * When the store cannot answer, the folder stays closed. Resolves when the tap is handled.
+   * shown unlocked opens only once the store has answered that it has no lock: rows are drawn
+   * before their locks are read (a fresh start, a slow store), and such a row must not open a
+   * locked folder. When the store cannot answer, the folder stays closed. Resolves when the tap
+   * is handled.
    */
   tapName(index: number): Promise<void> {
     const path = this._host.pathAt(index);
     if (path === undefined) return Promise.resolve();
     return this.openGated(path, () => {
-      if ((this._host.lockTextOf(path) ?? '') !== '') {
-        this._ask(path);
+      const shown = this._host.lockTextOf(path) ?? '';
+      if (shown !== '' && shown !== UNKNOWN_LOCK) {
+        this._ask(path, { kind: 'own' });
         return;
       }
       // Until the store has answered, a second tap must not open the folder a second time.
@@ -185,73 +205,69 @@ export class LockFlow {
   showAlertDialogNumberPad(index: number): void {
     const path = this._host.pathAt(index);
     if (path === undefined) return;
-    void this.openGated(path, () => this._ask(path));
+    void this.openGated(path, () => this._ask(path, { kind: 'own' }));
   }
 
   /**
-   * Runs `open` for the entry at `path` at once, or, when the flow gates entries and one of the
-   * folders above it is locked, once the PIN of the nearest of them has been given in the PIN
-   * dialog. When the lock store cannot answer, nothing opens. Resolves when `open` has been run
-   * or the dialog has been opened.
+   * Runs `open` for the entry at `path` at once, or, where the flow gates entries inside a locked
+   * folder and one of the folders above it is locked, once the PIN of the nearest of them has
+   * been given in the PIN dialog. When the lock store cannot answer, nothing opens. Resolves
+   * when `open` has been run or the dialog has been opened.
    */
   async openGated(path: string, open: () => void | Promise<void>): Promise<void> {
-    const lockedAbove = this.rules.lockedAbove;
-    if (!lockedAbove || foldersAbove(path).length === 0) {
+    const above = foldersAbove(path);
+    if (!this.rules.gatesEntriesInside || above.length === 0) {
       await open();
       return;
     }
-    let ancestor: string | undefined;
-    try {
-      ancestor = await this._host.nav.hold(lockedAbove(path));
-    } catch (error) {
-      // Whether a folder above is locked is unknown: nothing opens.
-      if (!this._detached) this._tellStoreProblem(error);
-      return;
-    }
+    const answer = await this._host.nav.hold(lockStore.innermostLock(above));
     if (this._detached) return;
-    if (ancestor === undefined) {
+    if (answer.outcome === 'unknown') {
+      // Whether a folder above is locked is not known: nothing opens.
+      this._tellUnknown(answer.error, path);
+      return;
+    }
+    if (answer.value === undefined) {
       await open();
       return;
     }
-    this._ask(path, { ancestor, then: open });
+    this._pass = { ancestor: answer.value.filename, then: open };
+    this._ask(path, { kind: 'above', ancestor: answer.value.filename }, true);
   }
 
-  /** Opens the PIN dialog for the selection `path`, asking for its own PIN or, with `pass`, a folder's above it. */
-  private _ask(path: string, pass?: AncestorPass): void {
+  /** The dialog's close icon: closes it and stores nothing. */
+  closeDialog(): void {
+    if (!this.dialogOpen) return;
+    this._dispatch({ kind: 'close' });
+  }
+
+  /** Opens the PIN dialog for the selection `path`, asking for the PIN `asks` names. */
+  private _ask(path: string, asks: PinAsk, keepPass = false): void {
+    if (!keepPass) this._pass = undefined;
     this._selectedPath = path;
-    this._pass = pass;
-    this._open = true;
-    this._session++;
     this._padGeneration++;
     // A confirmation left over from an earlier dialog (closed during a shake) must not count here.
     if (this.controller.doneTyping && !this._running) this.controller.doneTyping = false;
-    this._host.changed();
-  }
-
-  /** The dialog's close icon: closes it and does nothing else. */
-  closeDialog(): void {
-    if (!this._open) return;
-    this._open = false;
-    this._session++;
-    this._host.changed();
+    // The cipher is loaded when a PIN is first asked for, not at start: it is there by the time
+    // the user has typed one.
+    void prepareSealing().catch(() => undefined);
+    this._dispatch({ kind: 'ask', path, asks });
   }
 
   private async _openIfUnlocked(path: string): Promise<void> {
-    let row: Client | undefined;
-    try {
-      row = await DBProvider.db.getClient1(path);
-    } catch (error) {
-      // Whether it is locked is unknown: it stays closed.
-      if (!this._detached) this._tellStoreProblem(error);
+    const answer = await lockStore.lockOf(path);
+    if (this._detached) return;
+    if (answer.outcome === 'unknown') {
+      // Whether it is locked is not known: it stays closed.
+      this._tellUnknown(answer.error, path);
       return;
     }
-    if (this._detached) return;
-    if (row === undefined) {
+    if (answer.value === undefined) {
       this._host.nav.push({ name: 'SubFolderPage', relativePath: relativePathOf(path) });
       return;
     }
     // Locked after all: its PIN is asked for.
-    if (this._host.indexOfPath(path) >= 0) this._ask(path);
+    if (this._host.indexOfPath(path) >= 0) this._ask(path, { kind: 'own' });
   }
 
   private readonly _onPad = (): void => {
@@ -260,142 +276,162 @@ export class LockFlow {
       return;
     }
     if (this._held || this._running) return;
+    const current = this._step.step;
+    if (current !== 'entering' && current !== 'repeating') {
+      // Nothing takes a PIN now (the dialog is closed, or waits for the store).
+      if (current === 'closed') this.controller.doneTyping = false;
+      return;
+    }
     this._held = true;
-    void this._runOnce(this.controller.code ?? '');
+    const code = this.controller.code ?? '';
+    if (sealingReady()) {
+      this._dispatch({ kind: 'confirm', sealed: encrypting(code) });
+      return;
+    }
+    // A confirmation quicker than the cipher's load: it is sealed once the cipher is there.
+    void prepareSealing().then(
+      () => this._dispatch({ kind: 'confirm', sealed: encrypting(code) }),
+      () => {
+        this._held = false;
+        this.controller.doneTyping = false;
+      },
+    );
   };
 
-  private async _runOnce(code: string): Promise<void> {
+  /** Takes the dialog to its next step and carries out what that step asks for. */
+  private _dispatch(event: PinEvent): void {
+    const { next, effect } = step(this._step, event);
+    const changed = next !== this._step;
+    if (event.kind === 'ask' || event.kind === 'close') this._session++;
+    this._step = next;
+    this._carryOut(effect);
+    if (changed) this._host.changed();
+  }
+
+  private _carryOut(effect: PinEffect): void {
+    switch (effect.kind) {
+      case 'none':
+        return;
+      case 'check': {
+        const checking = this._step;
+        void this._await(lockStore.lockOf(effect.path), (answer) => this._checked(checking, answer));
+        return;
+      }
+      case 'store':
+        void this._await(lockStore.addLock(effect.path, effect.sealed), (change) => {
+          if (change.outcome === 'done') {
+            // The lock holds whether or not the dialog is still up.
+            this.rules.lockTextFound(effect.path, effect.sealed);
+            return { event: { kind: 'stored', ok: true }, relist: true };
+          }
+          this._tellProblem(change.error);
+          return { event: { kind: 'stored', ok: false, lasting: lasts(change.error) }, relist: false };
+        });
+        return;
+      case 'freshPad':
+        this._padGeneration++;
+        this.controller.doneTyping = false;
+        return;
+      case 'wrongPin':
+        this.controller.wrongInputBehavior();
+        this._host.toast(MSG_WRONG_PIN);
+        return;
+      case 'mismatch':
+        this.controller.wrongInputBehavior();
+        this._host.toast(MSG_PINS_DIFFER);
+        return;
+      case 'open':
+        this.controller.doneTyping = false;
+        noteOpenedWithPin(effect.path);
+        if (!this._detached) this._host.nav.push({ name: 'SubFolderPage', relativePath: relativePathOf(effect.path) });
+        return;
+      case 'passed': {
+        this.controller.doneTyping = false;
+        noteOpenedWithPin(effect.ancestor);
+        const pass = this._pass;
+        this._pass = undefined;
+        if (pass && !this._detached) void pass.then();
+        return;
+      }
+      case 'aboveGone':
+        this.controller.doneTyping = false;
+        return;
+      case 'unlockedAfterAll':
+        this.controller.doneTyping = false;
+        return;
+      case 'locked':
+        this.controller.doneTyping = false;
+        return;
+      case 'storeProblem':
+        // Ready for a fresh entry: no confirmation pending, an empty display.
+        this._padGeneration++;
+        this.controller.doneTyping = false;
+        return;
+    }
+  }
+
+  /**
+   * Waits for an answer of the store, then takes the dialog on with the event `toEvent` makes of
+   * it, when the dialog that asked is still up (otherwise only the confirmation is let go), and
+   * lists again when the answer changed what the screen shows or the screen lists after a PIN.
+   */
+  private async _await<T>(answer: Promise<T>, toEvent: (answer: T) => Answered): Promise<void> {
+    const session = this._session;
     this._running = true;
-    let outcome: RunOutcome;
+    let value: T;
     try {
-      outcome = await this._run(code);
-    } catch (error) {
-      outcome = new StoreFailed(error);
+      value = await answer;
     } finally {
       this._running = false;
     }
-    if (outcome instanceof StoreFailed) {
-      // Ready for a fresh entry: no confirmation pending, an empty display.
-      this._padGeneration++;
-      this.controller.doneTyping = false;
-      if (this._tellStoreProblem(outcome.error) === 'lasting') this.closeDialog();
-      this._host.changed();
-    } else if (this.controller.doneTyping && !this._held) {
-      // A new confirmation came while this run was waiting.
-      this._onPad();
-    }
+    const { event, relist } = toEvent(value);
+    if (this._session === session && !this._detached) this._dispatch(event);
+    else this.controller.doneTyping = false;
+    // The listing runs beside a screen just opened; nothing waits for it.
+    if (relist) void this._refresh();
+    // A new confirmation came while this one was waiting.
+    if (this.controller.doneTyping && !this._held) this._onPad();
   }
 
-  private async _run(code: string): Promise<RunOutcome> {
-    const path = this._selectedPath;
-    const session = this._session;
-    if (path === undefined) {
-      this.controller.doneTyping = false;
-      return 'done';
+  /** The store's answer for a checked PIN, with what it says of the shown row. */
+  private _checked(current: PinStep, answer: LockAnswer<Client | undefined>): Answered {
+    const path = current.step === 'checking' ? current.path : this._selectedPath;
+    const own = current.step === 'checking' && current.asks.kind === 'own';
+    const shown = path === undefined ? '' : (this._host.lockTextOf(path) ?? '');
+    const shownLocked = shown !== '' && shown !== UNKNOWN_LOCK;
+    if (answer.outcome === 'unknown') {
+      if (path !== undefined) this._tellUnknown(answer.error, path);
+      return { event: { kind: 'checked', answer: { kind: 'unknown', lasting: lasts(answer.error) }, shownLocked }, relist: false };
     }
-    // The cipher is loaded when a PIN is first sealed, not at start.
-    await prepareSealing();
-    const pass = this._pass;
-    if (pass) return this._passAncestor(pass, code, session);
-    const shown = this._host.lockTextOf(path) ?? '';
-    const db = DBProvider.db;
-    let row: Client | undefined;
-    try {
-      row = await db.getClient1(path);
-    } catch (error) {
-      return new StoreFailed(error);
-    }
-    if (row === undefined && shown === '') return this._lock(path, code, session);
-    if (row === undefined) {
-      // Shown as locked, but its lock row is gone: it is not locked any more.
-      this.controller.doneTyping = false;
-      if (this._session === session) this.closeDialog();
-      this.rules.lockTextFound(path, '');
-      void this._refresh();
-      return 'done';
-    }
-    return this._openLocked(path, code, row, session, shown);
-  }
-
-  /** The PIN of a locked folder above the selection: a right one goes on, a wrong one shakes. */
-  private async _passAncestor(pass: AncestorPass, code: string, session: number): Promise<RunOutcome> {
-    let row: Client | undefined;
-    try {
-      row = await DBProvider.db.getClient1(pass.ancestor);
-    } catch (error) {
-      return new StoreFailed(error);
-    }
-    const stillAsked = this._session === session;
-    if (row === undefined) {
-      // The folder above has gone (deleted meanwhile): so has the entry; nothing opens.
-      this.controller.doneTyping = false;
-      if (stillAsked) this.closeDialog();
-      return 'done';
-    }
-    if (encrypting(code) !== row.password) {
-      if (stillAsked) {
-        this.controller.wrongInputBehavior();
-        alert(MSG_WRONG_PIN);
-      } else {
-        this.controller.doneTyping = false;
+    const sealed = answer.value?.password;
+    let relist = false;
+    if (own && path !== undefined) {
+      if (sealed !== undefined && !shownLocked) {
+        // Locked after all: the screen shows what the store holds.
+        this.rules.lockTextFound(path, sealed);
+        relist = true;
+      } else if (sealed === undefined && shownLocked) {
+        // Shown as locked, but its lock row is gone: it is not locked any more.
+        this.rules.lockTextFound(path, '');
+        relist = true;
+      } else if (sealed !== undefined) {
+        relist = this.rules.listsAfterPin;
       }
-      return 'done';
     }
-    this.controller.doneTyping = false;
-    if (!stillAsked || this._detached) return 'done';
-    this.closeDialog();
-    this._pass = undefined;
-    await pass.then();
-    return 'done';
+    return { event: { kind: 'checked', answer: { kind: 'row', sealed }, shownLocked }, relist };
   }
 
-  private async _lock(path: string, code: string, session: number): Promise<RunOutcome> {
-    const sealed = encrypting(code);
-    try {
-      await DBProvider.db.newClient(new Client({ filename: path, password: sealed, locked: true }));
-    } catch (error) {
-      return new StoreFailed(error);
-    }
-    this.controller.doneTyping = false;
-    if (this._session === session) this.closeDialog();
-    this.rules.lockTextFound(path, sealed);
-    void this._refresh();
-    return 'done';
-  }
-
-  private async _openLocked(
-    path: string,
-    code: string,
-    row: Client,
-    session: number,
-    shown: string,
-  ): Promise<RunOutcome> {
-    const right = encrypting(code) === row.password;
-    const stillAsked = this._session === session;
-    if (shown === '') this.rules.lockTextFound(path, row.password);
-    if (right) {
-      this.controller.doneTyping = false;
-      if (stillAsked) {
-        this.closeDialog();
-        this._host.nav.push({ name: 'SubFolderPage', relativePath: relativePathOf(path) });
-      }
-    } else if (stillAsked) {
-      this.controller.wrongInputBehavior();
-      alert(MSG_WRONG_PIN);
-    } else {
-      this.controller.doneTyping = false;
-    }
-    // The listing runs beside the opened screen; nothing waits for it.
-    if (this.rules.listsAfterPin || shown === '') void this._refresh();
-    return 'done';
-  }
-
-  /** Tells the user when the store cannot start; says whether that lasts in this browser. */
-  private _tellStoreProblem(error: unknown): 'lasting' | 'passing' | undefined {
+  /** Tells the user when the store cannot answer because it cannot start. */
+  private _tellProblem(error: unknown): void {
     const message = lockStoreProblem(error);
-    if (message === undefined) return undefined;
-    alert(message);
-    return error instanceof SqliteUnavailable && error.lasting ? 'lasting' : 'passing';
+    if (message !== undefined) this._host.toast(message);
+  }
+
+  /** Tells the user that the locks of `path` are not known (always, when a move of its rows is still to be done). */
+  private _tellUnknown(error: unknown, path: string): void {
+    if (this._detached) return;
+    if (lockStore.unknownAt(path)) this._host.toast(locksUnknownText(error));
+    else this._tellProblem(error);
   }
 
   private async _refresh(): Promise<void> {

@@ -36,6 +36,11 @@ export interface MorePanelHost {
   readonly files?: FileEntryActions;
   /** Starts a selection with the entry ticked; a screen without selections offers no "Select". */
   readonly select?: (path: string) => void;
+  /**
+   * Runs an entry's action on the entry at `path`, at once or once the PIN of a locked folder
+   * above it has been given (where entries inside locked folders are shown: the search screen).
+   */
+  gate(path: string, act: () => void | Promise<void>): Promise<void>;
   changed(): void;
 }
 
@@ -82,19 +87,24 @@ export class MorePanelState {
     this._host.changed();
   }
 
-  /** "Rename": a file's own rename dialog, or the folder name dialog in rename mode. */
-  rename(): void {
+  /**
+   * "Rename": a file's own rename dialog, or the folder name dialog in rename mode. Resolves once
+   * the dialog is open (or the PIN asked first has been given, or the entry stays closed).
+   */
+  async rename(): Promise<void> {
     const target = this._take();
     if (!target) return;
-    if (target.kind === 'file') this._host.files?.rename(target.path);
-    else this._folders.openRenameDialog(target.path);
+    await this._host.gate(target.path, () => {
+      if (target.kind === 'file') this._host.files?.rename(target.path);
+      else this._folders.openRenameDialog(target.path);
+    });
   }
 
   /** "Delete": at once, without asking; a folder goes with its whole content. */
   async delete(): Promise<void> {
     const target = this._take();
     if (!target) return;
-    await this.deleteEntry(target.path, target.index);
+    await this._host.gate(target.path, () => this.deleteEntry(target.path, target.index));
   }
 
   /**
@@ -116,7 +126,7 @@ export class MorePanelState {
   async share(): Promise<void> {
     const target = this._take();
     if (target?.kind !== 'file') return;
-    await this._host.files?.share(target.path);
+    await this._host.gate(target.path, () => this._host.files?.share(target.path));
   }
 
   /** The target, the panel closed (an entry closes it before it acts). */

@@ -8,6 +8,7 @@ import { CodeBuffer } from '../numpad/code_buffer';
 import { NUM_PAD_MAX_DIGITS, NumPadState } from '../numpad/numpad_state';
 import { overrideServices, services } from '../platform/services';
 import type { LockFlow } from './lock_flow';
+import type { PinStep } from './pin_steps';
 
 export class PadDriver {
   private _pad: NumPadState | undefined;
@@ -46,6 +47,25 @@ export class PadDriver {
   enter(digits: string): void {
     this.type(digits);
     this.confirm();
+  }
+
+  /**
+   * Sets a new PIN as the user does: types it and confirms, waits for the dialog to ask for it
+   * again ("Repeat Code", on a fresh pad), then types it once more (`repeat`, by default the same).
+   */
+  async setNewPin(digits: string, repeat = digits): Promise<void> {
+    this.enter(digits);
+    await this.untilStep('repeating');
+    this.enter(repeat);
+  }
+
+  /** Waits until the dialog is at a step (see pin_steps.ts). */
+  async untilStep(step: PinStep['step']): Promise<void> {
+    const end = performance.now() + 10_000;
+    while (this._flow.step.step !== step) {
+      if (performance.now() > end) throw new Error(`the PIN dialog never got to "${step}" (it is at "${this._flow.step.step}")`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
   }
 
   end(): void {

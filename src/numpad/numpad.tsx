@@ -1,5 +1,6 @@
 /**
- * `NumPad` props: `controller`, the owning screen's `NumPadController`. The pad keeps its own
+ * `NumPad` props: `controller`, the owning screen's `NumPadController`; `title`, its heading
+ * ("Enter Code" by default). The pad keeps its own
  * display (a new pad starts empty) and reports every change to the controller. While it is shown
  * it also takes the digit keys, Backspace and Enter of a hardware keyboard.
  * Optional `frames` (tests) drive the shake's time.
@@ -16,10 +17,11 @@ import './numpad.css';
 
 export interface NumPadProps {
   controller: NumPadController;
+  title?: string;
   frames?: FrameScheduler;
 }
 
-export function NumPad({ controller, frames }: NumPadProps): ReactNode {
+export function NumPad({ controller, title = 'Enter Code', frames }: NumPadProps): ReactNode {
   const [pad] = useState(
     () =>
       new NumPadState(
@@ -34,6 +36,12 @@ export function NumPad({ controller, frames }: NumPadProps): ReactNode {
     pad.start();
     return () => pad.end();
   }, [pad]);
+
+  // A pad drawn anew in a dialog already open (a new PIN's repeat) takes the focus its old one had.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) root.current?.focus();
+  }, []);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -63,7 +71,7 @@ export function NumPad({ controller, frames }: NumPadProps): ReactNode {
 
   return (
     <div ref={root} className="numpad" tabIndex={-1} data-autofocus>
-      <h2 className="numpad-title">Enter Code</h2>
+      <h2 className="numpad-title">{title}</h2>
       <div className="numpad-field-box">
         <PinInputField codeBuffer={pad.codeBuffer} shakeOffset={pad.shakeOffset} />
       </div>

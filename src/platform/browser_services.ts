@@ -15,12 +15,15 @@ import { BrowserShareInbox } from './share_inbox.browser';
 import { DEFAULT_POOL_DIRECTORY, WorkerSqliteService } from './sqlite.opfs';
 import { BrowserStorageStatus } from './storage_status.browser';
 import { ToastStore } from './toaster.browser';
+import { Excursions } from '../core/excursions';
 
 /** The browser's services, with their concrete types (the toast store is drawn by the shell). */
 export interface BrowserServices extends Services {
   files: OpfsFileService;
   sqlite: WorkerSqliteService;
   toaster: ToastStore;
+  /** The time the picker, the camera and the share sheet take the user out of the page. */
+  excursions: Excursions;
 }
 
 export interface BrowserServicesOptions {
@@ -36,7 +39,9 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
     options.sqlitePoolDirectory ??
     (base === '' ? DEFAULT_POOL_DIRECTORY : `${base}/${DEFAULT_POOL_DIRECTORY}`);
   const files = new OpfsFileService(base === '' ? {} : { base });
+  const excursions = new Excursions();
   return {
+    excursions,
     files,
     sqlite: new WorkerSqliteService({ poolDirectory: pool }),
     preferences: new LocalPreferenceStore(),
@@ -46,10 +51,10 @@ export function createBrowserServices(options: BrowserServicesOptions = {}): Bro
     toaster: new ToastStore(),
     launcher: new BrowserLauncher(),
     orientation: new BrowserOrientation(),
-    picker: new BrowserFilePicker(),
-    camera: new BrowserCamera(),
+    picker: new BrowserFilePicker(excursions),
+    camera: new BrowserCamera(excursions),
     codec: new BrowserImageCodec(),
-    share: new BrowserShareSheet(),
+    share: new BrowserShareSheet(excursions),
     backupDestinations: new BrowserBackupDestinations(),
     shareInbox: new BrowserShareInbox(files),
     storageStatus: new BrowserStorageStatus(),

@@ -1,3 +1,4 @@
+import type { Excursions } from '../core/excursions';
 import type { Camera } from './devices';
 import { chooseFile } from './picker.browser';
 
@@ -27,8 +28,10 @@ function hasCamera(): boolean {
  * view; with neither (no view registered, no camera, camera refused) an image picked from a file.
  */
 export class BrowserCamera implements Camera {
+  constructor(private readonly _excursions?: Excursions) {}
+
   async takePicture(): Promise<Blob | null> {
-    if (inputOpensCamera()) return chooseFile({ accept: 'image/*', capture: 'environment' });
+    if (inputOpensCamera()) return chooseFile({ accept: 'image/*', capture: 'environment' }, this._excursions);
     const open = cameraViewOpener;
     if (open && hasCamera()) {
       try {
@@ -37,6 +40,6 @@ export class BrowserCamera implements Camera {
         // No camera could be opened: pick a picture instead.
       }
     }
-    return chooseFile({ accept: 'image/*' });
+    return chooseFile({ accept: 'image/*' }, this._excursions);
   }
 }

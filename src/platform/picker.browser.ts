@@ -1,19 +1,28 @@
+import type { Excursions } from '../core/excursions';
 import type { FilePicker, PickMode } from './devices';
 
 /**
  * Asks the user for one file through a hidden file input. The input is clicked before the first
  * await, so the call must come straight from a user's tap or key press. Resolves with null when
- * the user cancels (the input's "cancel" event).
+ * the user cancels (the input's "cancel" event). The picker's time is marked in `excursions`:
+ * the page may be hidden behind it as long as the user needs.
  */
-export async function chooseFile(options: { accept?: string; capture?: string } = {}): Promise<File | null> {
-  return (await chooseFiles(options))[0] ?? null;
+export async function chooseFile(
+  options: { accept?: string; capture?: string } = {},
+  excursions?: Excursions,
+): Promise<File | null> {
+  return (await chooseFiles(options, excursions))[0] ?? null;
 }
 
 /**
  * Asks the user for files through a hidden file input (several at once with `multiple`), as
  * `chooseFile` does; resolves with none when the user cancels.
  */
-export function chooseFiles(options: { accept?: string; capture?: string; multiple?: boolean } = {}): Promise<File[]> {
+export function chooseFiles(
+  options: { accept?: string; capture?: string; multiple?: boolean } = {},
+  excursions?: Excursions,
+): Promise<File[]> {
+  const ended = excursions?.begin();
   return new Promise<File[]>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -29,6 +38,7 @@ export function chooseFiles(options: { accept?: string; capture?: string; multip
       if (settled) return;
       settled = true;
       input.remove();
+      ended?.();
       resolve(files);
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
@@ -41,11 +51,13 @@ export function chooseFiles(options: { accept?: string; capture?: string; multip
 const accepted = (mode: PickMode) => (mode === 'image' ? { accept: 'image/*' } : {});
 
 export class BrowserFilePicker implements FilePicker {
+  constructor(private readonly _excursions?: Excursions) {}
+
   pick(mode: PickMode): Promise<File | null> {
-    return chooseFile(accepted(mode));
+    return chooseFile(accepted(mode), this._excursions);
   }
 
   pickMany(mode: PickMode): Promise<File[]> {
-    return chooseFiles({ multiple: true, ...accepted(mode) });
+    return chooseFiles({ multiple: true, ...accepted(mode) }, this._excursions);
   }
 }

@@ -102,6 +102,8 @@ async function start(): Promise<Engine> {
           directory,
           preserveOnInitFailure: true,
           forceReinitIfPreviouslyFailed: true,
+          // The pool reports to the console; the app logs nothing (its failures reach the caller).
+          verbosity: 0,
         } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
         return { sqlite3, pool };
       } catch (error) {

@@ -375,8 +375,14 @@ describe('the PIN pad', () => {
       await pad.tapKey('1');
       expected = '1';
     }
-    // Confirm, and a storm of presses while the store is still answering.
+    // Confirm, and a storm of confirms while the store is still answering: one new PIN, asked again.
     await pad.tapKey('Confirm');
+    for (let i = 0; i < 500; i++) await pad.tapKey('Confirm');
+    await h.settle();
+    expect(home.lock.title).toBe('Repeat Code');
+    expect(display()).toBe('');
+    // The repeat, and a storm of presses while the lock is stored.
+    await enterPin(pad, expected);
     for (let i = 0; i < 500; i++) {
       await pad.tapKey('Confirm');
       await pad.tapKey(String(i % 10) as PinKey);
@@ -490,6 +496,12 @@ class ConfirmTwice extends Twice {
     await enterPin(home.pinPad, this.pin);
     await home.pinPad.tapKey('Confirm');
     await h.settle();
+    // A new PIN is asked again: its repeat, confirmed twice too.
+    if (m.setsNewPin(target.path, target.shown)) {
+      await enterPin(home.pinPad, this.pin);
+      await home.pinPad.tapKey('Confirm');
+      await h.settle();
+    }
     endPads();
     m.confirmPin(m.top, target.path, target.shown, this.pin);
   }

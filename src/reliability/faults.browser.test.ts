@@ -144,12 +144,20 @@ async function openSearch(h: Harness, query: string): Promise<void> {
 /** The pad the last PIN was typed on (the dialog draws a fresh pad whenever this changes). */
 let typedOnPad = -1;
 
-/** Types a PIN on the open PIN dialog of the top screen (opening it for `index` first when it is closed). */
+/**
+ * Types a PIN on the open PIN dialog of the top screen (opening it for `index` first when it is
+ * closed), and once more when the dialog asks for it again (a new PIN).
+ */
 async function typePin(h: Harness, state: FolderScreen, index: number, pin: string): Promise<void> {
   if (!state.lock.dialogOpen) await folderScreenOn(state).tapPadlock(index);
   typedOnPad = state.lock.padGeneration;
   await enterPin(pinPadOn(state.lock), pin);
   await h.settle();
+  if (state.lock.step.step === 'repeating') {
+    typedOnPad = state.lock.padGeneration;
+    await enterPin(pinPadOn(state.lock), pin);
+    await h.settle();
+  }
   endPads();
 }
 
@@ -555,10 +563,10 @@ async function closeDialogs(h: Harness, keepPinDialog: boolean): Promise<void> {
   const state = h.nav.top!.state;
   if (isFolderScreen(state)) {
     const screen = folderScreenOn(state);
-    if (state.folders.dialogOpen) await screen.nameDialog.tapCancel();
+    if (state.folders.dialog.open) await screen.nameDialog.tapCancel();
     if (state.more.open) await screen.tapMoreClose();
     if (state.lock.dialogOpen && !keepPinDialog) await screen.pinPad.tapClose();
-    expect(state.folders.dialogOpen || state.more.open, 'dialogs close').toBe(false);
+    expect(state.folders.dialog.open || state.more.open, 'dialogs close').toBe(false);
   }
   if (isBrowsingScreen(state) && state.panelOpen) {
     await browsingScreenOn(state).tapAdd();
@@ -568,9 +576,9 @@ async function closeDialogs(h: Harness, keepPinDialog: boolean): Promise<void> {
     await nameDialogOn(state.fileRename).tapCancel();
     expect(state.fileRename.open, 'the rename dialog closes').toBe(false);
   }
-  if (state instanceof AddNotePageState && state.dialogOpen) {
+  if (state instanceof AddNotePageState && state.fileName.open) {
     await noteEditorOn(state).fileName.tapCancel();
-    expect(state.dialogOpen, 'the save dialog closes').toBe(false);
+    expect(state.fileName.open, 'the save dialog closes').toBe(false);
   }
 }
 

@@ -125,6 +125,15 @@ const REGRESSIONS: Step[][] = [
     new RenameFile(0, 'v1'),
     new CreateFolder('B.old'),
   ],
+  // A note found by the search inside a folder locked from its card asks that folder's PIN first.
+  [
+    new CreateFolder('A'),
+    new OpenFolder(0),
+    new NewNote('n', 'hello', false),
+    new Search(''),
+    new Padlock(0, '1', true),
+    new EditNote(0, 'hello', undefined),
+  ],
 ];
 
 const env = import.meta.env as Record<string, string | undefined>;

@@ -296,13 +296,13 @@ export function viewOfModel(screen: ScreenModel): ScreenView {
 function openDialogsOf(state: ScreenState): string[] {
   const open: string[] = [];
   if (isFolderScreen(state)) {
-    if (state.folders.dialogOpen) open.push('name dialog');
+    if (state.folders.dialog.open) open.push('name dialog');
     if (state.more.open) open.push('More panel');
     if (state.lock.dialogOpen) open.push('PIN dialog');
   }
   if (isBrowsingScreen(state) && state.panelOpen) open.push('add panel');
   if (state instanceof SubFolderPageState && state.fileRename.open) open.push('rename dialog');
-  if (state instanceof AddNotePageState && state.dialogOpen) open.push('save dialog');
+  if (state instanceof AddNotePageState && state.fileName.open) open.push('save dialog');
   return open;
 }
 

@@ -19,6 +19,7 @@ export const Msg = {
   cannotWrite: 'Cannot write to this Storage  device!',
   directoryDenied: 'Permission Denied! cannot access this Directory!',
   wrongPin: 'please check your password again',
+  pinsDiffer: 'the codes do not match, please try again',
   newName: 'please input new name',
   fileExists: 'A File with that name already exists!',
   writeContent: 'please write your content',
@@ -393,6 +394,9 @@ export class VaultModel {
     const newPath = this.newFolderPath(screen, name, true);
     if (newPath === undefined) return this.toast(Msg.validName);
     if (newPath === oldPath) return;
+    // A folder inside a locked folder never leaves it.
+    const guard = this.lockAbove(oldPath);
+    if (guard && !newPath.startsWith(guard.filename + '/')) return this.toast(Msg.validName);
     if (this.disk.isDir(newPath)) return this.toast(Msg.folderExists);
     if (this.disk.rename(oldPath, newPath)) {
       this.moveLocks(oldPath, newPath);
@@ -415,14 +419,30 @@ export class VaultModel {
     this.refresh(screen);
   }
 
+  /** Whether a confirmed PIN in the dialog of this folder is a new PIN, asked for again before it locks. */
+  setsNewPin(path: string, shown: string): boolean {
+    return !this.lockOf(path) && shown === '';
+  }
+
   /**
-   * A confirmed PIN in the PIN dialog of a folder shown with `shown` as its lock text. Gives
-   * what the dialog does: 'locked' or 'stale' (it closes), 'opened' (it closes and the folder
-   * opens), 'wrong' (it stays, the pad shakes).
+   * A confirmed PIN in the PIN dialog of a folder shown with `shown` as its lock text (a new PIN
+   * with its repeat, `repeated`). Gives what the dialog does: 'locked' or 'stale' (it closes),
+   * 'opened' (it closes and the folder opens), 'wrong' (it stays, the pad shakes), 'differ' (the
+   * repeat was another PIN: it stays, asking for a new PIN from the start, the pad shakes).
    */
-  confirmPin(screen: ScreenModel, path: string, shown: string, pin: string): 'locked' | 'stale' | 'opened' | 'wrong' {
+  confirmPin(
+    screen: ScreenModel,
+    path: string,
+    shown: string,
+    pin: string,
+    repeated = pin,
+  ): 'locked' | 'stale' | 'opened' | 'wrong' | 'differ' {
     const row = this.lockOf(path);
     if (!row && shown === '') {
+      if (repeated !== pin) {
+        this.toast(Msg.pinsDiffer);
+        return 'differ';
+      }
       this.addLock(path, pin);
       if (screen.kind === 'search') this.indexSetLock(path, this.seal(pin));
       this.refresh(screen);

@@ -66,7 +66,7 @@ export function folderScreenOn(screen: FolderScreen): FolderScreenDriver<number>
     tapPadlock: async (index) => screen.tapPadlock(index),
     tapMore: async (index) => screen.showAlertDialogMore(index),
     async chooseMore(entry) {
-      if (entry === 'Rename') screen.more.rename();
+      if (entry === 'Rename') await screen.more.rename();
       else if (entry === 'Delete') await screen.more.delete();
       else if (entry === 'Select') screen.more.select();
       else await screen.more.share();
@@ -110,10 +110,6 @@ export function noteEditorOn(editor: AddNotePageState): NoteEditorDriver {
     tapSave: () => editor.save(),
     tapExportPdf: async () => editor.exportPdf(),
     tapCancel: async () => editor.cancel(),
-    fileName: {
-      type: async (text) => editor.setNameText(text),
-      tapEnter: () => editor.enter(),
-      tapCancel: async () => editor.cancelDialog(),
-    },
+    fileName: nameDialogOn(editor.fileName),
   };
 }

@@ -131,18 +131,36 @@ function wrongPin(pin: string): string {
 }
 
 /**
- * The PIN dialog is open for `target` on `state`: types `pin`, confirms, and follows what the
- * model says the dialog does (a wrong PIN: the pad shakes, the dialog stays, the user closes it).
+ * The PIN dialog is open for `target` on `state`: types `pin`, confirms (a new PIN: types
+ * `repeated` again on the fresh pad, as the dialog asks), and follows what the model says the
+ * dialog does (a wrong PIN or a repeat that differs: the pad shakes, the dialog stays, the user
+ * closes it).
  */
-export async function confirmPin(ctx: Ctx, state: FolderScreen, screen: ScreenModel, target: { path: string; shown: string }, pin: string): Promise<void> {
+export async function confirmPin(
+  ctx: Ctx,
+  state: FolderScreen,
+  screen: ScreenModel,
+  target: { path: string; shown: string },
+  pin: string,
+  repeated = pin,
+): Promise<void> {
   const { m, h } = ctx;
   expect(state.lock.dialogOpen, 'PIN dialog opened').toBe(true);
+  expect(state.lock.title, 'the PIN dialog asks first').toBe('Enter Code');
   const pad = pinPadOn(state.lock);
+  const newPin = m.setsNewPin(target.path, target.shown);
   await enterPin(pad, pin);
   await h.settle();
-  const outcome = m.confirmPin(screen, target.path, target.shown, pin);
-  if (outcome === 'wrong') {
+  if (newPin) {
+    expect(state.lock.title, 'a new PIN is asked again').toBe('Repeat Code');
+    expect(padOf(state.lock).display, 'on an empty pad').toBe('');
+    await enterPin(pad, repeated);
+    await h.settle();
+  }
+  const outcome = m.confirmPin(screen, target.path, target.shown, pin, repeated);
+  if (outcome === 'wrong' || outcome === 'differ') {
     expect(state.lock.dialogOpen, 'PIN dialog stays after a wrong PIN').toBe(true);
+    expect(state.lock.title, 'and asks for a PIN from the start').toBe('Enter Code');
     await until(() => !state.controller.doneTyping, 'the shake to end');
     expect(padOf(state.lock).display, 'the pad is empty after the shake').toBe('');
     await pad.tapClose();
@@ -184,7 +202,7 @@ export async function openOrAskPin(ctx: Ctx, state: FolderScreen, screen: Screen
 /** A refused name keeps the name dialog open (with its toast): the user cancels it. */
 async function closeRefusedDialog(m: VaultModel, state: FolderScreen): Promise<void> {
   const refused = m.toasts.includes(Msg.folderName) || m.toasts.includes(Msg.validName);
-  expect(state.folders.dialogOpen, 'the name dialog stays open exactly when the name is refused').toBe(refused);
+  expect(state.folders.dialog.open, 'the name dialog stays open exactly when the name is refused').toBe(refused);
   if (refused) await nameDialogOn(state.folders.dialog).tapCancel();
 }
 
@@ -199,23 +217,29 @@ async function openFolderRow(ctx: Ctx, k: Target): Promise<void> {
   await openOrAskPin(ctx, state, screen, target);
 }
 
-/** More, "Rename" of a folder row, the typed text, Enter. */
-async function renameFolderRow({ m, h }: Ctx, target: { index: number; path: string }, typed: string): Promise<void> {
+/** More, "Rename" of a folder row (on the search screen, after the PIN of a locked folder above), the typed text, Enter. */
+async function renameFolderRow(ctx: Ctx, target: { index: number; path: string }, typed: string): Promise<void> {
+  const { m, h } = ctx;
   const screen = m.top;
   const state = h.folderScreen();
   const driver = folderScreenOn(state);
   await fromMore(driver, target.index, 'Rename');
-  expect(state.folders.dialogOpen, 'rename dialog open').toBe(true);
+  await passLockAbove(ctx, state, screen, target.path);
+  expect(state.folders.dialog.open, 'rename dialog open').toBe(true);
   await enterName(driver.nameDialog, typed);
   m.renameFolder(screen, target.path, typed);
   await closeRefusedDialog(m, state);
 }
 
-/** More, "Delete" of a folder row. */
-async function deleteFolderRow({ m, h }: Ctx, k: Target): Promise<void> {
+/** More, "Delete" of a folder row (on the search screen, after the PIN of a locked folder above). */
+async function deleteFolderRow(ctx: Ctx, k: Target): Promise<void> {
+  const { m, h } = ctx;
   const screen = m.top;
   const target = pick(folderRows(screen), k)!;
-  await fromMore(folderScreenOn(h.folderScreen()), target.index, 'Delete');
+  const state = h.folderScreen();
+  await fromMore(folderScreenOn(state), target.index, 'Delete');
+  await passLockAbove(ctx, state, screen, target.path);
+  await h.settle();
   m.deleteFolder(screen, target.path);
 }
 
@@ -273,7 +297,8 @@ export class Padlock extends Step {
     await passLockAbove(ctx, state, screen, target.path);
     const lock = m.lockOf(target.path);
     const pin = lock ? (this.right ? lock.pin : wrongPin(lock.pin)) : this.pin;
-    await confirmPin(ctx, state, screen, target, pin);
+    // A new PIN: `right` says whether its repeat is the same.
+    await confirmPin(ctx, state, screen, target, pin, lock || this.right ? pin : wrongPin(pin));
   }
 }
 
@@ -292,7 +317,7 @@ export class CreateFolder extends Step {
     const state = h.browsingScreen();
     await createFolder(browsingScreenOn(state), this.name);
     const stays = m.createFolder(screen, this.name);
-    expect(state.folders.dialogOpen, 'the name dialog stays open exactly when no folder was made').toBe(stays);
+    expect(state.folders.dialog.open, 'the name dialog stays open exactly when no folder was made').toBe(stays);
     if (stays) await nameDialogOn(state.folders.dialog).tapCancel();
   }
 }
@@ -378,7 +403,7 @@ export class TakePicture extends Step {
     await takePicture(driver, this.name);
     await h.settle();
     const stays = m.takePicture(screen, this.name, this.decodable);
-    expect(state.folders.dialogOpen, 'the name dialog stays open exactly when the name is refused').toBe(stays);
+    expect(state.folders.dialog.open, 'the name dialog stays open exactly when the name is refused').toBe(stays);
     if (stays) {
       await driver.nameDialog.tapCancel();
       expect(h.pictures.splice(0), 'the camera did not start').toEqual([this.picture]);
@@ -452,7 +477,7 @@ async function saveFromEditor(ctx: Ctx, name: string, pdf: boolean): Promise<voi
     m.editorEnter(model, lastSegment(model.filePath).slice(0, -4), false, true);
     return;
   }
-  expect(editor.dialogOpen, 'save dialog open').toBe(true);
+  expect(editor.fileName.open, 'save dialog open').toBe(true);
   model.nameText = name;
   await enterName(driver.fileName, name);
   if (!m.editorEnter(model, name, pdf)) {
@@ -525,7 +550,10 @@ export class EditNote extends Step {
   async act(ctx: Ctx) {
     const { m, h } = ctx;
     const target = pick(this._notes(m), this.k)!;
-    await folderScreenOn(h.folderScreen()).tapName(target.index);
+    const state = h.folderScreen();
+    await folderScreenOn(state).tapName(target.index);
+    // A note inside a locked folder, found by the search: that folder's PIN first.
+    await passLockAbove(ctx, state, m.top, target.path);
     await h.settle();
     const node = m.disk.nodes.get(target.path);
     if (node?.kind !== 'file' || !isUtf8(node.bytes)) return; // not readable: nothing opens

@@ -1,7 +1,9 @@
 /**
- * `PinDialog` props: the PIN dialog (named "Enter Code"): a white box 550 high with the PIN pad
- * filling it and the close cross ("Close") at its top left.
+ * `PinDialog` props: the PIN dialog: a white box 550 high with the PIN pad filling it and the
+ * close cross ("Close") at its top left.
  * - `open`: the pad is made when the dialog opens (empty display) and ended when it closes;
+ * - `title?`: the dialog's name and the pad's heading ("Enter Code" by default; "Repeat Code");
+ * - `padKey?`: a new value draws a new pad (an empty display) in the dialog as it stands;
  * - `controller`: the screen's `NumPadController`;
  * - `onClose`: the close cross and Escape (only closes);
  * - `widthFraction?`: of the screen width (default 0.85; the folder content screen gives 0.95).
@@ -15,16 +17,25 @@ import './pin_dialog.css';
 
 export interface PinDialogProps {
   open: boolean;
+  title?: string;
+  padKey?: number;
   controller: NumPadController;
   onClose: () => void;
   widthFraction?: number | undefined;
 }
 
-export function PinDialog({ open, controller, onClose, widthFraction = 0.85 }: PinDialogProps): ReactNode {
+export function PinDialog({
+  open,
+  title = 'Enter Code',
+  padKey,
+  controller,
+  onClose,
+  widthFraction = 0.85,
+}: PinDialogProps): ReactNode {
   return (
     <SlideUpDialog
       open={open}
-      title="Enter Code"
+      title={title}
       onDismiss={onClose}
       width={`${Math.round(widthFraction * 1000) / 10}%`}
       className="ui-pin-dialog"
@@ -32,7 +43,7 @@ export function PinDialog({ open, controller, onClose, widthFraction = 0.85 }: P
       <button type="button" className="ui-plain-button ui-pin-close" aria-label="Close" onClick={onClose}>
         <X size={24} aria-hidden="true" />
       </button>
-      <NumPad controller={controller} />
+      <NumPad key={padKey} controller={controller} title={title} />
     </SlideUpDialog>
   );
 }

@@ -1,5 +1,4 @@
 import { StraightforwardFolderListing } from '../../bench/straightforward_listings';
-import { MSG_DIRECTORY_DENIED } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
 import { mainUrl, totalFileList } from '../global';
@@ -20,6 +19,7 @@ afterEach(() => t.teardown());
 
 const W = mainUrl + 'Work';
 const names = (rows: readonly EntryRow[]) => rows.map((r) => r.info.path.slice(W.length + 1));
+const DENIED = { kind: 'denied' } as const;
 const toast = () => t.services.toaster.current?.message;
 const recordsOf = (path: string) => totalFileList.records.filter((r) => r.path === path);
 
@@ -110,7 +110,7 @@ describe('folder listing', () => {
     expect(recordsOf(W + '/a.txt')).toEqual([]);
   });
 
-  it('a refused first listing leaves the list empty and shows the toast; a later one keeps the entries', async () => {
+  it('a refused first listing leaves the list empty and gives the refusal to tell; a later one keeps the entries', async () => {
     await makeTree(['Work'], { 'Work/a.txt': 'a' });
     let refuse = true;
     overrideServices({
@@ -119,19 +119,17 @@ describe('folder listing', () => {
       ),
     });
     const listing = new FolderListing('Work', () => undefined);
-    await listing.getFiles();
+    expect(await listing.getFiles()).toEqual(DENIED);
     expect(listing.entries).toEqual([]);
-    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
 
     refuse = false;
-    await listing.getFiles();
+    expect(await listing.getFiles()).toBeUndefined();
     const before = listing.entries;
     expect(names(before)).toEqual(['a.txt']);
     refuse = true;
-    t.services.toaster.dismiss();
-    await listing.getFiles();
+    expect(await listing.getFiles()).toEqual(DENIED);
     expect(listing.entries).toBe(before);
-    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
+    expect(toast()).toBeUndefined();
     expect(recordsOf(W + '/a.txt')).toHaveLength(1);
   });
 
@@ -139,7 +137,7 @@ describe('folder listing', () => {
     await makeTree([], { README: 'a dotless file opened as a folder' });
     for (const path of ['Missing', 'README']) {
       const listing = new FolderListing(path, () => undefined);
-      await listing.getFiles();
+      expect(await listing.getFiles()).toBeUndefined();
       expect(listing.entries).toEqual([]);
     }
     expect(toast()).toBeUndefined();
@@ -352,11 +350,11 @@ describe('folder listing of a big folder', () => {
     });
     let drawn = 0;
     const listing = new FolderListing('Work', () => (drawn = Math.max(drawn, listing.entries.length)));
-    await listing.getFiles();
+    const problem = await listing.getFiles();
     expect(drawn).toBe(KEEP_FROM + 1);
     expect(listing.entries).toEqual([]);
     expect(totalFileList.size).toBe(0);
-    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
+    expect(problem).toEqual(DENIED);
   });
 
   it('a listing after the opening walks: it never draws the folder as it was kept', async () => {

@@ -1,6 +1,6 @@
 import { afterFrame } from '../core/frames';
 import type { Client } from '../db/ClientModel';
-import { DBProvider } from '../db/Database';
+import { lockStore, type LocksRead } from '../db/lock_store';
 import { listingPrint, ListingStore, sameListing, type KeptListing } from '../db/listing_store';
 import { mainUrl, totalFileList } from '../global';
 import { FileInfo } from '../models/fileInfo';
@@ -8,7 +8,7 @@ import { FileInfo1 } from '../models/fileInfo1';
 import { UNCHANGED, type DirEntry, type Unchanged } from '../platform/files';
 import { services } from '../platform/services';
 import { entryName, isFileName } from './file_kinds';
-import { inShownOrder, ListingCore, type ListingRun } from './listing_core';
+import { inShownOrder, ListingCore, type ListingProblem, type ListingRun } from './listing_core';
 import { HINTED_LOCK, hintedLockText } from './lock_hints';
 
 /**
@@ -50,8 +50,8 @@ export class FolderListing extends ListingCore<EntryRow> {
   /**
    * Lists the folder: replaces the entries (and their index records) with the listed ones, all
    * of them, dotted names included, then sets the lock texts from the lock store. Never rejects:
-   * a refused access shows a toast, any other failure ends it silently; a failure of the
-   * directory read leaves the previous entries.
+   * gives a refused access as the problem for the screen to tell, any other failure ends it
+   * silently; a failure of the directory read leaves the previous entries.
    *
    * The walk of the folder takes as long as the folder is big, so at an opening the rows the
    * last complete listing found (kept in the listing store) are drawn first when they come
@@ -61,7 +61,7 @@ export class FolderListing extends ListingCore<EntryRow> {
    * entries are still there). Every opening and every action still goes to the store
    * and the storage, as for any row.
    */
-  getFiles(): Promise<void> {
+  getFiles(): Promise<ListingProblem | undefined> {
     return this.run(async (run, fill) => {
       const directory = mainUrl + this.relativePath;
       // Only an opening draws early: a listing after a change walks, so the rows never show the
@@ -177,8 +177,8 @@ export class FolderListing extends ListingCore<EntryRow> {
   }
 
   /** The lock rows of the folder's own entries: the few rows under it, not one path per entry. */
-  protected override lookUpLocks(_rows: readonly EntryRow[]): Promise<Map<string, Client>> {
-    return DBProvider.db.getClientsIn(mainUrl + this.relativePath);
+  protected override async lookUpLocks(rows: readonly EntryRow[], run: ListingRun): Promise<LocksRead> {
+    return this.answered(rows, await lockStore.locksIn(mainUrl + this.relativePath), run);
   }
 
   /**
@@ -188,32 +188,38 @@ export class FolderListing extends ListingCore<EntryRow> {
    */
   protected async settleLocks(rows: readonly EntryRow[], run: ListingRun, names?: readonly string[]): Promise<void> {
     if (rows.length === 0) return;
-    const lookup = this.lookUpLocks(rows);
-    const answered = lookup.then(
+    const lookup = this.lookUpLocks(rows, run);
+    const settled = lookup.then(
       () => undefined,
       () => undefined,
     );
-    await Promise.race([afterFrame(), answered]);
+    await Promise.race([afterFrame(), settled]);
     // Rows drawn early and already replaced by the walk's leave no records behind.
     if (!run.owns() || this._filledWith !== rows) return;
     addRecords(rows);
-    const clients = await lookup;
+    const read = await lookup;
     if (this._filledWith !== rows) return;
     if (names === undefined) {
-      this.landLocks(rows, clients, run);
+      this.landLocks(rows, read, run);
       return;
     }
     // Rows made from `names` (row i from name i) look their names up among the folder's few
     // lock rows, not their paths: 50,000 paths are 50,000 strings to join before a lookup. A
     // name drawn as a file is looked up only when a lock row has such a name (a locked folder
     // renamed to one), which spares hashing the names of a folder of files.
-    const byName = this.byName(clients);
+    const byName = this.byName(read.locks);
     let fileNamed = false;
     for (const name of byName.keys()) if (isFileName(name)) fileNamed = true;
-    this.landLocks(rows, byName, run, (_, i) => {
-      const name = names[i]!;
-      return fileNamed || !isFileName(name) ? name : undefined;
-    });
+    this.landLocks(
+      rows,
+      read,
+      run,
+      (_, i) => {
+        const name = names[i]!;
+        return fileNamed || !isFileName(name) ? name : undefined;
+      },
+      byName,
+    );
   }
 
   /** The lock rows of the folder's own entries, by entry name. */

@@ -1,15 +1,13 @@
 /**
  * What the root listing and the folder listing share: which of overlapping listings may fill the
- * rows and set their padlocks, the rows' moves, the lock lookup of a whole listing, and how a
- * failure is told.
+ * rows and set their padlocks, the rows' moves, the lock lookup of a whole listing, and what went
+ * wrong (`ListingProblem`: the screen tells the user).
  */
 import type { Client } from '../db/ClientModel';
-import { DBProvider } from '../db/Database';
-import { alert, totalFileList } from '../global';
-import { lockStoreProblem, MSG_DIRECTORY_DENIED } from '../messages';
+import { lockStore, type LockAnswer, type LocksRead } from '../db/lock_store';
+import { totalFileList } from '../global';
 import { isPermissionDenied } from '../platform/files';
-import type { SqliteUnavailable } from '../platform/sqlite';
-import { currentLockHints, lockedNamesIn, settleLockTexts } from './lock_hints';
+import { currentLockHints, lockedNamesIn, settleLockTexts, UNKNOWN_LOCK } from './lock_hints';
 
 /** A shown row, with its lock text ("" or the sealed PIN of its lock row). */
 export interface LockedRow {
@@ -24,17 +22,23 @@ export interface ListingRun {
   owns(): boolean;
 }
 
-let listingTold = false;
+/** What went wrong in a listing, for the screen to tell; none when there is nothing to tell. */
+export type ListingProblem =
+  /** Access to the directory was refused. */
+  | { readonly kind: 'denied' }
+  /** The storage root was missing and could not be made: storage refuses writes. */
+  | { readonly kind: 'cannotWrite' }
+  /** This browser has no storage the app can use (`message` says what it lacks). */
+  | { readonly kind: 'noStorage'; readonly message: string }
+  /** The padlocks could not be read: the lock store failed (`error`). */
+  | { readonly kind: 'locks'; readonly error: unknown };
 
-/**
- * A listing whose padlocks could not be read because the lock store cannot start in this
- * browser tells the user once per page; the lock flow tells again at every tap it refuses.
- */
-function tellLockStoreProblemOnce(error: unknown): void {
-  const message = lockStoreProblem(error);
-  if (message === undefined || listingTold || !(error as SqliteUnavailable).lasting) return;
-  listingTold = true;
-  alert(message);
+/** A lock lookup that could not be answered: the listing ends with the store's failure. */
+export class LocksNotRead extends Error {
+  constructor(readonly failure: unknown) {
+    super('The folder locks could not be read');
+    this.name = 'LocksNotRead';
+  }
 }
 
 /**
@@ -108,10 +112,13 @@ export abstract class ListingCore<Row extends LockedRow> {
 
   /**
    * One listing: `work` reads and, when still current, calls `fill` with the rows it made; a
-   * failure is told (`failed`) unless a newer listing has taken over. Never rejects. A listing that
-   * ends without filling the rows still tells that nothing more is coming.
+   * failure gives its problem (`failed`) unless a newer listing has taken over. Never rejects. A
+   * listing that ends without filling the rows still tells that nothing more is coming.
    */
-  protected async run(work: (run: ListingRun, fill: (rows: Row[]) => void) => Promise<void>): Promise<void> {
+  protected async run(
+    work: (run: ListingRun, fill: (rows: Row[]) => void, problem: (found: ListingProblem) => void) => Promise<void>,
+  ): Promise<ListingProblem | undefined> {
+    let told: ListingProblem | undefined;
     const generation = ++this._generation;
     const run: ListingRun = {
       current: () => generation === this._generation,
@@ -123,21 +130,23 @@ export abstract class ListingCore<Row extends LockedRow> {
       this._rows = rows;
     };
     try {
-      await work(run, fill);
+      await work(run, fill, (found) => (told ??= found));
     } catch (error) {
-      this.failed(error, run.current() || run.owns());
+      told ??= this.failed(error, run.current() || run.owns());
     } finally {
       if (!this._listed && run.current()) {
         this._listed = true;
         this._onChange();
       }
     }
+    return told;
   }
 
-  /** Tells a failure of a listing; `mine`: no newer listing has taken over its rows. */
-  protected failed(error: unknown, mine: boolean): void {
-    if (mine && isPermissionDenied(error)) alert(MSG_DIRECTORY_DENIED);
-    else tellLockStoreProblemOnce(error);
+  /** The problem of a failed listing; `mine`: no newer listing has taken over its rows. */
+  protected failed(error: unknown, mine: boolean): ListingProblem | undefined {
+    if (mine && isPermissionDenied(error)) return { kind: 'denied' };
+    if (error instanceof LocksNotRead) return { kind: 'locks', error: error.failure };
+    return undefined;
   }
 
   /** The names inside `directory` last known locked: new rows are drawn with their padlocks. */
@@ -154,9 +163,10 @@ export abstract class ListingCore<Row extends LockedRow> {
    */
   protected landLocks(
     rows: readonly Row[],
-    clients: ReadonlyMap<string, Client>,
+    read: LocksRead,
     run: ListingRun,
     keyOf: (row: Row, index: number) => string | undefined = (row) => this.pathOf(row),
+    clients: ReadonlyMap<string, Client> = read.locks,
   ): void {
     if (!run.owns()) return;
     for (const client of settleLockTexts(rows, keyOf, clients))
@@ -164,8 +174,26 @@ export abstract class ListingCore<Row extends LockedRow> {
     this._onChange();
   }
 
-  /** One lookup of the lock rows of all these rows. */
-  protected lookUpLocks(rows: readonly Row[]): Promise<Map<string, Client>> {
-    return DBProvider.db.getClientsFor(rows.map((row) => this.pathOf(row)));
+  /** One lookup of the lock rows of all these rows; a store that cannot answer ends the listing. */
+  protected async lookUpLocks(rows: readonly Row[], run: ListingRun): Promise<LocksRead> {
+    return this.answered(rows, await lockStore.locksFor(rows.map((row) => this.pathOf(row))), run);
+  }
+
+  /**
+   * The locks read, or the listing ends with the store's failure (`LocksNotRead`); the rows whose
+   * lock rows are still to be moved are drawn locked all the same, as their locks are not known.
+   */
+  protected answered(rows: readonly Row[], answer: LockAnswer<LocksRead>, run: ListingRun): LocksRead {
+    if (answer.outcome === 'read') return answer.value;
+    if (run.owns() && lockStore.hasPending) {
+      let marked = false;
+      for (const row of rows) {
+        if (!lockStore.unknownAt(this.pathOf(row))) continue;
+        row.lockText = UNKNOWN_LOCK;
+        marked = true;
+      }
+      if (marked) this._onChange();
+    }
+    throw new LocksNotRead(answer.error);
   }
 }

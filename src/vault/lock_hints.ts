@@ -8,6 +8,12 @@ import { services } from '../platform/services';
 export const HINTED_LOCK = '\u0000locked';
 
 /**
+ * The lock text of a row whose locks are not known (a move of its lock rows is still to be done):
+ * drawn as locked, and never opened until the store has answered.
+ */
+export const UNKNOWN_LOCK = '\u0000unknown';
+
+/**
  * The names of the folders directly inside a directory that were last known locked (none known:
  * undefined). Rows look their names up here: a name is short, and a long folder has many rows.
  */

@@ -1,5 +1,5 @@
 import { StraightforwardRootListing } from '../../bench/straightforward_listings';
-import { MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED, MSG_STORAGE_MISSING, MSG_STORAGE_REFUSED } from '../messages';
+import { MSG_STORAGE_MISSING, MSG_STORAGE_REFUSED } from '../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../db/Database';
 import { mainUrl, totalFileList } from '../global';
@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => t.teardown());
 
 const names = (rows: readonly FolderRow[]) => rows.map((r) => r.path.slice(mainUrl.length));
-const toast = () => t.services.toaster.current?.message;
+const DENIED = { kind: 'denied' } as const;
 const recordsOf = (path: string) => totalFileList.records.filter((r) => r.path === path);
 
 /** Calls made to the file service, through a wrapper that lets every call through. */
@@ -67,12 +67,13 @@ describe('root listing', () => {
   it('creates a missing root once and lists no rows', async () => {
     const calls = countFileCalls();
     const listing = new RootListing(() => undefined);
-    await listing.getFiles();
+    const problem = await listing.getFiles();
     expect(await t.services.files.directoryExists(ROOT)).toBe(true);
     expect(calls.filter((c) => c.startsWith('createDirectory'))).toEqual([`createDirectory ${mainUrl}`]);
     expect(calls.filter((c) => c.startsWith('listEntries'))).toEqual([`listEntries ${ROOT}`]);
     expect(listing.shownRows).toEqual([]);
-    expect(toast()).toBeUndefined();
+    expect(problem).toBeUndefined();
+    expect(t.services.toaster.current).toBeUndefined();
   });
 
   it('when the parent of the root is missing, tries the creation once per listing and ends silently', async () => {
@@ -84,22 +85,22 @@ describe('root listing', () => {
 
     const calls = countFileCalls();
     const listing = new RootListing(() => undefined);
-    await listing.getFiles();
+    const problem = await listing.getFiles();
     expect(calls).toEqual([`directoryExists ${ROOT}`, `createDirectory ${mainUrl}`]);
     expect(listing.shownRows).toEqual([]);
-    expect(toast()).toBeUndefined();
+    expect(problem).toBeUndefined();
 
     await listing.getFiles();
     expect(calls.filter((c) => c.startsWith('createDirectory'))).toHaveLength(2);
   });
 
-  it('a refused creation of the root shows "Cannot write to this Storage  device!" and lists nothing', async () => {
+  it('a refused creation of the root gives "cannot write" to tell, and lists nothing', async () => {
     overrideServices({
       files: withFaults(t.services.files, (m, args) => (m === 'createDirectory' ? permissionDenied(String(args[0])) : undefined)),
     });
     const listing = new RootListing(() => undefined);
-    await listing.getFiles();
-    expect(toast()).toBe(MSG_CANNOT_WRITE);
+    expect(await listing.getFiles()).toEqual({ kind: 'cannotWrite' });
+    expect(t.services.toaster.current).toBeUndefined();
     expect(listing.shownRows).toEqual([]);
     expect(await t.services.files.directoryExists(ROOT)).toBe(false);
   });
@@ -118,8 +119,7 @@ describe('root listing', () => {
     const listing = new RootListing(() => undefined);
     try {
       overrideServices({ files: new OpfsFileService({ base: t.base }) });
-      await listing.getFiles();
-      expect(toast()).toBe(message);
+      expect(await listing.getFiles()).toEqual({ kind: 'noStorage', message });
       expect(listing.storageProblem).toBe(message);
       expect(listing.listed).toBe(true);
       expect(listing.shownRows).toEqual([]);
@@ -172,7 +172,7 @@ describe('root listing', () => {
     expect(totalFileList.records.map((r) => r.path).sort()).toEqual([mainUrl + 'Play', mainUrl + 'Work']);
   });
 
-  it('a failing listing keeps the rows of the previous one; only a refused access shows a toast', async () => {
+  it('a failing listing keeps the rows of the previous one; only a refused access is a problem to tell', async () => {
     await makeTree(['Work', 'Play']);
     const listing = new RootListing(() => undefined);
     await listing.getFiles();
@@ -182,16 +182,13 @@ describe('root listing', () => {
     overrideServices({
       files: withFaults(t.services.files, (m) => (fault && m === fault.method ? fault.error : undefined)),
     });
-    await listing.getFiles();
-    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
+    expect(await listing.getFiles()).toEqual(DENIED);
     expect(listing.shownRows).toBe(before);
 
-    t.services.toaster.dismiss();
     fault = { method: 'directoryExists', error: quotaExceeded(ROOT) };
-    await listing.getFiles();
+    expect(await listing.getFiles()).toBeUndefined();
     fault = { method: 'listEntries', error: new Error('Input/output error') };
-    await listing.getFiles();
-    expect(toast()).toBeUndefined();
+    expect(await listing.getFiles()).toBeUndefined();
     expect(listing.shownRows).toBe(before);
     expect(names(listing.shownRows).sort()).toEqual(['Play', 'Work']);
 
@@ -252,8 +249,7 @@ describe('root listing', () => {
 
     const files = t.services.files;
     overrideServices({ files: withFaults(files, (m) => (m === 'listEntries' ? permissionDenied(ROOT) : undefined)) });
-    await listing.getFiles();
-    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
+    expect(await listing.getFiles()).toEqual(DENIED);
     hold.release();
     await older;
     expect(listing.shownRows.map((r) => r.lockText)).toEqual([sealed]);
@@ -315,12 +311,12 @@ describe('a start drawn from the first rows the last listing found', () => {
     });
     readRootEarly();
     const { seen, listing } = recordingListing();
-    await listing.getFiles();
+    const problem = await listing.getFiles();
     expect(seen[0]?.rows).toEqual(['Work']);
     expect(listing.shownRows).toEqual([]);
     expect(listing.folderList).toEqual([]);
     expect(listing.listed).toBe(true);
-    expect(toast()).toBe(MSG_DIRECTORY_DENIED);
+    expect(problem).toEqual(DENIED);
   });
 
   it('draws only names of folders of the root from what it kept', async () => {

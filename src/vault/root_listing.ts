@@ -1,12 +1,12 @@
 import { afterFrame, afterPaint } from '../core/frames';
 import { DBProvider } from '../db/Database';
-import { alert, mainUrl, totalFileList } from '../global';
-import { MSG_CANNOT_WRITE, storageProblem } from '../messages';
+import { mainUrl, totalFileList } from '../global';
+import { storageProblem } from '../messages';
 import { FileInfo1 } from '../models/fileInfo1';
 import { isPermissionDenied, type DirEntry } from '../platform/files';
 import { services } from '../platform/services';
 import { entryName, isFileName } from './file_kinds';
-import { ListingCore, type ListingRun } from './listing_core';
+import { ListingCore, type ListingProblem, type ListingRun } from './listing_core';
 import { hintedLockText } from './lock_hints';
 
 /** One folder of the storage root with its lock text ("" or the sealed PIN of its lock row). */
@@ -109,11 +109,11 @@ export class RootListing extends ListingCore<FolderRow> {
   /**
    * Lists the storage root: creates it once when it is missing, lists its folders (entries whose
    * name holds no "."), adds them to the entry index, then sets the lock texts from the lock
-   * store. Never rejects: a refused access shows a toast, any other failure ends it silently,
-   * and what was done before the failure stays.
+   * store. Never rejects: gives what the screen is to tell (a refused access, a root that cannot
+   * be made, …); any other failure ends it silently, and what was done before the failure stays.
    */
-  getFiles(): Promise<void> {
-    return this.run(async (run, fill) => {
+  getFiles(): Promise<ListingProblem | undefined> {
+    return this.run(async (run, fill, problem) => {
       const early = earlyRead;
       const kept = earlyRows;
       earlyRead = undefined;
@@ -125,7 +125,7 @@ export class RootListing extends ListingCore<FolderRow> {
           // The walk's main-thread share (one step per entry) waits until they are painted.
           await afterFrame();
         }
-        listed = (early && (await early)) ?? (await this._readRoot(run));
+        listed = (early && (await early)) ?? (await this._readRoot(run, problem));
       } finally {
         // Rows drawn from the last listing stay only as long as the walk that replaces them.
         if (kept && listed === undefined && run.owns()) this._clearKept(fill);
@@ -182,27 +182,27 @@ export class RootListing extends ListingCore<FolderRow> {
     return row.path;
   }
 
-  protected override failed(error: unknown, mine: boolean): void {
+  protected override failed(error: unknown, mine: boolean): ListingProblem | undefined {
     // Nothing can be kept in this browser: the user is told so, and what to do instead.
-    const problem = mine ? storageProblem(error) : undefined;
-    if (problem === undefined) return super.failed(error, mine);
-    this.storageProblem = problem;
-    alert(problem);
+    const message = mine ? storageProblem(error) : undefined;
+    if (message === undefined) return super.failed(error, mine);
+    this.storageProblem = message;
     this._onChange();
+    return { kind: 'noStorage', message };
   }
 
   /** The lock store starts only once the rows are on screen; one lookup for all of them. */
   protected async settleLocks(rows: readonly FolderRow[], run: ListingRun): Promise<void> {
     if (rows.length === 0) return;
     await lockStoreReady();
-    this.landLocks(rows, await this.lookUpLocks(rows), run);
+    this.landLocks(rows, await this.lookUpLocks(rows, run), run);
   }
 
   /**
    * Reads the storage root, creating it once when it is missing; undefined when this listing
-   * gave way to a newer one or the root could not be made (a refused creation shows a toast).
+   * gave way to a newer one or the root could not be made (a refused creation is a problem to tell).
    */
-  private async _readRoot(run: ListingRun): Promise<DirEntry[] | undefined> {
+  private async _readRoot(run: ListingRun, problem: (found: ListingProblem) => void): Promise<DirEntry[] | undefined> {
     const files = services().files;
     let created = false;
     for (;;) {
@@ -214,7 +214,7 @@ export class RootListing extends ListingCore<FolderRow> {
       try {
         await files.createDirectory(mainUrl);
       } catch (error) {
-        if (run.current() && isPermissionDenied(error)) alert(MSG_CANNOT_WRITE);
+        if (run.current() && isPermissionDenied(error)) problem({ kind: 'cannotWrite' });
         return undefined;
       }
       if (!run.current()) return undefined;

@@ -103,14 +103,14 @@ export function AddNotePage({ state }: { state: AddNotePageState }): ReactNode {
         size={state.fontSize}
       />
       <NameDialog
-        open={state.dialogOpen}
+        open={state.fileName.open}
         title={SAVE_DIALOG_TITLE}
         hint="Name"
-        value={state.nameText}
-        onChange={(text) => state.setNameText(text)}
-        highlighted={state.nameEdited}
-        onCancel={() => state.cancelDialog()}
-        onEnter={() => void state.enter()}
+        value={state.fileName.text}
+        onChange={(text) => state.fileName.setText(text)}
+        highlighted={state.fileName.highlighted}
+        onCancel={() => state.fileName.cancel()}
+        onEnter={() => void state.fileName.enter()}
         enterStyle="gradient"
         tone="dark"
       />

@@ -63,9 +63,9 @@ const entryNames = async () => (await t.services.files.listEntries(work)).map((e
 async function saveAs(state: AddNotePageState, name: string, kind: 'text' | 'pdf' = 'text'): Promise<void> {
   if (kind === 'text') await state.save();
   else state.exportPdf();
-  expect(state.dialogOpen).toBe(true);
-  state.setNameText(name);
-  await state.enter();
+  expect(state.fileName.open).toBe(true);
+  state.fileName.setText(name);
+  await state.fileName.enter();
 }
 
 describe('saving a new note', () => {
@@ -76,7 +76,7 @@ describe('saving a new note', () => {
     expect(await t.services.files.readBytes(`${work}/notes.txt`)).toEqual(new Uint8Array([104, 101, 108, 108, 111]));
     expect(await entryNames()).toEqual(['notes.txt']);
     // The dialog closed and the folder opened on top of the editor, which keeps its text.
-    expect(state.dialogOpen).toBe(false);
+    expect(state.fileName.open).toBe(false);
     expect(nav.routes.at(-1)).toEqual({ name: 'SubFolderPage', relativePath: 'Work' });
     expect(nav.stack.at(-2)?.state).toBe(state);
     expect(state.text).toBe('hello');
@@ -108,9 +108,9 @@ describe('saving a new note', () => {
     nav.pop();
     state.setText('shorter');
     await state.save();
-    expect(state.dialogOpen).toBe(true);
-    expect(state.nameText).toBe('draft');
-    await state.enter();
+    expect(state.fileName.open).toBe(true);
+    expect(state.fileName.text).toBe('draft');
+    await state.fileName.enter();
     expect(messages).toEqual([]);
     expect(await t.services.files.readText(`${work}/draft.txt`)).toBe('shorter');
     expect(routeNames()).toEqual(['HomePage', 'SubFolderPage', 'AddNotePage', 'SubFolderPage']);
@@ -133,7 +133,7 @@ describe('re-saving an existing file', () => {
     state.chooseSize('Large');
     state.setText('milk');
     await state.save();
-    expect(state.dialogOpen).toBe(false);
+    expect(state.fileName.open).toBe(false);
     expect(await t.services.files.readBytes(`${work}/Shopping.txt`)).toEqual(encode('milk'));
     expect(await entryNames()).toEqual(['Shopping.txt']);
     expect(nav.routes).toEqual<Route[]>([
@@ -175,8 +175,8 @@ describe('re-saving an existing file', () => {
     const again = await openFile('Lines.txt', 'one\r\ntwo\r\n');
     again.setText('one\ntwo\nthree');
     again.exportPdf();
-    again.setNameText('Lines print');
-    await again.enter();
+    again.fileName.setText('Lines print');
+    await again.fileName.enter();
     expect(await entryNames()).toContain('Lines print.pdf');
     expect(await t.services.files.readText(`${work}/Lines.txt`)).toBe('one\r\ntwo\r\n');
   });
@@ -195,8 +195,8 @@ describe('re-saving an existing file', () => {
   test('the editor saves into the folder it was opened for, even after the current folder moved on', async () => {
     const state = await openFile('Shopping.txt', 'milk');
     state.exportPdf();
-    state.setNameText('list');
-    await state.enter();
+    state.fileName.setText('list');
+    await state.fileName.enter();
     // From the folder screen on top, another folder's note editor moves the current folder.
     setCreatingUrl('Elsewhere');
     nav.pop();
@@ -217,7 +217,7 @@ describe('exporting a PDF', () => {
     const pages = await readPdfPages(await t.services.files.readBytes(`${work}/Shopping list.pdf`));
     expect(pages[0]!.text).toContain('Shopping list');
     expect(pages[0]!.text).toContain('milk eggs');
-    expect(state.dialogOpen).toBe(false);
+    expect(state.fileName.open).toBe(false);
     expect(nav.routes.at(-1)).toEqual({ name: 'SubFolderPage', relativePath: 'Work' });
     expect(nav.stack.at(-2)?.state).toBe(state);
   });
@@ -229,7 +229,7 @@ describe('exporting a PDF', () => {
     nav.pop();
     state.setText('v2');
     state.exportPdf();
-    await state.enter();
+    await state.fileName.enter();
     expect(messages).toEqual([]);
     const pages = await readPdfPages(await t.services.files.readBytes(`${work}/report.pdf`));
     expect(pages[0]!.text).toContain('v2');
@@ -242,7 +242,7 @@ describe('exporting a PDF', () => {
     state.setText('text');
     await saveAs(state, 'ghost', 'pdf');
     expect(messages).toEqual([MSG_RECREATE_PDF]);
-    expect(state.dialogOpen).toBe(true);
+    expect(state.fileName.open).toBe(true);
     expect(routeNames().at(-1)).toBe('AddNotePage');
   });
 
@@ -257,7 +257,7 @@ describe('exporting a PDF', () => {
     state.setText('text');
     await saveAs(state, 'full', 'pdf');
     expect(messages).toEqual(shown);
-    expect(state.dialogOpen).toBe(true);
+    expect(state.fileName.open).toBe(true);
     expect(routeNames().at(-1)).toBe('AddNotePage');
     expect(await entryNames()).toEqual([]);
   });
@@ -301,7 +301,7 @@ describe('failing writes', () => {
     state.setText('text');
     await saveAs(state, 'lost');
     expect(messages).toEqual([]);
-    expect(state.dialogOpen).toBe(true);
+    expect(state.fileName.open).toBe(true);
     expect(routeNames().at(-1)).toBe('AddNotePage');
   });
 
@@ -311,7 +311,7 @@ describe('failing writes', () => {
     state.setText('text');
     await saveAs(state, 'ghost');
     expect(messages).toEqual([MSG_RECREATE_FILE]);
-    expect(state.dialogOpen).toBe(true);
+    expect(state.fileName.open).toBe(true);
     expect(routeNames().at(-1)).toBe('AddNotePage');
   });
 });
@@ -322,24 +322,24 @@ describe('the rules of the editor', () => {
     await state.save();
     state.exportPdf();
     expect(messages).toEqual([MSG_WRITE_CONTENT, MSG_WRITE_CONTENT]);
-    expect(state.dialogOpen).toBe(false);
+    expect(state.fileName.open).toBe(false);
     state.setText('a');
     state.setText('');
     await state.save();
     expect(messages).toHaveLength(3);
-    expect(state.dialogOpen).toBe(false);
+    expect(state.fileName.open).toBe(false);
   });
 
   test('Enter with an empty name says "please input file name" and the dialog stays', async () => {
     const state = openEditor();
     state.setText('a');
     await state.save();
-    await state.enter();
-    state.setNameText('x');
-    state.setNameText('');
-    await state.enter();
+    await state.fileName.enter();
+    state.fileName.setText('x');
+    state.fileName.setText('');
+    await state.fileName.enter();
     expect(messages).toEqual([MSG_FILE_NAME, MSG_FILE_NAME]);
-    expect(state.dialogOpen).toBe(true);
+    expect(state.fileName.open).toBe(true);
     expect(await entryNames()).toEqual([]);
   });
 
@@ -350,7 +350,7 @@ describe('the rules of the editor', () => {
       state.setText('a');
       await saveAs(state, name);
       expect(messages).toEqual([MSG_VALID_NAME]);
-      expect(state.dialogOpen).toBe(true);
+      expect(state.fileName.open).toBe(true);
       expect(await entryNames()).toEqual([]);
     },
   );
@@ -364,7 +364,7 @@ describe('the rules of the editor', () => {
     state.setText('mine');
     await saveAs(state, 'taken', kind);
     expect(messages).toEqual([MSG_FILE_EXISTS]);
-    expect(state.dialogOpen).toBe(true);
+    expect(state.fileName.open).toBe(true);
     expect(await t.services.files.readText(`${work}/${file}`)).toBe('someone else’s');
     expect(routeNames().at(-1)).toBe('AddNotePage');
   });
@@ -391,12 +391,12 @@ describe('the rules of the editor', () => {
     expect([state.hasText, redraws]).toEqual([false, 2]);
   });
 
-  test('nameEdited turns on with the first edit of the name and stays on', () => {
+  test('the name-typed flag turns on with the first edit of the name and stays on', () => {
     const state = openEditor();
-    expect(state.nameEdited).toBe(false);
-    state.setNameText('a');
-    state.setNameText('');
-    expect(state.nameEdited).toBe(true);
+    expect(state.fileName.typed).toBe(false);
+    state.fileName.setText('a');
+    state.fileName.setText('');
+    expect(state.fileName.typed).toBe(true);
   });
 
   test('a new editor starts black, Poppins, Med (20), text kind, nothing typed', () => {
@@ -407,7 +407,7 @@ describe('the rules of the editor', () => {
       family: state.fontFamily,
       size: [state.sizeName, state.fontSize],
       kind: state.saveKind,
-      flags: [state.hasText, state.nameEdited, state.dialogOpen],
+      flags: [state.hasText, state.fileName.typed, state.fileName.open],
     }).toEqual({
       text: '',
       color: '#000000',

@@ -15,6 +15,9 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { runLongWork, WORK_LABELS } from '../../core/long_work';
 import type { Navigator, ScreenState } from '../../core/navigator';
 import type { Route } from '../../core/routes';
+import { HIGHLIGHT_AFTER_EDIT, NameDialogState } from '../../folders/name_dialog_state';
+import { lockOver, type ShowsVaultContent } from '../../folders/leave_rule';
+import { noteDrafts } from '../../vault/note_drafts';
 import { normaliseTypedName } from '../../vault/paths';
 
 export const SAVE_DIALOG_TITLE = 'Enter File name';
@@ -73,8 +76,12 @@ export function withLineBreaks(text: string, lineBreak: LineBreak): string {
  *
  * The text field gives every line break as LF; a note read with CRLF (or CR) line breaks is
  * written back with them, so that editing a note does not change the rest of its bytes.
+ *
+ * When the user leaves the app while the note lies in a locked folder, its unsaved text is kept
+ * as a draft (vault/note_drafts.ts) before the editor closes behind them; the folder's screen
+ * opens it again in an editor (`draft` in its route) when the folder is opened next.
  */
-export class AddNotePageState extends ChangeNotifier implements ScreenState {
+export class AddNotePageState extends ChangeNotifier implements ScreenState, ShowsVaultContent {
   readonly initialText: string;
   /** The full path of the text file being edited; "" for a new note. */
   readonly filePath: string;
@@ -82,32 +89,46 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   readonly folder: string;
   /** The line breaks the note is written with, those it was read with; undefined: as the text has them. */
   readonly lineBreak: '\r\n' | '\r' | undefined;
+  /** The save and export dialog ("Enter File name"); its name field keeps its text between openings. */
+  readonly fileName: NameDialogState;
 
   private _text: string;
   /** The editor's document after its last edit, not yet read out as text. */
   private _document: { readonly length: number; toString(): string } | undefined;
-  private _nameText = '';
   private _saveKind: SaveKind = SAVE_TEXT;
   private _textColor = colorChoices[0]!;
   private _fontFamily = fontChoices[0]!;
   private _sizeName = 'Med';
   private _fontSize = 20;
   private _hasText = false;
-  private _nameEdited = false;
-  private _dialogOpen = false;
   private _disposed = false;
+  /** The text as last read or written; undefined while the text is a draft never written. */
+  private _savedText: string | undefined;
+  /** Whether a draft of this note has been kept since the user left. */
+  private _draftKept = false;
   /** Files this editor has written (or is writing) in its life; saving to them again is fine. */
   private readonly _ownFiles = new Set<string>();
   private readonly _nav: Navigator;
 
-  constructor(route: Pick<AddNoteRoute, 'initialText' | 'filePath'>, nav: Navigator) {
+  constructor(route: Pick<AddNoteRoute, 'initialText' | 'filePath' | 'draft'>, nav: Navigator) {
     super();
     this.initialText = route.initialText;
     this.filePath = route.filePath;
     this.folder = creatingUrl ?? '';
     this.lineBreak = lineBreakOf(route.initialText);
     this._text = route.initialText;
+    this._savedText = route.draft === true ? undefined : route.initialText;
     this._nav = nav;
+    this.fileName = new NameDialogState(
+      HIGHLIGHT_AFTER_EDIT,
+      (text) => this._enter(text),
+      () => this.notifyListeners(),
+    );
+  }
+
+  /** What the editor shows (see folders/leave_rule.ts): its file, or the folder a new note goes into. */
+  get contentPath(): string {
+    return this.filePath !== '' ? this.filePath : mainUrl + this.folder;
   }
 
   /** The note's text (line breaks as LF once edited). */
@@ -117,9 +138,6 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
       this._document = undefined;
     }
     return this._text;
-  }
-  get nameText(): string {
-    return this._nameText;
   }
   get saveKind(): SaveKind {
     return this._saveKind;
@@ -139,14 +157,6 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   /** The last edit left at least one character. */
   get hasText(): boolean {
     return this._hasText;
-  }
-  /** The name field has been edited since the editor opened. */
-  get nameEdited(): boolean {
-    return this._nameEdited;
-  }
-  /** The save dialog (`showAlertDialogFileAdd`) is open. */
-  get dialogOpen(): boolean {
-    return this._dialogOpen;
   }
   get disposed(): boolean {
     return this._disposed;
@@ -171,13 +181,6 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   private _edited(hasText: boolean): void {
     if (hasText === this._hasText) return;
     this._hasText = hasText;
-    this.notifyListeners();
-  }
-
-  /** An edit of the save dialog's name field. */
-  setNameText(text: string): void {
-    this._nameText = text;
-    this._nameEdited = true;
     this.notifyListeners();
   }
 
@@ -235,24 +238,16 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
 
   /** Opens the save dialog; the name field keeps the text it had. */
   showAlertDialogFileAdd(): void {
-    this._dialogOpen = true;
-    this.notifyListeners();
-  }
-
-  /** The dialog's Cancel: closes it and saves nothing. */
-  cancelDialog(): void {
-    if (!this._dialogOpen) return;
-    this._dialogOpen = false;
-    this.notifyListeners();
+    this.fileName.show();
   }
 
   /** The dialog's Enter: checks the name, then saves the text file or exports the PDF. */
-  async enter(): Promise<void> {
-    if (this._nameText === '') {
+  private async _enter(typed: string): Promise<void> {
+    if (typed === '') {
       alert(MSG_FILE_NAME);
       return;
     }
-    const name = normaliseTypedName(this._nameText);
+    const name = normaliseTypedName(typed);
     if (name === undefined) {
       alert(MSG_VALID_NAME);
       return;
@@ -327,8 +322,41 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
       return;
     }
     this._ownFiles.add(path);
+    if (path === this.filePath || this.filePath === '') this._saved(text);
     if (this.filePath === '') this._openFolderOnTop();
     else this._openFolderInPlace();
+  }
+
+  /** The text is written: it holds nothing unsaved, and a draft kept of it is not needed. */
+  private _saved(text: string): void {
+    this._savedText = text;
+    if (this._draftKept) this.backInTime();
+  }
+
+  /** Whether the text holds what was never written. */
+  get unsaved(): boolean {
+    const text = this.text;
+    return this._savedText === undefined ? text !== '' : text !== this._savedText;
+  }
+
+  /**
+   * The user left the app while the note lies in a locked folder: its unsaved text is kept as a
+   * draft (with the line breaks it is written with), so that no typed word is lost when the
+   * editor closes behind them.
+   */
+  async keepUnsaved(): Promise<void> {
+    if (!this.unsaved) return;
+    const text = this.lineBreak ? withLineBreaks(this.text, this.lineBreak) : this.text;
+    this._draftKept = true;
+    const lock = await lockOver(mainUrl + this.folder);
+    await noteDrafts.keep({ folder: this.folder, filePath: this.filePath, text, lock });
+  }
+
+  /** The user came back in time: the editor still holds the text, the draft goes. */
+  backInTime(): void {
+    if (!this._draftKept) return;
+    this._draftKept = false;
+    void noteDrafts.forget(this.folder, this.filePath).catch(() => undefined);
   }
 
   /** Cancel: the editor closes; edits are lost. */
@@ -353,15 +381,14 @@ export class AddNotePageState extends ChangeNotifier implements ScreenState {
   /** Closes the dialog and opens the folder above the editor, which stays with its text. */
   private _openFolderOnTop(): void {
     if (!this._isShown()) return;
-    this._dialogOpen = false;
-    this.notifyListeners();
+    this.fileName.close();
     this._nav.push({ name: 'SubFolderPage', relativePath: this.folder });
   }
 
   /** Closes the editor and opens the folder in its place. */
   private _openFolderInPlace(): void {
     if (!this._isShown()) return;
-    this._dialogOpen = false;
+    this.fileName.close();
     this._nav.replaceTop({ name: 'SubFolderPage', relativePath: this.folder });
   }
 }

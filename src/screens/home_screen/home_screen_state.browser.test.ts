@@ -1,13 +1,15 @@
-import { MSG_CANNOT_WRITE, MSG_FOLDER_EXISTS, MSG_FOLDER_NAME, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
+import { MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED, MSG_FOLDER_EXISTS, MSG_LOCKS_NOT_READ, MSG_FOLDER_NAME, MSG_PINS_DIFFER, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../db/Database';
 import { Client } from '../../db/ClientModel';
 import { encrypting, mainUrl, totalFileList } from '../../global';
 import { PadDriver, recordToasts } from '../../folders/testing';
+import { moveLocksOfRecoveredRename } from '../../folders/folder_store';
+import { UNKNOWN_LOCK } from '../../vault/lock_hints';
 import { FileInfo1 } from '../../models/fileInfo1';
 import { permissionDenied, withFaults } from '../../platform/faults';
 import { overrideServices, services } from '../../platform/services';
-import { SqliteUnavailable } from '../../platform/sqlite';
+import { SqliteUnavailable, type SqlDatabase } from '../../platform/sqlite';
 import { MISSING_SYNC_HANDLES } from '../../platform/sqlite_start';
 import { setUpTestServices } from '../../platform/test_services';
 import { Navigator } from '../../core/navigator';
@@ -45,8 +47,8 @@ async function lockRowsOf(path: string): Promise<string[]> {
 
 /** Types into the name dialog and taps Enter. */
 async function enterName(text: string): Promise<void> {
-  home.folders.setNameField(text);
-  await home.folders.dialogEnter();
+  home.folders.dialog.setText(text);
+  await home.folders.dialog.enter();
 }
 
 beforeEach(async () => {
@@ -74,11 +76,11 @@ describe('creating folders', () => {
     expect(home.panelOpen).toBe(true);
     await home.addAction('Create Folder');
     expect(home.panelOpen).toBe(false);
-    expect(home.folders.dialogOpen).toBe(true);
+    expect(home.folders.dialog.open).toBe(true);
     await enterName('Work');
-    expect(home.folders.dialogOpen).toBe(false);
+    expect(home.folders.dialog.open).toBe(false);
     expect(names()).toEqual(['Work']);
-    expect(home.folders.nameField).toBe('');
+    expect(home.folders.dialog.text).toBe('');
 
     let listings = 0;
     const real = home.listing.getFiles.bind(home.listing);
@@ -110,24 +112,24 @@ describe('creating folders', () => {
       await home.addAction('Create Folder');
       await enterName(name);
       expect(toasts).toEqual([MSG_VALID_NAME]);
-      expect(home.folders.dialogOpen).toBe(true);
-      expect(home.folders.nameField).toBe(name);
+      expect(home.folders.dialog.open).toBe(true);
+      expect(home.folders.dialog.text).toBe(name);
       expect(await rootNames()).toEqual([]);
     },
   );
 
   it('asks for a name on an empty Enter; Cancel keeps the text for the next opening', async () => {
     await home.addAction('Create Folder');
-    await home.folders.dialogEnter();
+    await home.folders.dialog.enter();
     expect(toasts).toEqual([MSG_FOLDER_NAME]);
-    expect(home.folders.dialogOpen).toBe(true);
-    home.folders.setNameField('Draft');
-    expect(home.folders.enterHighlighted).toBe(true);
-    home.folders.cancelDialog();
-    expect(home.folders.dialogOpen).toBe(false);
+    expect(home.folders.dialog.open).toBe(true);
+    home.folders.dialog.setText('Draft');
+    expect(home.folders.dialog.highlighted).toBe(true);
+    home.folders.dialog.cancel();
+    expect(home.folders.dialog.open).toBe(false);
     await home.addAction('Create Folder');
-    expect(home.folders.nameField).toBe('Draft');
-    expect(home.folders.enterHighlighted).toBe(true);
+    expect(home.folders.dialog.text).toBe('Draft');
+    expect(home.folders.dialog.highlighted).toBe(true);
   });
 
   it('shows "Cannot write to this Storage  device!" when creation is refused, and lists again', async () => {
@@ -145,9 +147,9 @@ describe('renaming folders', () => {
   async function renameThroughMore(from: string, to: string): Promise<void> {
     home.showAlertDialogMore(indexOf(from));
     expect(home.more.open).toBe(true);
-    home.more.rename();
+    await home.more.rename();
     expect(home.more.open).toBe(false);
-    expect(home.folders.dialogOpen).toBe(true);
+    expect(home.folders.dialog.open).toBe(true);
     await enterName(to);
   }
 
@@ -155,11 +157,11 @@ describe('renaming folders', () => {
     await home.folders.createFolder('my work');
     await services().files.writeText(mainUrl + 'my work/note.txt', 'hello');
     home.showAlertDialogMore(indexOf('my work'));
-    home.more.rename();
-    expect(home.folders.nameField).toBe('My Work');
+    await home.more.rename();
+    expect(home.folders.dialog.text).toBe('My Work');
     expect(home.folders.renameFlag).toBe(true);
     await enterName('Projects');
-    expect(home.folders.dialogOpen).toBe(false);
+    expect(home.folders.dialog.open).toBe(false);
     expect(names()).toEqual(['Projects']);
     expect(await services().files.readText(mainUrl + 'Projects/note.txt')).toBe('hello');
     expect(await services().files.directoryExists(mainUrl + 'my work')).toBe(false);
@@ -193,10 +195,10 @@ describe('renaming folders', () => {
     await home.getFiles();
 
     await renameThroughMore('Alpha', 'Alpha');
-    expect(home.folders.dialogOpen).toBe(false);
+    expect(home.folders.dialog.open).toBe(false);
     await renameThroughMore('Alpha', 'Beta');
     expect(toasts).toEqual([MSG_FOLDER_EXISTS]);
-    expect(home.folders.dialogOpen).toBe(false);
+    expect(home.folders.dialog.open).toBe(false);
     expect((await rootNames()).sort()).toEqual(['Alpha', 'Beta']);
     expect(await lockRowsOf(mainUrl + 'Alpha')).toEqual([encrypting('1111')]);
     expect(await lockRowsOf(mainUrl + 'Beta')).toEqual([]);
@@ -213,7 +215,7 @@ describe('renaming folders', () => {
 
     await renameThroughMore('Alpha', 'Omega');
     expect(toasts).toEqual([MSG_CANNOT_WRITE]);
-    expect(home.folders.dialogOpen).toBe(false);
+    expect(home.folders.dialog.open).toBe(false);
     expect(names()).toEqual(['Alpha']);
     expect(await lockRowsOf(mainUrl + 'Alpha')).toEqual([encrypting('1111')]);
     expect(await lockRowsOf(mainUrl + 'Alpha/Inner')).toEqual([encrypting('2222')]);
@@ -225,8 +227,8 @@ describe('renaming folders', () => {
   it('creates a new folder after Rename was chosen and cancelled, leaving that folder alone', async () => {
     await home.folders.createFolder('Keep');
     home.showAlertDialogMore(0);
-    home.more.rename();
-    home.folders.cancelDialog();
+    await home.more.rename();
+    home.folders.dialog.cancel();
     await home.addAction('Create Folder');
     await enterName('Fresh');
     expect((await rootNames()).sort()).toEqual(['Fresh', 'Keep']);
@@ -248,8 +250,8 @@ describe('deleting folders', () => {
     totalFileList.add(new FileInfo1(mainUrl + 'AB/y.txt'));
     // "Rename" then "Cancel" leaves the rename flag set.
     home.showAlertDialogMore(indexOf('A'));
-    home.more.rename();
-    home.folders.cancelDialog();
+    await home.more.rename();
+    home.folders.dialog.cancel();
     expect(home.folders.renameFlag).toBe(true);
 
     home.showAlertDialogMore(indexOf('A'));
@@ -297,13 +299,21 @@ describe('the lock flow', () => {
     for (const name of list) await home.folders.createFolder(name);
   }
 
-  it('locks an unlocked folder from its open padlock', async () => {
+  it('locks an unlocked folder from its open padlock, once the new PIN has been typed twice', async () => {
     await folders('Work');
     home.tapPadlock(indexOf('Work'));
     expect(home.lock.dialogOpen).toBe(true);
+    expect(home.lock.title).toBe('Enter Code');
     pad.type('1234');
     expect(home.controller.code).toBe('1234');
     pad.confirm();
+    // The pad clears and asks again; nothing is stored yet.
+    await pad.untilStep('repeating');
+    expect(home.lock.title).toBe('Repeat Code');
+    expect(pad.display).toBe('');
+    expect(home.controller.doneTyping).toBe(false);
+    expect(await lockRowsOf(mainUrl + 'Work')).toEqual([]);
+    pad.enter('1234');
     await expect.poll(() => home.lock.dialogOpen).toBe(false);
     expect(home.controller.doneTyping).toBe(false);
     expect(await lockRowsOf(mainUrl + 'Work')).toEqual([encrypting('1234')]);
@@ -391,6 +401,10 @@ describe('the lock flow', () => {
     pad.type('1234');
     pad.confirm();
     pad.confirm();
+    await pad.untilStep('repeating');
+    pad.type('1234');
+    pad.confirm();
+    pad.confirm();
     await expect.poll(() => home.lock.dialogOpen).toBe(false);
     await expect.poll(() => home.lock.busy).toBe(false);
     expect(await lockRowsOf(mainUrl + 'Work')).toHaveLength(1);
@@ -432,7 +446,7 @@ describe('the lock flow', () => {
     expect(toasts).toEqual([]);
 
     failing = false;
-    pad.enter('4321');
+    await pad.setNewPin('4321');
     await expect.poll(() => home.lock.dialogOpen).toBe(false);
     expect(await lockRowsOf(mainUrl + 'Work')).toEqual([encrypting('4321')]);
   });
@@ -474,7 +488,7 @@ describe('the lock flow', () => {
 
     // A rename would leave its locks behind: nothing moves.
     home.showAlertDialogMore(0);
-    home.more.rename();
+    await home.more.rename();
     await enterName('Other');
     await expect.poll(() => toasts).toHaveLength(3);
     expect(toasts[2]).toBe(message);
@@ -527,6 +541,142 @@ describe('the lock flow', () => {
     home.lock.closeDialog();
     expect(home.lock.dialogOpen).toBe(false);
     expect(await DBProvider.db.getAllClients()).toEqual([]);
+  });
+
+  it('a repeated new PIN that differs shakes, says so, stores nothing and asks for the first again', async () => {
+    await folders('Work');
+    home.tapPadlock(0);
+    await pad.setNewPin('1234', '1243');
+    await expect.poll(() => toasts).toEqual([MSG_PINS_DIFFER]);
+    expect(home.lock.dialogOpen).toBe(true);
+    expect(home.lock.title).toBe('Enter Code');
+    await expect.poll(() => home.controller.doneTyping, { timeout: 3000 }).toBe(false);
+    expect(pad.display).toBe('');
+    expect(await lockRowsOf(mainUrl + 'Work')).toEqual([]);
+
+    // A new pair: the second one counts, the first is forgotten.
+    await pad.setNewPin('5678');
+    await expect.poll(() => home.lock.dialogOpen).toBe(false);
+    expect(await lockRowsOf(mainUrl + 'Work')).toEqual([encrypting('5678')]);
+  });
+
+  it.each([
+    ['while the first entry is typed', false],
+    ['while it is repeated', true],
+  ])('closing the dialog %s stores nothing, and the next opening starts from "Enter Code"', async (_, repeating) => {
+    await folders('Work');
+    home.tapPadlock(0);
+    pad.enter('1234');
+    if (repeating) {
+      await pad.untilStep('repeating');
+      pad.type('12');
+    }
+    home.lock.closeDialog();
+    expect(home.lock.dialogOpen).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await DBProvider.db.getAllClients()).toEqual([]);
+
+    home.tapPadlock(0);
+    expect(home.lock.title).toBe('Enter Code');
+    expect(pad.display).toBe('');
+    await pad.setNewPin('9876');
+    await expect.poll(() => home.lock.dialogOpen).toBe(false);
+    expect(await lockRowsOf(mainUrl + 'Work')).toEqual([encrypting('9876')]);
+  });
+});
+
+describe('a folder whose lock rows are still to be moved (a rename completed at a start, its rows not)', () => {
+  /**
+   * Big (locked, PIN 1212) was renamed to Moved by a start that completed the cut-off rename; the
+   * store refused the move of its rows (statements that change rows fail while `refusing`).
+   */
+  async function movedWithoutItsLock(): Promise<{ letGo(): void }> {
+    await home.folders.createFolder('Big');
+    await lockRow(mainUrl + 'Big', '1212');
+    let refusing = true;
+    const sqlite = services().sqlite;
+    overrideServices({
+      sqlite: {
+        async openDatabase(path, options) {
+          const db = await sqlite.openDatabase(path, options);
+          return withFaults<SqlDatabase>(db, () => (refusing ? new SqliteUnavailable('held by another', undefined, false) : undefined));
+        },
+        shutdown: () => sqlite.shutdown(),
+      },
+    });
+    await DBProvider.reset();
+    await services().files.rename(mainUrl + 'Big', mainUrl + 'Moved');
+    await expect(moveLocksOfRecoveredRename({ from: mainUrl + 'Big', to: mainUrl + 'Moved' })).rejects.toThrow();
+    await home.getFiles();
+    return { letGo: () => (refusing = false) };
+  }
+
+  it('shows its padlock closed, and neither opens nor renames nor deletes it while its locks cannot be read', async () => {
+    await movedWithoutItsLock();
+    expect(names()).toEqual(['Moved']);
+    expect(home.shownRows[0]?.lockText).toBe(UNKNOWN_LOCK);
+
+    toasts.length = 0;
+    await home.tapName(0);
+    expect(toasts).toEqual([MSG_LOCKS_NOT_READ]);
+    expect(nav.routes).toHaveLength(1);
+    expect(home.lock.dialogOpen).toBe(false);
+
+    home.showAlertDialogMore(0);
+    await home.more.rename();
+    await enterName('Elsewhere');
+    expect(toasts.at(-1)).toBe(MSG_LOCKS_NOT_READ);
+    home.showAlertDialogMore(0);
+    await home.more.delete();
+    expect(toasts.at(-1)).toBe(MSG_LOCKS_NOT_READ);
+    expect(await rootNames()).toEqual(['Moved']);
+  });
+
+  it('once the store answers, the move is done first: the folder asks its PIN, and a rename takes its lock along', async () => {
+    const store = await movedWithoutItsLock();
+    store.letGo();
+    await home.tapName(0);
+    await expect.poll(() => home.lock.dialogOpen).toBe(true);
+    expect(await lockRowsOf(mainUrl + 'Moved')).toEqual([encrypting('1212')]);
+    pad.enter('1212');
+    await expect.poll(() => nav.routes.length).toBe(2);
+    expect(nav.routes[1]).toEqual({ name: 'SubFolderPage', relativePath: 'Moved' });
+    nav.pop();
+
+    home.showAlertDialogMore(0);
+    await home.more.rename();
+    await enterName('Renamed');
+    expect(await rootNames()).toEqual(['Renamed']);
+    expect(await lockRowsOf(mainUrl + 'Renamed')).toEqual([encrypting('1212')]);
+    expect(await lockRowsOf(mainUrl + 'Big')).toEqual([]);
+  });
+
+  it('a rename asked while the store still refuses is refused and leaves the move to do', async () => {
+    const store = await movedWithoutItsLock();
+    home.showAlertDialogMore(0);
+    await home.more.rename();
+    await enterName('Renamed');
+    store.letGo();
+    expect(await rootNames()).toEqual(['Moved']);
+    // The next start's completion of the journal record moves the rows where the folder is.
+    await home.getFiles();
+    expect(home.shownRows[0]?.lockText).toBe(encrypting('1212'));
+    expect(await lockRowsOf(mainUrl + 'Moved')).toEqual([encrypting('1212')]);
+  });
+});
+
+describe('what a listing could not do, told by the screen', () => {
+  it.each([
+    ['a refused listing', 'listEntries', MSG_DIRECTORY_DENIED],
+    ['a root that cannot be made', 'createDirectory', MSG_CANNOT_WRITE],
+  ])('%s', async (_, method, message) => {
+    if (method === 'createDirectory') await services().files.deleteDirectory(mainUrl);
+    overrideServices({
+      files: withFaults(services().files, (m) => (m === method ? permissionDenied() : undefined)),
+    });
+    toasts.length = 0;
+    await home.getFiles();
+    expect(toasts).toEqual([message]);
   });
 });
 

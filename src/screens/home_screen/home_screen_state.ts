@@ -45,8 +45,9 @@ export class HomePageState extends BrowsingScreenState {
     return this.listing.shownRows;
   }
 
-  getFiles(): Promise<void> {
-    return this.listing.getFiles();
+  /** Lists the root again and tells what went wrong; never rejects. */
+  async getFiles(): Promise<void> {
+    this.tellListing(await this.listing.getFiles());
   }
 
   /** Only "Create Folder" acts on the home screen. */

@@ -82,6 +82,12 @@ it('locks a folder from its card and shows the closed padlock at once', async ()
   const dialog = page.getByRole('dialog', { name: 'Enter Code' });
   await expect.element(dialog).toBeVisible();
   for (const key of ['4', '2', 'Confirm']) await dialog.getByRole('button', { name: key, exact: true }).click();
+  // The dialog asks again, under its new name, on an empty pad.
+  const repeat = page.getByRole('dialog', { name: 'Repeat Code' });
+  await expect.element(repeat.getByRole('heading', { name: 'Repeat Code' })).toBeVisible();
+  await expect.element(repeat.getByRole('textbox', { name: 'PIN' })).toHaveAccessibleDescription('0 digits');
+  for (const key of ['4', '2', 'Confirm']) await repeat.getByRole('button', { name: key, exact: true }).click();
+  await expect.element(repeat).not.toBeInTheDocument();
   await expect.element(dialog).not.toBeInTheDocument();
   await expect.element(card.getByRole('button', { name: 'Locked' })).toBeVisible();
   expect((await DBProvider.db.getClient1(mainUrl + 'Work'))?.password).toBe(encrypting('42'));
@@ -130,7 +136,9 @@ it('keeps thousands of cards smooth by drawing only those in view, and keeps the
   await last.getByRole('button', { name: 'Not locked' }).click();
   const dialog = page.getByRole('dialog', { name: 'Enter Code' });
   for (const key of ['7', 'Confirm']) await dialog.getByRole('button', { name: key, exact: true }).click();
-  await expect.element(dialog).not.toBeInTheDocument();
+  const repeat = page.getByRole('dialog', { name: 'Repeat Code' });
+  for (const key of ['7', 'Confirm']) await repeat.getByRole('button', { name: key, exact: true }).click();
+  await expect.element(repeat).not.toBeInTheDocument();
   await expect.element(last.getByRole('button', { name: 'Locked' })).toBeVisible();
 
   // A new search from the magnifier starts at the top again.

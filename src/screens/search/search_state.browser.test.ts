@@ -47,9 +47,9 @@ function topRoute(): Route | undefined {
   return nav.routes[nav.routes.length - 1];
 }
 
-async function until(condition: () => boolean, what: string): Promise<void> {
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const end = performance.now() + 5000;
-  while (!condition()) {
+  while (!(await condition())) {
     if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -76,6 +76,13 @@ function confirmPin(state: SearchPageState, pin: string): void {
   if (state.controller.doneTyping) state.controller.doneTyping = false;
   state.controller.code = pin;
   state.controller.doneTyping = true;
+}
+
+/** A new PIN, typed twice as the dialog asks. */
+async function setNewPin(state: SearchPageState, pin: string): Promise<void> {
+  confirmPin(state, pin);
+  await until(() => state.lock.step.step === 'repeating', 'the PIN dialog to ask for the PIN again');
+  confirmPin(state, pin);
 }
 
 beforeEach(async () => {
@@ -176,7 +183,7 @@ describe('folder cards', () => {
     state.tapPadlock(1);
     expect(state.lock.dialogOpen).toBe(true);
     expect(state.selectedIndex).toBe(1);
-    confirmPin(state, '2468');
+    await setNewPin(state, '2468');
     await until(() => !state.lock.dialogOpen, 'the PIN dialog to close');
 
     // The record (shared with the index) holds the sealed PIN, the store has the row, and the
@@ -219,14 +226,14 @@ describe('folder cards', () => {
 
     // Lock Work from its card first.
     state.tapPadlock(0);
-    confirmPin(state, '12');
+    await setNewPin(state, '12');
     await until(() => !state.lock.dialogOpen, 'the PIN dialog to close');
 
     state.showAlertDialogMore(0);
     expect(state.more.open).toBe(true);
-    state.more.rename();
-    expect(state.folders.dialogOpen).toBe(true);
-    expect(state.folders.nameField).toBe('Work');
+    await state.more.rename();
+    expect(state.folders.dialog.open).toBe(true);
+    expect(state.folders.dialog.text).toBe('Work');
 
     // Refused texts keep the dialog open and change nothing.
     for (const [text, message] of [
@@ -234,18 +241,18 @@ describe('folder cards', () => {
       ['Archive/../Work2', MSG_VALID_NAME],
       ['../Work', MSG_VALID_NAME],
     ] as const) {
-      state.folders.setNameField(text);
-      await state.folders.dialogEnter();
+      state.folders.dialog.setText(text);
+      await state.folders.dialog.enter();
       expect(toasts.at(-1)).toBe(message);
-      expect(state.folders.dialogOpen).toBe(true);
+      expect(state.folders.dialog.open).toBe(true);
     }
     expect(await services().files.directoryExists(W)).toBe(true);
 
-    state.folders.setNameField('Archive/Work');
-    const entered = state.folders.dialogEnter();
-    expect(state.folders.dialogOpen).toBe(true); // closed when the rename has finished
+    state.folders.dialog.setText('Archive/Work');
+    const entered = state.folders.dialog.enter();
+    expect(state.folders.dialog.open).toBe(true); // closed when the rename has finished
     await entered;
-    expect(state.folders.dialogOpen).toBe(false);
+    expect(state.folders.dialog.open).toBe(false);
 
     const moved = mainUrl + 'Archive/Work';
     const fs = services().files;
@@ -274,7 +281,7 @@ describe('folder cards', () => {
     state.submitSearch();
     expect(relative(state)).toEqual(['Work', 'Workshop']);
     state.tapPadlock(0);
-    confirmPin(state, '5');
+    await setNewPin(state, '5');
     await until(() => !state.lock.dialogOpen, 'the PIN dialog to close');
 
     state.showAlertDialogMore(0);
@@ -383,6 +390,64 @@ describe('entries inside a locked folder', () => {
       }
     }
     expect(await DBProvider.db.getClient1(mainUrl + 'Secret/Plans')).toBeUndefined();
+  });
+
+  it('every entry of the More panel of a card inside a locked folder asks the PIN of the folder above first', async () => {
+    const state = await lockedVault();
+    const fs = services().files;
+    for (const entry of ['Rename', 'Delete'] as const) {
+      state.setQuery('');
+      state.submitSearch();
+      state.showAlertDialogMore(cardOf(state, 'Secret/Plans/Deep/Core'));
+      toasts.length = 0;
+      if (entry === 'Rename') await state.more.rename();
+      else await state.more.delete();
+      // Nothing acts before the PIN: the dialog asks for the nearest locked folder's.
+      expect(state.lock.dialogOpen, entry).toBe(true);
+      expect(state.lock.askedAncestor, entry).toBe(mainUrl + 'Secret/Plans/Deep');
+      expect(state.folders.dialog.open, entry).toBe(false);
+      confirmPin(state, '1357');
+      await until(() => toasts.includes(MSG_WRONG_PIN), `${entry}: the wrong-PIN toast`);
+      expect(state.folders.dialog.open, entry).toBe(false);
+      expect(await fs.directoryExists(mainUrl + 'Secret/Plans/Deep/Core'), entry).toBe(true);
+      confirmPin(state, '2468');
+      await until(() => !state.lock.dialogOpen, `${entry}: the PIN dialog to close`);
+      if (entry === 'Rename') {
+        await until(() => state.folders.dialog.open, 'the name dialog');
+        state.folders.dialog.cancel();
+      } else {
+        await until(async () => !(await fs.directoryExists(mainUrl + 'Secret/Plans/Deep/Core')), 'the delete');
+      }
+    }
+  });
+
+  it('a rename never takes an entry out of the locked folder it lies in', async () => {
+    const state = await lockedVault();
+    const fs = services().files;
+    state.showAlertDialogMore(cardOf(state, 'Secret/Plans'));
+    await state.more.rename();
+    confirmPin(state, '1357');
+    await until(() => state.folders.dialog.open, 'the name dialog');
+
+    // Out to the root, or into another folder: refused as an invalid name, the dialog stays.
+    await fs.createDirectory(mainUrl + 'Open');
+    for (const typed of ['Taken out', 'Open/Plans', 'Secreted/Plans']) {
+      toasts.length = 0;
+      state.folders.dialog.setText(typed);
+      await state.folders.dialog.enter();
+      expect(toasts, typed).toEqual([MSG_VALID_NAME]);
+      expect(state.folders.dialog.open, typed).toBe(true);
+      expect(state.folders.dialog.text, typed).toBe(typed);
+      expect(await fs.directoryExists(mainUrl + 'Secret/Plans'), typed).toBe(true);
+    }
+    expect(await fs.directoryExists(mainUrl + 'Taken out')).toBe(false);
+
+    // Within it, a rename goes as ever, its locks with it.
+    state.folders.dialog.setText('Secret/Renamed');
+    await state.folders.dialog.enter();
+    expect(await fs.directoryExists(mainUrl + 'Secret/Renamed/Deep/Core')).toBe(true);
+    expect((await DBProvider.db.getClient1(mainUrl + 'Secret/Renamed/Deep'))?.password).toBe(encrypting('2468'));
+    expect(state.folders.dialog.open).toBe(false);
   });
 
   it('ask for the PIN of the folder above first and then its own for a locked folder inside a locked folder', async () => {

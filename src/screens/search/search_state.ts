@@ -51,6 +51,11 @@ export class SearchPageState extends FolderScreenState {
     return this._disposed;
   }
 
+  /** The entries the cards show (see folders/leave_rule.ts): cards inside a locked folder close the screen on a long leave. */
+  get shownEntries(): readonly string[] {
+    return this.results.map((record) => record.path);
+  }
+
   /** An edit of the search field: stored, nothing searched. */
   setQuery(text: string): void {
     this.query = text;

@@ -3,7 +3,7 @@
  * the share sheet, renaming (the extension stays) and deleting. They report what happened and leave the
  * listing and the messages to the screen.
  */
-import { DBProvider } from '../../db/Database';
+import { lockStore } from '../../db/lock_store';
 import { setCreatingUrl } from '../../global';
 import { services } from '../../platform/services';
 import { runLongWork, WORK_LABELS } from '../../core/long_work';
@@ -102,9 +102,7 @@ export async function renameFileIn(folderPath: string, path: string, newName: st
   }
   // A directory with a dot in its name shows as a file: the locks of the folders inside it
   // follow it, as they follow a renamed folder.
-  try {
-    await DBProvider.db.moveClientTree(path, made);
-  } catch {
+  if ((await lockStore.moveTree(path, made)).outcome !== 'done') {
     await files.rename(made, path).catch(() => undefined);
     return 'failed';
   }

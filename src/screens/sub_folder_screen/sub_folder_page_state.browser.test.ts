@@ -230,13 +230,13 @@ describe('add panel', () => {
   it('creates a sub-folder through the folder name dialog and lists it', async () => {
     const state = await open('Work');
     await state.addAction('Create Folder');
-    expect(state.folders.dialogOpen).toBe(true);
-    await state.folders.dialogEnter();
+    expect(state.folders.dialog.open).toBe(true);
+    await state.folders.dialog.enter();
     expect(toasts).toEqual(['please input folder name']);
-    state.folders.setNameField('Receipts');
-    await state.folders.dialogEnter();
+    state.folders.dialog.setText('Receipts');
+    await state.folders.dialog.enter();
     await until(() => names(state).includes('Receipts'));
-    expect(state.folders.nameField).toBe('');
+    expect(state.folders.dialog.text).toBe('');
     expect(await services().files.directoryExists(mainUrl + 'Work/Receipts')).toBe(true);
   });
 });
@@ -351,14 +351,14 @@ describe('camera pictures', () => {
     cameraAnswers(await canvasJpeg(4000, 3000, (c) => ((c.fillStyle = '#208040'), c.fillRect(0, 0, 4000, 3000))));
     const state = await open('Work');
     await state.addAction('Take Picture');
-    expect(state.folders.dialogOpen).toBe(true);
+    expect(state.folders.dialog.open).toBe(true);
     expect(state.folders.dialogModes).toEqual(['image', 'camera']);
-    await state.folders.dialogEnter();
+    await state.folders.dialog.enter();
     expect(toasts).toEqual(['please input image name']);
-    expect(state.folders.dialogOpen).toBe(true);
-    state.folders.setNameField('Receipt');
-    await state.folders.dialogEnter();
-    expect(state.folders.dialogOpen).toBe(false);
+    expect(state.folders.dialog.open).toBe(true);
+    state.folders.dialog.setText('Receipt');
+    await state.folders.dialog.enter();
+    expect(state.folders.dialog.open).toBe(false);
     await until(() => names(state).includes('Receipt.jpg'));
     const file = await services().files.getFile(mainUrl + 'Work/Receipt.jpg');
     const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
@@ -366,9 +366,9 @@ describe('camera pictures', () => {
     const bitmap = await createImageBitmap(file);
     expect([bitmap.width, bitmap.height]).toEqual([500, 375]);
     // The name stays for the next picture; a taken name gives way.
-    expect(state.folders.nameField).toBe('Receipt');
+    expect(state.folders.dialog.text).toBe('Receipt');
     await state.addAction('Take Picture');
-    await state.folders.dialogEnter();
+    await state.folders.dialog.enter();
     await until(() => names(state).includes('Receipt (1).jpg'));
   });
 
@@ -412,10 +412,10 @@ describe('camera pictures', () => {
     overrideServices({ camera: { takePicture: () => (asked++, Promise.resolve(null)) } });
     const state = await open('Work');
     await state.addAction('Take Picture');
-    state.folders.setNameField(name);
-    await state.folders.dialogEnter();
+    state.folders.dialog.setText(name);
+    await state.folders.dialog.enter();
     expect(toasts).toEqual(['please input a valid name']);
-    expect(state.folders.dialogOpen).toBe(true);
+    expect(state.folders.dialog.open).toBe(true);
     expect(asked).toBe(0);
   });
 });
@@ -477,7 +477,7 @@ describe('file actions', () => {
     await write('Work/Report.final.pdf', 'report');
     const state = await open('Work');
     state.showAlertDialogMore(0);
-    state.more.rename();
+    await state.more.rename();
     expect(state.fileRename.open).toBe(true);
     await state.fileRename.enter();
     expect(toasts).toEqual(['please input new name']);
@@ -571,13 +571,13 @@ describe('file actions', () => {
     await mkdirs('Work/Gone');
     const state = await open('Work');
     state.showAlertDialogMore(names(state).indexOf('Old'));
-    state.more.rename();
+    await state.more.rename();
     expect(state.folders.renameFlag).toBe(true);
     expect(state.folders.renameTarget).toBe(mainUrl + 'Work/Old');
-    expect(state.folders.dialogOpen).toBe(true);
-    expect(state.folders.nameField).toBe('');
-    state.folders.setNameField('New');
-    await state.folders.dialogEnter();
+    expect(state.folders.dialog.open).toBe(true);
+    expect(state.folders.dialog.text).toBe('');
+    state.folders.dialog.setText('New');
+    await state.folders.dialog.enter();
     await until(() => names(state).includes('New'));
     expect(await services().files.readText(mainUrl + 'Work/New/inner/n.txt')).toBe('kept');
 
@@ -649,6 +649,9 @@ describe('lock flow of a sub-folder', () => {
     state.tapPadlock(at);
     expect(state.lock.dialogOpen).toBe(true);
     expect(state.selectedIndex).toBe(at);
+    await confirm(state, '2580');
+    // A new PIN is asked twice.
+    await until(() => state.lock.title === 'Repeat Code');
     await confirm(state, '2580');
     await until(() => !state.lock.dialogOpen && state.entries[names(state).indexOf('Private')]!.lockText !== '');
 

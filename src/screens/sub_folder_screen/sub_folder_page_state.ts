@@ -2,6 +2,7 @@ import { MSG_CANNOT_WRITE, MSG_FILE_EXISTS, MSG_NEW_NAME, MSG_VALID_NAME } from 
 import { alert, mainUrl, nameMaking, setCreatingUrl, totalFileList } from '../../global';
 import { subFolderRules } from '../../folders/folder_ops';
 import { BrowsingScreenState } from '../../folders/folder_screen_state';
+import { stillUnder } from '../../folders/leave_rule';
 import { SUB_FOLDER_LOCK_RULES } from '../../folders/lock_flow';
 import { kindOf, type FileEntryActions } from '../../folders/more_panel_state';
 import { HIGHLIGHT_WITH_TEXT, NameDialogState } from '../../folders/name_dialog_state';
@@ -11,6 +12,7 @@ import type { AddAction } from '../../ui/add_panel';
 import type { Navigator } from '../../core/navigator';
 import { entryName, nameWithoutExtension, viewKindOf } from '../../vault/file_kinds';
 import { FolderListing, type EntryRow } from '../../vault/folder_listing';
+import { noteDrafts } from '../../vault/note_drafts';
 import { normaliseTypedName } from '../../vault/paths';
 import { pickIntoFolder, takePictureIntoFolder } from './add_content';
 import { deleteToBin } from '../../folders/deletion';
@@ -57,6 +59,8 @@ export class SubFolderPageState extends BrowsingScreenState {
   readonly relativePath: string;
   /** `mainUrl` + the relative path: where everything added here lands. */
   readonly folderPath: string;
+  /** What the screen shows: its folder (see folders/leave_rule.ts). */
+  readonly contentPath: string;
   readonly pathSegments: readonly string[];
   readonly listing: FolderListing;
   /** The rename dialog of a file ("Enter new name"); its text is kept until a rename has been done. */
@@ -71,6 +75,7 @@ export class SubFolderPageState extends BrowsingScreenState {
     super(nav, subFolderRules(relativePath), SUB_FOLDER_LOCK_RULES);
     this.relativePath = relativePath;
     this.folderPath = mainUrl + relativePath;
+    this.contentPath = this.folderPath;
     this.pathSegments = relativePath.split('/');
     this.listing = new FolderListing(relativePath, () => this.requestRedraw());
     this.fileRename = new NameDialogState(
@@ -87,13 +92,34 @@ export class SubFolderPageState extends BrowsingScreenState {
     return state;
   }
 
-  /** Starts the screen: the first listing, then the PIN listener. Resolves when the listing ends. */
+  /**
+   * Starts the screen: the first listing, then the PIN listener, and the draft of a note of this
+   * folder that closed when the user left the app, in the note editor. Resolves when the listing
+   * ends.
+   */
   start(): Promise<void> {
     if (this._started) return Promise.resolve();
     this._started = true;
     const listed = this.getFiles();
     this.lock.attach();
+    void this._reopenDraft();
     return listed;
+  }
+
+  /** A note of this folder left unsaved when it closed behind the user opens again, with its text. */
+  private async _reopenDraft(): Promise<void> {
+    // Only under the lock it was kept under: never in a folder made anew under the old name.
+    const draft = await noteDrafts
+      .take(this.relativePath, (kept) => stillUnder(kept.lock, this.folderPath))
+      .catch(() => undefined);
+    if (!draft) return;
+    if (this._disposed || this._nav.top?.state !== this) {
+      // Not shown any more: the draft waits for the next opening.
+      await noteDrafts.keep(draft).catch(() => undefined);
+      return;
+    }
+    setCreatingUrl(this.relativePath);
+    this._nav.push({ name: 'AddNotePage', initialText: draft.text, filePath: draft.filePath, draft: true });
   }
 
   override dispose(): void {
@@ -109,9 +135,9 @@ export class SubFolderPageState extends BrowsingScreenState {
     return this.listing.listed;
   }
 
-  /** Lists the folder again; never rejects. */
-  getFiles(): Promise<void> {
-    return this.listing.getFiles();
+  /** Lists the folder again and tells what went wrong; never rejects. */
+  async getFiles(): Promise<void> {
+    this.tellListing(await this.listing.getFiles());
   }
 
   // ---- navigation
