@@ -9,6 +9,7 @@
 import { freeName } from '../backup/backup_format';
 import { runLongWork, WORK_LABELS } from '../core/long_work';
 import { DBProvider } from '../db/Database';
+import { lockStore } from '../db/lock_store';
 import {
   BIN_ROOT,
   binPlaceOf,
@@ -62,7 +63,7 @@ class LocksFailed {
  * without it (where the store cannot start, no locked folder could have been opened to reach
  * it), and so does a folder where the store can never start in this browser.
  */
-async function lockStore(needed: boolean): Promise<{ up: boolean; error?: unknown }> {
+async function lockStoreUp(needed: boolean): Promise<{ up: boolean; error?: unknown }> {
   try {
     await DBProvider.db.database;
     return { up: true };
@@ -78,7 +79,7 @@ async function moving(
   storeNeeded: boolean,
   rows: (entry: BinEntry) => Promise<void>,
 ): Promise<BinResult> {
-  const store = await lockStore(storeNeeded);
+  const store = await lockStoreUp(storeNeeded);
   if (!store.up && store.error !== undefined) return { outcome: 'locksUnavailable', error: store.error };
   const follow = store.up
     ? async (entry: BinEntry) => {
@@ -103,6 +104,10 @@ async function moving(
  * time, and its lock rows with it. The one delete of the app: every screen's Delete comes here.
  */
 export async function moveEntryToBin(path: string, now: number): Promise<BinResult> {
+  // A move of lock rows still owed to this entry (a rename a start completed while the store was
+  // held) is done first: the rows go into the bin with it, or nothing moves.
+  const settled = await lockStore.settle([path]);
+  if (settled.outcome === 'unknown') return { outcome: 'locksUnavailable', error: settled.error };
   let isDirectory: boolean;
   try {
     isDirectory = await services().files.directoryExists(path);
@@ -230,6 +235,8 @@ export interface BinItem {
   readonly entry: BinEntry;
   /** Whether it is locked, or lay in a locked folder (its content is never shown). */
   readonly locked: boolean;
+  /** Whether it lay in a locked folder: then even its name is that folder's content, never shown. */
+  readonly insideLock: boolean;
 }
 
 /**
@@ -262,7 +269,11 @@ export async function listBin(): Promise<BinItem[]> {
     const hints = services().lockHints.read() ?? new Set<string>();
     locked = (path) => hints.has(path);
   }
-  return entries.map((entry) => ({ entry, locked: guards(entry).some(locked) }));
+  return entries.map((entry) => {
+    const [own, ...above] = guards(entry);
+    const insideLock = above.some(locked);
+    return { entry, locked: insideLock || locked(own!), insideLock };
+  });
 }
 
 /**

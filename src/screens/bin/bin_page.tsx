@@ -71,7 +71,9 @@ function BinEntryRow({ row, state }: { row: BinRow; state: BinPageState }): Reac
   const busy = state.working.has(id);
   return (
     <li className="bin-entry" aria-label={row.name}>
-      <RowPicture name={row.entry.isDirectory ? FOLDER_PICTURE : getFileIcon(row.entry.from)} />
+      <RowPicture
+        name={row.entry.isDirectory ? FOLDER_PICTURE : row.hidden ? '' : getFileIcon(row.entry.from)}
+      />
       <div className="bin-entry-texts">
         <span className="bin-entry-name">{row.name}</span>
         <span className="bin-entry-from">{row.from}</span>

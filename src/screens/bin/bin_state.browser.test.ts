@@ -8,7 +8,7 @@ import { Navigator } from '../../core/navigator';
 import { services } from '../../platform/services';
 import { setUpTestServices } from '../../platform/test_services';
 import { HomePageState } from '../home_screen/home_screen_state';
-import { BinPageState, deletedText, folderShown } from './bin_state';
+import { BinPageState, deletedText, folderShown, HIDDEN_NAMES } from './bin_state';
 
 let teardown: () => Promise<void>;
 let toasts: string[];
@@ -70,6 +70,22 @@ describe('Recently deleted', () => {
     expect(toasts.at(-1)).toBe('Restored to Home/Work.');
     expect(await services().files.readText(mainUrl + 'Work/Report.pdf')).toBe('pdf');
     expect(shown().map((r) => r[0])).toEqual(['Old']);
+  });
+
+  it('shows neither the name nor the kind of what lay in a locked folder, and restores it into that folder', async () => {
+    const files = services().files;
+    await files.createDirectory(mainUrl + 'Vault');
+    await files.writeText(mainUrl + 'Vault/plans for June.txt', 'secret');
+    await DBProvider.db.newClient(new Client({ filename: mainUrl + 'Vault', password: encrypting('55'), locked: true }));
+    expect((await moveEntryToBin(mainUrl + 'Vault/plans for June.txt', NOW)).outcome).toBe('done');
+    await bin.getFiles();
+    const row = bin.rows.find((r) => r.from === 'From Home/Vault')!;
+    expect([row.name, row.locked, row.hidden]).toEqual([HIDDEN_NAMES.file, true, true]);
+    expect(JSON.stringify(bin.rows.map((r) => [r.name, r.from]))).not.toContain('plans');
+    await files.writeText(mainUrl + 'Vault/plans for June.txt', 'a newer one');
+    await bin.restore(row.entry.id);
+    expect(toasts.at(-1)).toBe('Restored to Home/Vault.');
+    expect(await files.readText(mainUrl + 'Vault/plans for June (1).txt')).toBe('secret');
   });
 
   it('erases one entry at once, and everything only once the question is answered', async () => {

@@ -29,7 +29,12 @@ export interface BinRow {
   /** "Deleted today", "Deleted yesterday", "Deleted 3 days ago". */
   readonly when: string;
   readonly locked: boolean;
+  /** It lay in a locked folder: its name and kind of file are not shown (`name` says what it is). */
+  readonly hidden: boolean;
 }
+
+/** What an entry that lay in a locked folder is called in the bin: its own name is that folder's content. */
+export const HIDDEN_NAMES = { folder: 'A folder from a locked folder', file: 'A file from a locked folder' } as const;
 
 /** The folder an entry came from, as the path bar shows it ("Home/Work"). */
 export function folderShown(from: string): string {
@@ -52,11 +57,14 @@ export function binNameOf(entry: BinEntry): string {
   return entry.isDirectory && !isFileName(name) ? nameMaking(name) : name;
 }
 
-/** The toast after a restore: where the entry went, and under which name when it had to change. */
-export function restoredText(entry: BinEntry, to: string): string {
+/**
+ * The toast after a restore: where the entry went, and under which name when it had to change
+ * (never for an entry of a locked folder, whose name the bin does not show).
+ */
+export function restoredText(entry: BinEntry, to: string, hidden = false): string {
   const folder = folderShown(to);
   const name = entryName(to);
-  return name === entryName(entry.from) ? `Restored to ${folder}.` : `Restored to ${folder} as ${name}.`;
+  return hidden || name === entryName(entry.from) ? `Restored to ${folder}.` : `Restored to ${folder} as ${name}.`;
 }
 
 export class BinPageState extends FrameNotifier {
@@ -89,9 +97,10 @@ export class BinPageState extends FrameNotifier {
     }
     if (this._disposed || generation !== this._generation) return;
     const now = this._now();
-    this.rows = items.map(({ entry, locked }) => ({
+    this.rows = items.map(({ entry, locked, insideLock }) => ({
       entry,
-      name: binNameOf(entry),
+      name: insideLock ? HIDDEN_NAMES[entry.isDirectory ? 'folder' : 'file'] : binNameOf(entry),
+      hidden: insideLock,
       from: `From ${folderShown(entry.from)}`,
       when: deletedText(entry.deletedAt, now),
       locked,
@@ -102,10 +111,10 @@ export class BinPageState extends FrameNotifier {
 
   /** "Restore": back where it came from (the first free name when that is taken), with its locks. */
   async restore(id: string): Promise<void> {
-    await this._working(id, async (entry) => {
+    await this._working(id, async (entry, hidden) => {
       const result = await restoreBinEntry(entry);
       if (result.outcome === 'done') {
-        alert(restoredText(entry, result.entry?.path ?? entry.from));
+        alert(restoredText(entry, result.entry?.path ?? entry.from, hidden));
         await this._relistFolderScreens();
       } else if (result.outcome === 'failed' || result.outcome === 'denied') {
         alert(BIN_TEXTS.restoreFailed);
@@ -152,13 +161,13 @@ export class BinPageState extends FrameNotifier {
     this._disposed = true;
   }
 
-  private async _working(id: string, work: (entry: BinEntry) => Promise<void>): Promise<void> {
+  private async _working(id: string, work: (entry: BinEntry, hidden: boolean) => Promise<void>): Promise<void> {
     const row = this.rows.find((r) => r.entry.id === id);
     if (!row || this.working.has(id)) return;
     this.working.add(id);
     this.requestRedraw();
     try {
-      await work(row.entry);
+      await work(row.entry, row.hidden);
     } finally {
       this.working.delete(id);
       await this.getFiles();
