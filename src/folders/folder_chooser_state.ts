@@ -140,6 +140,11 @@ export class FolderChooserState extends FrameNotifier implements ScreenState {
     return this._at;
   }
 
+  /** The folder the chooser shows (none at the storage root): inside a locked one, it closes as its content does. */
+  get contentPath(): string | undefined {
+    return this._at === '' ? undefined : mainUrl + this._at;
+  }
+
   get segments(): readonly string[] {
     return this._at === '' ? [] : this._at.split('/');
   }
