@@ -42,6 +42,37 @@ export function tellBinProblem(result: BinResult): void {
   }
 }
 
+/** The deletes of one user action (a selection's Delete): one toast, whose Undo puts all of them back. */
+interface DeleteBatch {
+  readonly undone: { entry: BinEntry; effects: DeleteEffects }[];
+}
+
+let batch: DeleteBatch | undefined;
+
+/**
+ * Runs `work`, whose deletes into the bin are one action to the user: each entry goes as
+ * `deleteToBin` sends it, and then one toast "Deleted" offers one Undo for all of them.
+ */
+export async function deletingTogether(work: () => Promise<void>): Promise<void> {
+  const outer = batch;
+  const mine: DeleteBatch = { undone: [] };
+  batch = mine;
+  try {
+    await work();
+  } finally {
+    batch = outer;
+  }
+  if (mine.undone.length === 0) return;
+  services().toaster.show(MSG_DELETED, {
+    label: UNDO_LABEL,
+    run: () =>
+      void (async () => {
+        // Last deleted first: a file comes back after the folder it lay in.
+        for (const { entry, effects } of [...mine.undone].reverse()) await undoDelete(entry, effects);
+      })(),
+  });
+}
+
 async function refreshed(effects: DeleteEffects): Promise<void> {
   try {
     await effects.refresh();
@@ -74,7 +105,8 @@ export async function deleteToBin(path: string, effects: DeleteEffects, now = Da
   const entry = result.entry;
   if (result.outcome !== 'done' || !entry) return result.outcome;
   effects.gone(path);
-  services().toaster.show(MSG_DELETED, { label: UNDO_LABEL, run: () => void undoDelete(entry, effects) });
+  if (batch) batch.undone.push({ entry, effects });
+  else services().toaster.show(MSG_DELETED, { label: UNDO_LABEL, run: () => void undoDelete(entry, effects) });
   await refreshed(effects);
   return result.outcome;
 }

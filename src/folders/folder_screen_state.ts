@@ -16,6 +16,7 @@ import { FolderOps, type FolderOpsHost, type FolderRules } from './folder_ops';
 import type { BrowsingScreen, FolderScreen } from './folder_screen';
 import { LockFlow, type LockRules } from './lock_flow';
 import { MorePanelState, type FileEntryActions, type MorePanelHost } from './more_panel_state';
+import { deletingTogether } from './deletion';
 import { SelectionState } from './selection_state';
 import { services } from '../platform/services';
 import type { TransferWatcher } from './folder_chooser_state';
@@ -237,7 +238,9 @@ export abstract class BrowsingScreenState extends FolderScreenState implements B
   async deleteSelection(): Promise<void> {
     const paths = this.selection.paths;
     this.selection.close();
-    for (const path of paths) await this.more.deleteEntry(path, this.indexOfPath(path));
+    await deletingTogether(async () => {
+      for (const path of paths) await this.more.deleteEntry(path, this.indexOfPath(path));
+    });
   }
 
   async shareSelection(): Promise<void> {

@@ -1,4 +1,4 @@
-import { MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED, MSG_FOLDER_EXISTS, MSG_LOCKS_NOT_READ, MSG_FOLDER_NAME, MSG_PINS_DIFFER, MSG_VALID_NAME, MSG_WRONG_PIN } from '../../messages';
+import { MSG_CANNOT_WRITE, MSG_DELETED, MSG_DIRECTORY_DENIED, MSG_FOLDER_EXISTS, MSG_LOCKS_NOT_READ, MSG_FOLDER_NAME, MSG_PINS_DIFFER, MSG_VALID_NAME, MSG_WRONG_PIN, UNDO_LABEL } from '../../messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBProvider } from '../../db/Database';
 import { Client } from '../../db/ClientModel';
@@ -12,6 +12,7 @@ import { overrideServices, services } from '../../platform/services';
 import { SqliteUnavailable, type SqlDatabase } from '../../platform/sqlite';
 import { MISSING_SYNC_HANDLES } from '../../platform/sqlite_start';
 import { setUpTestServices } from '../../platform/test_services';
+import type { ToastStore } from '../../platform/toaster.browser';
 import { Navigator } from '../../core/navigator';
 import { HomePageState } from './home_screen_state';
 import { registerBlankScreens } from '../testing';
@@ -51,9 +52,12 @@ async function enterName(text: string): Promise<void> {
   await home.folders.dialog.enter();
 }
 
+let toaster: ToastStore;
+
 beforeEach(async () => {
   const env = await setUpTestServices();
   teardown = env.teardown;
+  toaster = env.services.toaster;
   toasts = recordToasts();
   nav = new Navigator();
   nav.register('HomePage', (_r, n) => ({ state: new HomePageState(n), draw: () => null }));
@@ -700,9 +704,17 @@ describe('a selection on the home screen', () => {
     // Back on the home screen: the selection is still there until the move or the close.
     nav.pop();
     expect(home.selection.count).toBe(2);
+    toasts.length = 0;
     await home.deleteSelection();
     expect(await rootNames()).toEqual(['Archive']);
     expect(home.selection.active).toBe(false);
     expect(nav.backTaken).toBe(false);
+    // One toast for the whole selection, whose Undo puts every entry back.
+    expect(toasts).toEqual([MSG_DELETED]);
+    const shown = toaster.current!;
+    expect(shown.action?.label).toBe(UNDO_LABEL);
+    toaster.act(shown.id);
+    await expect.poll(() => rootNames()).toEqual(['Archive', 'Old', 'Work']);
+    await expect.poll(() => home.shownRows.map((r) => r.path.slice(mainUrl.length))).toEqual(['Archive', 'Old', 'Work']);
   });
 });
