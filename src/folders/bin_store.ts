@@ -9,7 +9,6 @@
 import { freeName } from '../backup/backup_format';
 import { runLongWork, WORK_LABELS } from '../core/long_work';
 import { DBProvider } from '../db/Database';
-import { lockStore } from '../db/lock_store';
 import {
   BIN_ROOT,
   binPlaceOf,
@@ -104,10 +103,6 @@ async function moving(
  * time, and its lock rows with it. The one delete of the app: every screen's Delete comes here.
  */
 export async function moveEntryToBin(path: string, now: number): Promise<BinResult> {
-  // A move of lock rows still owed to this entry (a rename a start completed while the store was
-  // held) is done first: the rows go into the bin with it, or nothing moves.
-  const settled = await lockStore.settle([path]);
-  if (settled.outcome === 'unknown') return { outcome: 'locksUnavailable', error: settled.error };
   let isDirectory: boolean;
   try {
     isDirectory = await services().files.directoryExists(path);

@@ -15,6 +15,7 @@ import {
   UNDO_LABEL,
 } from '../messages';
 import { DBProvider } from '../db/Database';
+import { lockStore } from '../db/lock_store';
 import { FileInfo1 } from '../models/fileInfo1';
 import type { BinEntry } from '../platform/files';
 import { services } from '../platform/services';
@@ -89,6 +90,15 @@ async function refreshed(effects: DeleteEffects): Promise<void> {
  * offers to erase it for good.
  */
 export async function deleteToBin(path: string, effects: DeleteEffects, now = Date.now()): Promise<BinOutcome> {
+  // A move of lock rows still owed to this entry (a rename a start completed while the store was
+  // held) is done first, so that the rows go into the bin with it; while it cannot be done, the
+  // entry's locks are not known and nothing is deleted.
+  const settled = await lockStore.settle([path]);
+  if (settled.outcome === 'unknown') {
+    const problem = lockStoreProblem(settled.error);
+    if (problem !== undefined) alert(problem);
+    return 'locksUnavailable';
+  }
   const result = await moveEntryToBin(path, now);
   const notKept =
     result.outcome === 'full'
