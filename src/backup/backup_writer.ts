@@ -4,7 +4,7 @@
  * memory: each file is read as a stream, through the tar packer and the ZIP writer's encryption,
  * out in chunks of a few megabytes.
  */
-import { ZipWriter } from '@zip.js/zip.js';
+import { ZipWriter } from './zip';
 import { createTarPacker, type TarPackController } from 'modern-tar';
 import { DBProvider } from '../db/Database';
 import { mainUrl } from '../global';

@@ -13,7 +13,7 @@
  *    start by `recover()`, whose `onRecovered` moves the rows the same way.
  * Whatever fails before that move removes the staging directory and its rows again.
  */
-import { BlobReader, ERR_INVALID_PASSWORD, ZipReader, type FileEntry } from '@zip.js/zip.js';
+import { BlobReader, ERR_INVALID_PASSWORD, ZipReader, type FileEntry } from './zip';
 import { createTarDecoder, type ParsedTarEntry } from 'modern-tar';
 import { Client } from '../db/ClientModel';
 import { DBProvider } from '../db/Database';
