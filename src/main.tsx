@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { DBProvider } from './db/Database';
-import { moveLocksOfRecoveredRename } from './folders/folder_store';
+import { dropLocksOfDroppedWork, moveLocksOfRecoveredRename } from './folders/folder_store';
 import { createBrowserServices } from './platform/browser_services';
 import { setCameraViewOpener } from './platform/camera.browser';
 import { FileFailure } from './platform/files';
@@ -79,13 +79,15 @@ async function start(): Promise<void> {
 
   if (state === 'owner') {
     try {
-      // Completes a folder rename that a closed tab cut off; its locks follow it.
+      // Completes a folder rename that a closed tab cut off; its locks follow it. What a restore
+      // cut off before its move left staged goes, with its locks.
       await runLongWork(WORK_LABELS.moving, 'items', (report) =>
         services().files.recover({
           onRecovered: (rename) => {
             dropEarlyRootRead();
             return moveLocksOfRecoveredRename(rename);
           },
+          onWorkDropped: dropLocksOfDroppedWork,
           onProgress: report,
         }),
       );

@@ -169,3 +169,12 @@ export async function deleteFolderAt(path: string, directoryGone: () => void): P
 export async function moveLocksOfRecoveredRename(rename: RecoveredRename): Promise<void> {
   await DBProvider.db.moveClientTree(rename.from, rename.to);
 }
+
+/**
+ * The start-up half of work that a closed tab cut off before it moved into the storage root (a
+ * restore's staging): the file service has removed it (`recover`), and the lock rows that name
+ * it go too.
+ */
+export async function dropLocksOfDroppedWork(path: string): Promise<void> {
+  await DBProvider.db.deleteClientTree(path);
+}
