@@ -68,6 +68,8 @@ const RESTORE_MESSAGES: Record<RestoreReason, string> = {
   damaged: BACKUP_TEXTS.damaged,
   'wrong-password': BACKUP_TEXTS.wrongPassword,
   'unsafe-path': BACKUP_TEXTS.unsafePath,
+  'too-long': BACKUP_TEXTS.pathTooLong,
+  'no-room': BACKUP_TEXTS.restoreNoRoom,
   'device-full': BACKUP_TEXTS.restoreDeviceFull,
   cancelled: BACKUP_TEXTS.restoreCancelled,
   interrupted: BACKUP_TEXTS.restoreInterrupted,
@@ -278,7 +280,7 @@ export class BackupFlow extends FrameNotifier {
       });
       this._closeOpened();
       this._show({ kind: 'none' });
-      alert(restoredText(summary.folders, summary.files));
+      alert(restoredText(summary.folders, summary.files, summary.skipped));
     } catch (error) {
       this._restoreFailed(error instanceof RestoreFailure ? error.reason : 'failed');
     } finally {
