@@ -14,6 +14,7 @@ import { OUTBOX_FOLDER } from '../platform/backup_destinations.browser';
 import { openBackup, restoreBackup } from './restore_reader';
 import { backupToFile, craftBackup, manifestOf, snapshotVault } from './testing';
 import { DBProvider } from '../db/Database';
+import { LOGIN_KEY, RegisterPageState } from '../screens/register_screen_state';
 import { closeBoxes, openBox } from '../ui/testing';
 
 const PASSWORD = 'lighthouse 42';
@@ -343,5 +344,33 @@ describe('restoring, hostile and cut short', () => {
       ),
     );
     await expect.element(page.getByRole('listitem', { name: 'Work', exact: true })).toBeVisible();
+  });
+
+  it('lists the root again on a home screen drawn as the welcome screen’s content', async () => {
+    await makeTree(['Work', 'Diary'], { 'Work/a.txt': 'alpha' });
+    await lock('Diary', '2468');
+    await backupThen(() => services().preferences.setBool(LOGIN_KEY, true));
+    // A returning user's start: the stack holds the welcome screen only, with the home screen inside.
+    const nav = new Navigator();
+    nav.register('HomePage', () => ({ state: new HomePageState(nav), draw: () => null }));
+    nav.register('RegisterPage', () => ({ state: new RegisterPageState(nav), draw: () => null }));
+    nav.push({ name: 'RegisterPage' });
+    const welcome = nav.top!.state as RegisterPageState;
+    await until(() => welcome.home !== undefined);
+    const home = welcome.home!.state as HomePageState;
+    await home.start();
+    expect(nav.routes.map((r) => r.name)).toEqual(['RegisterPage']);
+    expect(home.shownRows).toEqual([]);
+
+    await home.backup.startRestore();
+    home.backup.setPassword(PASSWORD);
+    await home.backup.submit();
+    await until(() => toasts.includes('Backup restored: 2 folders and 1 file.'));
+    await until(() => home.shownRows.length === 2);
+    expect(home.shownRows.map((row) => [row.path, row.lockText !== ''])).toEqual([
+      [mainUrl + 'Diary', true],
+      [mainUrl + 'Work', false],
+    ]);
+    welcome.dispose();
   });
 });

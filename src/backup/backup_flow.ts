@@ -47,16 +47,14 @@ export interface BackupHost {
 }
 
 /**
- * The host of a screen's flow: a restore adds to the storage root, so every home screen on the
- * stack lists it again.
+ * The host of a screen's flow: a restore adds to the storage root, so every screen on the stack
+ * that shows the root lists it again (`rootChanged`): a home screen pushed on the stack, and the
+ * one the welcome screen draws as its own content at a returning user's start.
  */
 export function relistingHomeScreens(nav: Navigator): BackupHost {
   return {
     refresh: async () => {
-      const homes = nav.stack.filter((entry) => entry.route.name === 'HomePage');
-      await Promise.all(
-        homes.map((entry) => (entry.state as { getFiles?: () => Promise<void> }).getFiles?.()),
-      );
+      await Promise.all(nav.stack.map((entry) => entry.state.rootChanged?.()));
     },
   };
 }

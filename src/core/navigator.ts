@@ -2,9 +2,14 @@ import { ChangeNotifier } from './change_notifier';
 import { InputHold } from './input_hold';
 import type { Route, RouteName } from './routes';
 
-/** What a screen's state may do when its screen leaves the stack. */
+/** What a screen's state may do when its screen leaves the stack, or when the vault changes beneath it. */
 export interface ScreenState {
   dispose?(): void;
+  /**
+   * The storage root gained entries by other means than the screen's own operations (a restore):
+   * a screen that shows the root lists it again, whatever route drew it.
+   */
+  rootChanged?(): Promise<void> | void;
 }
 
 /**
