@@ -10,7 +10,7 @@
  * restore: the app's restore of that backup into an empty storage (decryption, staging, the move
  * into the storage root, the lock rows), against the same 2,000 files written bare into OPFS.
  */
-import { ZipWriter } from '@zip.js/zip.js';
+import { ZipWriter } from '../src/backup/zip';
 import { createTarPacker } from 'modern-tar';
 import { mainUrl } from '../src/global';
 import { backupStream } from '../src/backup/backup_writer';

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  collectAllErrors,
   createFolder,
   getStarted,
   homeTitle,
@@ -69,6 +70,8 @@ test('backs up a vault with locked folders and restores it into cleared storage'
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
+  // Neither the backup nor the restore may cause an error, in the page or in its workers.
+  const errors = await collectAllErrors(page);
   await getStarted(page);
   await createFolder(page, 'Work');
   await createFolder(page, 'Diary');
@@ -110,6 +113,7 @@ test('backs up a vault with locked folders and restores it into cleared storage'
     const saved = join(folder, download.suggestedFilename());
     await download.saveAs(saved);
     await expect(page.getByText('Backup downloaded.')).toBeVisible();
+    expect(errors, 'errors of the backup').toEqual([]);
 
     // A standard archiver opens it with the password, and lists the vault inside.
     const seven = sevenZip();
@@ -147,6 +151,7 @@ test('backs up a vault with locked folders and restores it into cleared storage'
     await restore.getByRole('button', { name: 'Restore' }).click();
     await expect(page.getByText('Backup restored: 4 folders and 4 files.')).toBeVisible();
     await expect(restore).toBeHidden();
+    expect(errors, 'errors of the restore').toEqual([]);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

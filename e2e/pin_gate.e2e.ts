@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './support/layout';
 import {
   ROOT,
@@ -322,4 +322,100 @@ test('from the search screen, a folder or a note inside a locked folder opens on
     await page.goBack();
     await expect(results).toBeVisible();
   }
+});
+
+/** The name dialog's steps of the lookalike flows, with the toast each attempt must show. */
+function nameAttempts(page: Page) {
+  const nameDialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+  let lastToast: string | undefined;
+  /** Types a name into the open name dialog, taps Enter, and waits for the toast (the dialog left closed). */
+  const enter = async (typed: string, toast: string): Promise<void> => {
+    // The toast must be a new one: the same text shown again would not show.
+    if (toast === lastToast) await expect(page.getByText(toast)).toBeHidden();
+    lastToast = toast;
+    await nameDialog.getByRole('textbox', { name: 'Name' }).fill(typed);
+    await nameDialog.getByRole('button', { name: 'Enter' }).click();
+    await expect(page.getByText(toast), JSON.stringify(typed)).toBeVisible();
+    if (await nameDialog.isVisible()) await nameDialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(nameDialog).toBeHidden();
+  };
+  const createAs = async (typed: string, toast: string): Promise<void> => {
+    await top(page).getByRole('button', { name: 'Add', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Create Folder' }).click();
+    await enter(typed, toast);
+  };
+  const moreRename = async (rows: Locator, name: string): Promise<void> => {
+    await rows.getByRole('listitem', { name, exact: true }).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Rename' }).click();
+  };
+
+  return { enter, createAs, moreRename };
+}
+
+const EXISTS = 'A Folder with that name already exists!';
+const INVALID = 'please input a valid name';
+
+/**
+ * No name typed on any screen that takes a folder name (home, folder content, the search
+ * screen's rename) makes a folder the user cannot tell from a locked one: another case, blanks
+ * around it, a decomposed accent are the name taken; an invisible format character is refused.
+ * (The bad-input table tries every such name in every field, on the screens' states.)
+ */
+test('no typed name makes an unlocked lookalike of a locked folder: the home screen', async ({ page }) => {
+  const { enter, createAs, moreRename } = nameAttempts(page);
+  await getStarted(page);
+  await createFolder(page, 'Diary');
+  await createFolder(page, 'Caf\u00e9');
+  await createFolder(page, 'Work');
+  await lockFolder(page, 'Diary', '2468');
+  await lockFolder(page, 'Café', '1357');
+
+  // Created and renamed.
+  await createAs('diary', EXISTS);
+  await createAs('Diary\u200b', INVALID);
+  await createAs(' Diary\u00a0', EXISTS);
+  await createAs('\ufeffDiary', INVALID);
+  await createAs('CAFE\u0301', EXISTS);
+  await moreRename(top(page), 'Work');
+  await enter('Dia\u2060ry', INVALID);
+  await moreRename(top(page), 'Work');
+  await enter('diary ', EXISTS);
+  expect(await listStored(page, ROOT)).toEqual(['Caf\u00e9', 'Diary', 'Work']);
+  // A folder may take another case of its own name.
+  await renameFolder(page, 'Work', 'WORK');
+  await expect(row(page, 'Work')).toBeVisible();
+  expect(await listStored(page, ROOT)).toEqual(['Caf\u00e9', 'Diary', 'WORK']);
+});
+
+test('no typed name makes an unlocked lookalike of a locked folder: folder content and search', async ({ page }) => {
+  const { enter, createAs, moreRename } = nameAttempts(page);
+  await getStarted(page);
+  await createFolder(page, 'Diary');
+  await createFolder(page, 'Caf\u00e9');
+  await createFolder(page, 'WORK', 'Work');
+  await lockFolder(page, 'Diary', '2468');
+  await lockFolder(page, 'Café', '1357');
+
+  // The folder content screen.
+  await openRow(page, 'Work');
+  await expect(pathBar(page)).toHaveText('Home/WORK/');
+  await createFolder(page, 'Notes');
+  await createFolder(page, 'Other');
+  await createAs(' notes', EXISTS);
+  await moreRename(top(page), 'Other');
+  await enter('No\u200ctes', INVALID);
+  await moreRename(top(page), 'Other');
+  await enter('NOTES', EXISTS);
+  expect(await listStored(page, `${ROOT}/WORK`)).toEqual(['Notes', 'Other']);
+  await page.goBack();
+  await expect(homeTitle(page)).toBeVisible();
+
+  // The search screen's rename, which takes a path.
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const results = await searchFor(page, 'work');
+  await moreRename(results, 'Work');
+  await enter('Cafe\u0301 ', EXISTS);
+  await moreRename(results, 'Work');
+  await enter('\u200fDiary', INVALID);
+  expect(await listStored(page, ROOT)).toEqual(['Caf\u00e9', 'Diary', 'WORK']);
 });

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { DBProvider } from './db/Database';
 import { expireBin } from './folders/bin_store';
-import { moveLocksOfRecoveredRename } from './folders/folder_store';
+import { dropLocksOfDroppedWork, moveLocksOfRecoveredRename } from './folders/folder_store';
 import { startShareInflow } from './folders/share_inflow';
 import { createBrowserServices } from './platform/browser_services';
 import { setCameraViewOpener } from './platform/camera.browser';
@@ -93,13 +93,15 @@ async function start(): Promise<void> {
   if (state === 'owner') {
     try {
       // Completes a folder rename, a move, or a move into or out of the bin, that a closed tab
-      // cut off; the locks follow it.
+      // cut off; the locks follow it. What a restore cut off before its move left staged goes,
+      // with its locks.
       await runLongWork(WORK_LABELS.moving, 'items', (report) =>
         services().files.recover({
           onRecovered: (rename) => {
             dropEarlyRootRead();
             return moveLocksOfRecoveredRename(rename);
           },
+          onWorkDropped: dropLocksOfDroppedWork,
           onProgress: report,
         }),
       );

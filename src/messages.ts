@@ -87,6 +87,9 @@ export const BACKUP_TEXTS = {
   notABackup: 'This file is not a Quorvel backup. Nothing was restored.',
   damaged: 'This backup file is damaged or incomplete. Nothing was restored.',
   unsafePath: 'This backup holds a path that leads outside the vault. Nothing was restored.',
+  pathTooLong: 'This backup holds a path too long for this device. Nothing was restored.',
+  restoreNoRoom:
+    'This backup needs more space than this device has free. Free some space and try again. Nothing was restored.',
   restoreDeviceFull:
     'The device is full. What was restored so far has been removed again: free some space and try again.',
   restoreFailed: 'The backup could not be restored. Nothing was changed.',
@@ -102,9 +105,15 @@ export const BACKUP_TEXTS = {
   backupNotShared: 'The backup could not be handed on. Try again, or download it.',
 } as const;
 
-export function restoredText(folders: number, files: number): string {
+/**
+ * The toast after a restore: what came back, and what was left out (entries this app never makes
+ * or shows, such as a file at the root).
+ */
+export function restoredText(folders: number, files: number, skipped = 0): string {
   const f = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-  return `Backup restored: ${f(folders, 'folder', 'folders')} and ${f(files, 'file', 'files')}.`;
+  const restored = `Backup restored: ${f(folders, 'folder', 'folders')} and ${f(files, 'file', 'files')}.`;
+  if (skipped === 0) return restored;
+  return `${restored} Left out: ${f(skipped, 'entry', 'entries')} that Quorvel does not show.`;
 }
 
 // ---- the bin ("Recently deleted")

@@ -163,6 +163,22 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Collects every error the browser reports for a page, its workers included: console errors and
+ * page errors as `collectErrors` does, and what Chromium logs itself (a refusal by the Content
+ * Security Policy, a failed load), which the page's own console events miss when a worker
+ * causes it. Chromium only.
+ */
+export async function collectAllErrors(page: Page): Promise<string[]> {
+  const errors = collectErrors(page);
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Log.entryAdded', ({ entry }) => {
+    if (entry.level === 'error') errors.push(`${entry.source}: ${entry.text.slice(0, 300)}`);
+  });
+  await cdp.send('Log.enable');
+  return errors;
+}
+
 /** A JPEG drawn in the page (the camera's or the gallery's answer). */
 export async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
   const base64 = await page.evaluate(

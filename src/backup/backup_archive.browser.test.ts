@@ -1,30 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Client } from '../db/ClientModel';
 import { DBProvider } from '../db/Database';
-import { moveLocksOfRecoveredRename } from '../folders/folder_store';
-import { mainUrl } from '../global';
+import { dropLocksOfDroppedWork, moveLocksOfRecoveredRename } from '../folders/folder_store';
+import type { TarEntry } from 'modern-tar';
+import { encrypting, mainUrl } from '../global';
 import { quotaExceeded, withFaults } from '../platform/faults';
 import { OpfsFileService } from '../platform/files.opfs';
 import { overrideServices, services } from '../platform/services';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
+import type { SqlResult, SqlStatement } from '../platform/sqlite';
+import { nameKey } from '../vault/paths';
 import { lock, makeTree } from '../vault/testing';
 import { fileHolder, holdFilesUnder } from '../../e2e/support/file_holder';
 import { lockStore } from '../db/lock_store';
-import { encrypting } from '../global';
 import { UNKNOWN_LOCK } from '../vault/lock_hints';
 import { RootListing } from '../vault/root_listing';
-import { BACKUP_ENTRY, tarNameOf } from './backup_format';
+import { BACKUP_ENTRY, tarNameOf, type LockRecord } from './backup_format';
 import {
   openBackup,
   passwordOpens,
   restoreBackup,
   RestoreFailure,
-  STAGING_FOLDER,
   type RestoreReason,
 } from './restore_reader';
-import { backupToFile, craftBackup, manifestOf, otherZip, snapshotVault } from './testing';
+import {
+  backupToFile,
+  craftBackup,
+  manifestOf,
+  otherZip,
+  snapshotVault,
+  type VaultSnapshot,
+} from './testing';
 
 const PASSWORD = 'correct horse';
+/** Where restores are staged (the file service's work directory), from the service's root. */
+const WORK = 'data/user/0/app.quorvel/app_flutter/.restore';
 
 let t: TestServices;
 beforeEach(async () => {
@@ -57,6 +67,15 @@ async function seedVault(): Promise<void> {
   await lock('Work', '1234');
   await lock('Work/Receipts', '87654321');
   await lock('My Photos 📷', '0');
+}
+
+/** A vault's snapshot without the root's entries that the home screen never shows (a restore leaves them out). */
+function shownAtTheRoot(snapshot: VaultSnapshot): VaultSnapshot {
+  const entries = Object.entries(snapshot.entries).filter(([path]) => {
+    const top = path.split('/')[0]!;
+    return !top.includes('.') && (path.includes('/') || path.endsWith('/'));
+  });
+  return { ...snapshot, entries: Object.fromEntries(entries) };
 }
 
 async function expectFailure(work: Promise<unknown>, reason: RestoreReason): Promise<void> {
@@ -101,10 +120,12 @@ describe('back up and restore', () => {
     await clearedStorage();
     const summary = await restoreFile(backup);
 
-    expect(await snapshotVault()).toEqual(before);
-    expect(summary).toMatchObject({ folders: 7, files: 6, locks: 3 });
+    // All but the root's folder "a.b", which the home screen never shows (so it is always empty).
+    expect(before.entries['a.b/']).toBe('');
+    expect(await snapshotVault()).toEqual(shownAtTheRoot(before));
+    expect(summary).toMatchObject({ folders: 6, files: 6, locks: 3, skipped: 1 });
     // Nothing is left in the staging area.
-    expect(await rawNames(`data/user/0/app.quorvel/app_flutter/${STAGING_FOLDER}`)).toEqual([]);
+    expect(await rawNames(WORK)).toEqual([]);
   });
 
   it('shows nothing of the vault outside the encryption: one fixed entry name', async () => {
@@ -123,13 +144,12 @@ describe('back up and restore', () => {
 
   it('gives a taken name the first free one, and its locks follow it', async () => {
     await seedVault();
-    await services().files.writeText(mainUrl + 'Report.pdf', 'report');
     const backup = await backupToFile(PASSWORD);
-    const before = await snapshotVault();
+    const before = shownAtTheRoot(await snapshotVault());
     await clearedStorage();
-    // What the vault holds now: a "Work" of its own, "Work (1)" taken too, the file, and a stale
-    // row naming the free "My Photos 📷" (its folder is gone) that must not lock what comes back.
-    await makeTree(['Work', 'Work (1)'], { 'Work/mine.txt': 'mine', 'Report.pdf': 'other report' });
+    // What the vault holds now: a "Work" of its own, "Work (1)" taken too, and a stale row naming
+    // the free "My Photos 📷" (its folder is gone) that must not lock what comes back.
+    await makeTree(['Work', 'Work (1)'], { 'Work/mine.txt': 'mine' });
     await lock('Work', '1111');
     await lock('My Photos 📷', '9999');
     const mine = await snapshotVault();
@@ -138,16 +158,13 @@ describe('back up and restore', () => {
 
     expect(Object.fromEntries(summary.names)).toMatchObject({
       Work: 'Work (2)',
-      'Report.pdf': 'Report (1).pdf',
       'My Photos 📷': 'My Photos 📷',
     });
     const after = await snapshotVault();
     // What was there is untouched.
     for (const [path, content] of Object.entries(mine.entries)) expect(after.entries[path]).toBe(content);
-    expect(after.entries['Report.pdf']).toBe(mine.entries['Report.pdf']);
     // What came back is whole, under its new names.
-    const renamed = (path: string) =>
-      path.replace(/^Work(?=\/|$)/, 'Work (2)').replace(/^Report\.pdf$/, 'Report (1).pdf');
+    const renamed = (path: string) => path.replace(/^Work(?=\/|$)/, 'Work (2)');
     for (const [path, content] of Object.entries(before.entries))
       expect(after.entries[renamed(path)]).toBe(content);
     const rowsOf = (path: string) => after.locks.filter((row) => row.startsWith(`${path} |`));
@@ -162,10 +179,10 @@ describe('back up and restore', () => {
   it('removes what a restore cut off before its move left staged, and its rows', async () => {
     await seedVault();
     const backup = await backupToFile(PASSWORD);
-    const before = await snapshotVault();
+    const before = shownAtTheRoot(await snapshotVault());
     await clearedStorage();
     const files = services().files;
-    const staging = `${await files.documentsDirectory()}/${STAGING_FOLDER}`;
+    const staging = await files.workDirectory();
     const left = `${staging}/0-left`;
     await files.createDirectory(staging);
     await files.createDirectory(left);
@@ -176,13 +193,13 @@ describe('back up and restore', () => {
     await restoreFile(backup);
 
     expect(await snapshotVault()).toEqual(before);
-    expect(await rawNames(`data/user/0/app.quorvel/app_flutter/${STAGING_FOLDER}`)).toEqual([]);
+    expect(await rawNames(WORK)).toEqual([]);
   });
 
   it('completes at the next start a restore cut off while it moved into the vault', async () => {
     await seedVault();
     const backup = await backupToFile(PASSWORD);
-    const before = await snapshotVault();
+    const before = shownAtTheRoot(await snapshotVault());
     await clearedStorage();
     const cut = new OpfsFileService({
       base: t.base,
@@ -239,18 +256,24 @@ describe('back up and restore', () => {
 
 const MANIFEST_HINT = 'quorvel-backup';
 
-describe('a restore that cannot be done changes nothing', () => {
-  async function expectUnchanged(work: () => Promise<void>): Promise<void> {
-    await makeTree(['Kept'], { 'Kept/a.txt': 'kept' });
-    await lock('Kept', '4321');
-    const before = await snapshotVault();
-    await work();
-    expect(await snapshotVault()).toEqual(before);
-    expect(await rawNames(`data/user/0/app.quorvel/app_flutter/${STAGING_FOLDER}`)).toEqual([]);
-    expect(await rawNames('storage/emulated/0')).toEqual(['Home']);
-    expect(await rawNames('data/user/0/app.quorvel/app_flutter')).not.toContain('x');
-  }
+/**
+ * Runs `work` on a vault holding a locked folder and checks that the vault, the lock store and
+ * the lock hints are as they were, nothing is left staged and nothing was written beside them.
+ */
+async function expectUnchanged(work: () => Promise<void>): Promise<void> {
+  await makeTree(['Kept'], { 'Kept/a.txt': 'kept' });
+  await lock('Kept', '4321');
+  const before = await snapshotVault();
+  const hints = services().lockHints.read();
+  await work();
+  expect(await snapshotVault()).toEqual(before);
+  expect(services().lockHints.read()).toEqual(hints);
+  expect(await rawNames(WORK)).toEqual([]);
+  expect(await rawNames('storage/emulated/0')).toEqual(['Home']);
+  expect(await rawNames('data/user/0/app.quorvel/app_flutter')).not.toContain('x');
+}
 
+describe('a restore that cannot be done changes nothing', () => {
   it('tells a file that is not a backup, or a ZIP from elsewhere', async () => {
     await expectUnchanged(async () => {
       await expectFailure(openBackup(new File(['just some text'], 'notes.zip')), 'not-a-backup');
@@ -357,5 +380,375 @@ describe('a restore that cannot be done changes nothing', () => {
       },
     });
     await expect(made).rejects.toBeDefined();
+  });
+});
+
+// ---------------------------------------------------------------- hostile backups
+
+const SEALED = encrypting('2468');
+const dir = (path: string): TarEntry => ({
+  header: { name: tarNameOf(path, true), size: 0, type: 'directory' },
+});
+const file = (path: string, body: string | Uint8Array): TarEntry => ({
+  header: { name: tarNameOf(path, false), size: 0, type: 'file' },
+  body,
+});
+const lockOf = (path: string, password = SEALED): LockRecord => ({ path, password, locked: true });
+
+/** A crafted backup whose manifest counts exactly what `entries` hold, with these lock rows. */
+async function crafted(entries: readonly TarEntry[], locks: readonly LockRecord[] = []): Promise<File> {
+  let folders = 0;
+  let files = 0;
+  let size = 0;
+  for (const entry of entries) {
+    if (entry.header.type === 'directory') folders++;
+    else {
+      files++;
+      size +=
+        typeof entry.body === 'string'
+          ? new TextEncoder().encode(entry.body).byteLength
+          : (entry.body as Uint8Array).byteLength;
+    }
+  }
+  return craftBackup(PASSWORD, entries, manifestOf({ folders, files, bytes: size }, locks));
+}
+
+/** Every SQL statement of the lock store goes through `hook`, which runs it (or not) with `run`. */
+async function watchLockStore(
+  hook: (statements: readonly SqlStatement[], run: () => Promise<SqlResult[]>) => Promise<SqlResult[]>,
+): Promise<void> {
+  const real = t.services.sqlite;
+  overrideServices({
+    sqlite: {
+      async openDatabase(path, options) {
+        const db = await real.openDatabase(path, options);
+        return {
+          execute: (sql, bind) => db.execute(sql, bind),
+          transaction: (statements) => hook(statements, () => db.transaction(statements)),
+          close: () => db.close(),
+        };
+      },
+      shutdown: () => real.shutdown(),
+    },
+  });
+  await DBProvider.reset();
+}
+
+const isLockInsert = (statements: readonly SqlStatement[]) =>
+  statements.some((s) => s.sql.trimStart().startsWith('INSERT INTO Client'));
+
+describe('a hostile backup is refused and changes nothing', () => {
+  it.each([
+    // The lock rows may name each folder the backup brings once, with a sealed PIN as the sealing makes it.
+    ['10,000 lock rows for the one folder it brings', Array.from({ length: 10_000 }, () => lockOf('Fine'))],
+    ['two rows for one folder', [lockOf('Fine'), lockOf('Fine')]],
+    ['a row of a folder it does not bring', [lockOf('Elsewhere')]],
+    ['a row of a file it brings', [lockOf('Fine/ok.txt')]],
+    ['a row with an empty sealed PIN', [lockOf('Fine', '')]],
+    ['a row whose sealed PIN is no whole block', [lockOf('Fine', btoa('0123456789abcde'))]],
+    ['a row whose sealed PIN is no base64', [lockOf('Fine', 'this is not base64 at all')]],
+  ])('%s: not a backup of this app', async (_, locks) => {
+    await expectUnchanged(async () => {
+      const evil = await crafted([dir('Fine'), file('Fine/ok.txt', 'ok')], locks);
+      await expectFailure(restoreFile(evil), 'not-a-backup');
+    });
+  });
+
+  it.each([
+    [
+      'a file larger than all the bytes it counts',
+      [dir('Big'), file('Big/huge.bin', bytes(2 * 1024 * 1024, 1))],
+      { folders: 1, files: 1, bytes: 10 },
+    ],
+    [
+      'more files than it counts',
+      [dir('A'), file('A/1.txt', 'one'), file('A/2.txt', 'two')],
+      { folders: 1, files: 1, bytes: 6 },
+    ],
+    [
+      'more folders than it counts',
+      [dir('A'), dir('B'), file('A/1.txt', 'one')],
+      { folders: 1, files: 1, bytes: 3 },
+    ],
+    ['fewer bytes than it counts', [dir('A'), file('A/1.txt', 'one')], { folders: 1, files: 1, bytes: 300 }],
+  ])('%s: damaged, and nothing past the counts is written', async (_, entries, counts) => {
+    const written: string[] = [];
+    await expectUnchanged(async () => {
+      overrideServices({
+        files: withFaults(t.services.files, (method, args) => {
+          if (method === 'writeStream') written.push(String(args[0]).split('/').pop()!);
+          return undefined;
+        }),
+      });
+      const evil = await craftBackup(PASSWORD, entries, manifestOf(counts));
+      await expectFailure(restoreFile(evil), 'damaged');
+    });
+    expect(written).not.toContain('huge.bin');
+    expect(written).not.toContain('2.txt');
+  });
+
+  it('checks the free space for what the manifest counts before it writes anything', async () => {
+    await seedVault();
+    const backup = await backupToFile(PASSWORD);
+    await clearedStorage();
+    const calls: string[] = [];
+    await expectUnchanged(async () => {
+      overrideServices({
+        files: new Proxy(t.services.files, {
+          get(target, property, receiver) {
+            const value: unknown = Reflect.get(target, property, receiver);
+            if (property === 'freeSpace')
+              return async () => Math.min(1000, (await target.freeSpace()) ?? 1000);
+            if (typeof value !== 'function') return value;
+            return (...args: unknown[]) => {
+              calls.push(String(property));
+              return (value as (...a: unknown[]) => unknown).apply(target, args);
+            };
+          },
+        }),
+      });
+      await expectFailure(restoreFile(backup), 'no-room');
+    });
+    expect(calls).not.toContain('writeStream');
+  });
+
+  it('refuses a path longer than a phone takes as too long, not as leading outside the vault', async () => {
+    const deep = Array.from({ length: 50 }, (_, i) => `folder ${i} ${'x'.repeat(90)}`).join('/');
+    expect(deep.length).toBeGreaterThan(4096);
+    await expectUnchanged(async () => {
+      const evil = await craftBackup(
+        PASSWORD,
+        [
+          dir('Fine'),
+          {
+            header: {
+              name: 'Home/placeholder',
+              size: 0,
+              type: 'file',
+              pax: { path: `Home/Fine/${deep}.txt` },
+            },
+            body: 'deep',
+          },
+        ],
+        manifestOf({ folders: 1, files: 1, bytes: 4 }),
+      );
+      await expectFailure(restoreFile(evil), 'too-long');
+    });
+  });
+});
+
+describe('cancel and cut-offs while lock rows are written', () => {
+  it('a cancel while the lock rows are written takes them back: nothing restored, the store as it was', async () => {
+    const folders = Array.from({ length: 40 }, (_, i) => `Locked ${i}`);
+    await makeTree(folders, { 'Locked 0/a.txt': 'secret' });
+    for (const folder of folders) await lock(folder, '1357');
+    const backup = await backupToFile(PASSWORD);
+    await clearedStorage();
+    const cancel = new AbortController();
+    let inserted = 0;
+    await expectUnchanged(async () => {
+      await watchLockStore(async (statements, run) => {
+        const results = await run();
+        if (isLockInsert(statements)) {
+          inserted += results[0]!.changes;
+          // Tapped while the rows go in: after this transaction, before the move.
+          cancel.abort();
+        }
+        return results;
+      });
+      await expectFailure(restoreFile(backup, PASSWORD, { signal: cancel.signal }), 'cancelled');
+    });
+    expect(inserted).toBe(40);
+  });
+
+  it('a lock store failing while the rows are written restores nothing', async () => {
+    const folders = ['A', 'B'];
+    await makeTree(folders, { 'A/a.txt': 'a' });
+    for (const folder of folders) await lock(folder, '1357');
+    const backup = await backupToFile(PASSWORD);
+    await clearedStorage();
+    await expectUnchanged(async () => {
+      await watchLockStore((statements, run) =>
+        isLockInsert(statements) ? Promise.reject(new Error('SQLITE_IOERR: disk I/O error')) : run(),
+      );
+      await expectFailure(restoreFile(backup), 'failed');
+    });
+  });
+
+  it('a restore taken over while staging leaves decrypted content, which the next start removes', async () => {
+    await makeTree(['Diary', 'Work'], {
+      'Diary/secret.txt': 'the secret',
+      'Work/a.txt': 'a',
+      'Work/b.txt': 'b',
+    });
+    await lock('Diary', '2468');
+    const backup = await backupToFile(PASSWORD);
+    await clearedStorage();
+    const before = await snapshotVault();
+    let writes = 0;
+    overrideServices({
+      files: withFaults(t.services.files, (method) => {
+        // Another tab takes the app over: from the third file on, this tab's storage does nothing.
+        if (method === 'writeStream' && ++writes === 3)
+          void t.services.files.stop(() => new Error('taken over'));
+        return undefined;
+      }),
+    });
+    await expectFailure(restoreFile(backup), 'failed');
+    // The closed tab could not clean up: a file of the locked folder lies decrypted in the work area.
+    const [stage] = await rawNames(WORK);
+    expect(await rawNames(`${WORK}/${stage}/Diary`)).toEqual(['secret.txt']);
+
+    // The next start's recovery removes it, with any rows naming it.
+    const next = new OpfsFileService({ base: t.base });
+    overrideServices({ files: next });
+    const dropped: string[] = [];
+    await next.recover({
+      onRecovered: moveLocksOfRecoveredRename,
+      onWorkDropped: async (path) => {
+        dropped.push(path);
+        await dropLocksOfDroppedWork(path);
+      },
+    });
+    expect(await rawNames(WORK)).toEqual([]);
+    expect(dropped).toEqual([`${WORK}/${stage}`]);
+    expect(await snapshotVault()).toEqual(before);
+  });
+
+  it('the next start removes a staging whose lock rows were written but which never moved, with its rows and hints', async () => {
+    await makeTree(['Kept']);
+    const files = services().files;
+    const work = await files.workDirectory();
+    const left = `${work}/0-left`;
+    await files.createDirectory(work);
+    await files.createDirectory(left);
+    await files.createDirectory(`${left}/Diary`);
+    await files.writeText(`${left}/Diary/secret.txt`, 'the secret');
+    await DBProvider.db.addClients([
+      new Client({ filename: `${left}/Diary`, password: SEALED, locked: true }),
+    ]);
+    expect(services().lockHints.read()).toContain(`${left}/Diary`);
+
+    await files.recover({ onWorkDropped: dropLocksOfDroppedWork });
+
+    expect(await rawNames(WORK)).toEqual([]);
+    expect(await DBProvider.db.getAllClients()).toEqual([]);
+    expect([...(services().lockHints.read() ?? [])]).toEqual([]);
+  });
+
+  it('a staging whose move a rename record still holds stays for that record', async () => {
+    await seedVault();
+    const backup = await backupToFile(PASSWORD);
+    const before = shownAtTheRoot(await snapshotVault());
+    await clearedStorage();
+    const cut = new OpfsFileService({
+      base: t.base,
+      onRenameProgress: (moved) => {
+        if (moved === 2) throw new Error('tab closed');
+      },
+    });
+    overrideServices({ files: cut });
+    await expectFailure(restoreFile(backup), 'interrupted');
+
+    // The lock store is down at the next start: the move is completed, its record kept, the
+    // staging's rows kept for it; the start after that moves the rows.
+    const next = new OpfsFileService({ base: t.base });
+    overrideServices({ files: next });
+    const dropped: string[] = [];
+    await next.recover({
+      onRecovered: () => Promise.reject(new Error('SQLITE_IOERR')),
+      onWorkDropped: async (path) => void dropped.push(path),
+    });
+    expect(dropped).toEqual([]);
+    const later = new OpfsFileService({ base: t.base });
+    overrideServices({ files: later });
+    await later.recover({ onRecovered: moveLocksOfRecoveredRename, onWorkDropped: dropLocksOfDroppedWork });
+    expect(await snapshotVault()).toEqual(before);
+    expect(await rawNames(WORK)).toEqual([]);
+  });
+});
+
+describe('names and entries the app never makes', () => {
+  it('gives lookalikes of a locked folder the first free name, inside folders too', async () => {
+    await makeTree(['Diary', 'Caf\u00e9'], { 'Diary/mine.txt': 'mine' });
+    await lock('Diary', '1111');
+    await lock('Caf\u00e9', '2222');
+    const mine = await snapshotVault();
+    const evil = await crafted(
+      [
+        dir('diary'),
+        file('diary/a.txt', 'a'),
+        dir('DIARY'),
+        dir('Diary '),
+        dir('\u00a0Diary'),
+        dir('Cafe\u0301'),
+        dir('Trip'),
+        file('Trip/photo.jpg', 'p1'),
+        file('Trip/PHOTO.JPG', 'p2'),
+        file('Trip/Note\u0301.txt', 'n'),
+        dir('Trip/Sub'),
+        dir('Trip/sub'),
+      ],
+      [lockOf('DIARY'), lockOf('Trip/sub')],
+    );
+    const summary = await restoreFile(evil);
+
+    expect(Object.fromEntries(summary.names)).toEqual({
+      diary: 'diary (1)',
+      DIARY: 'DIARY (2)',
+      'Diary ': 'Diary (3)',
+      '\u00a0Diary': 'Diary (4)',
+      'Cafe\u0301': 'Caf\u00e9 (1)',
+      Trip: 'Trip',
+    });
+    const after = await snapshotVault();
+    for (const [path, content] of Object.entries(mine.entries)) expect(after.entries[path]).toBe(content);
+    expect(Object.keys(after.entries).filter((p) => p.startsWith('Trip/'))).toEqual(
+      [
+        'Trip/',
+        'Trip/Not\u00e9.txt',
+        'Trip/PHOTO (1).JPG',
+        'Trip/Sub/',
+        'Trip/photo.jpg',
+        'Trip/sub (1)/',
+      ].sort(),
+    );
+    expect(after.locks).toEqual([
+      ...mine.locks,
+      `DIARY (2) | ${SEALED} | true`,
+      `Trip/sub (1) | ${SEALED} | true`,
+    ]);
+    // No two names of the root are one name to the user.
+    const roots = Object.keys(after.entries).filter((p) => !p.slice(0, -1).includes('/'));
+    expect(new Set(roots.map((p) => nameKey(p.slice(0, -1)))).size).toBe(roots.length);
+  });
+
+  it('leaves out what the home screen never shows, and counts it', async () => {
+    await expectUnchanged(async () => {
+      const evil = await crafted(
+        [
+          dir('Work'),
+          file('Work/a.txt', 'a'),
+          dir('.quorvel'),
+          dir('.quorvel/journal'),
+          file('.quorvel/journal/x.json', '{"from":"a","to":"b"}'),
+          file('loose.txt', 'loose'),
+          file('readme', 'no dot, still a file'),
+          dir('Diary.'),
+          file('Diary./inside.txt', 'hidden'),
+        ],
+        [lockOf('Diary.')],
+      );
+      const summary = await restoreFile(evil);
+      expect(summary).toMatchObject({ folders: 1, files: 1, skipped: 7, locks: 0 });
+      expect(Object.keys((await snapshotVault()).entries)).toEqual([
+        'Kept/',
+        'Kept/a.txt',
+        'Work/',
+        'Work/a.txt',
+      ]);
+      // What came is removed again, so that the rest can be compared.
+      await services().files.deleteDirectory(mainUrl + 'Work');
+    });
   });
 });

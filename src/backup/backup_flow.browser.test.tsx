@@ -12,7 +12,9 @@ import { BACKUP_TEXTS } from '../messages';
 import { backupFileName } from './backup_format';
 import { OUTBOX_FOLDER } from '../platform/backup_destinations.browser';
 import { openBackup, restoreBackup } from './restore_reader';
-import { backupToFile, snapshotVault } from './testing';
+import { backupToFile, craftBackup, manifestOf, snapshotVault } from './testing';
+import { DBProvider } from '../db/Database';
+import { LOGIN_KEY, RegisterPageState } from '../screens/register_screen_state';
 import { closeBoxes, openBox } from '../ui/testing';
 
 const PASSWORD = 'lighthouse 42';
@@ -261,5 +263,116 @@ describe('restoring', () => {
     await openMenuEntry('Restore');
     await until(() => toasts.includes(BACKUP_TEXTS.notABackup));
     expect(dialog().query()).toBeNull();
+  });
+});
+
+describe('restoring, hostile and cut short', () => {
+  /** A backup made of this vault; the storage is then cleared and holds `now`. */
+  async function backupThen(now: () => Promise<void>): Promise<File> {
+    const backup = await backupToFile(PASSWORD);
+    await t.teardown();
+    t = await setUpTestServices();
+    await makeTree([]);
+    await now();
+    toasts = recordToasts();
+    overrideServices({ picker: { pick: async () => backup, pickMany: async () => [backup] } });
+    return backup;
+  }
+
+  async function restoreWithPassword(): Promise<void> {
+    await openMenuEntry('Restore');
+    await userEvent.fill(dialog().getByRole('textbox', { name: 'Password', exact: true }), PASSWORD);
+    await userEvent.click(dialog().getByRole('button', { name: 'Restore' }));
+  }
+
+  it('Cancel while the lock rows are written: "Restore cancelled", the vault and the store as they were', async () => {
+    const folders = Array.from({ length: 12 }, (_, i) => `Locked ${i}`);
+    await makeTree(folders);
+    for (const folder of folders) await lock(folder, '1357');
+    await backupThen(async () => {
+      await makeTree(['Kept']);
+      await lock('Kept', '4321');
+    });
+    const before = await snapshotVault();
+    // The rows' transaction is held: the progress shows, with nothing to count ("Getting ready…").
+    const hold = new Hold();
+    const real = t.services.sqlite;
+    overrideServices({
+      sqlite: {
+        async openDatabase(path, options) {
+          return holding(await real.openDatabase(path, options), (method, args) =>
+            method === 'transaction' && (args[0] as { sql: string }[]).some((s) => s.sql.startsWith('INSERT'))
+              ? hold
+              : undefined,
+          );
+        },
+        shutdown: () => real.shutdown(),
+      },
+    });
+    await DBProvider.reset();
+    await show();
+    await restoreWithPassword();
+    await hold.reached;
+    const progress = page.getByRole('dialog', { name: 'Restoring' });
+    await expect.element(progress).toHaveTextContent(/Getting ready…/);
+    await userEvent.click(progress.getByRole('button', { name: 'Cancel' }));
+    hold.release();
+    await until(() => toasts.includes(BACKUP_TEXTS.restoreCancelled));
+    expect(toasts.some((toast) => toast.startsWith('Backup restored'))).toBe(false);
+    await expect.element(progress).not.toBeInTheDocument();
+    expect(await snapshotVault()).toEqual(before);
+    await expect
+      .element(page.getByRole('listitem', { name: 'Locked 0', exact: true }))
+      .not.toBeInTheDocument();
+  });
+
+  it('says what it left out: what the home screen never shows', async () => {
+    const backup = await craftBackup(
+      PASSWORD,
+      [
+        { header: { name: 'Home/Work/', size: 0, type: 'directory' } },
+        { header: { name: 'Home/Work/a.txt', size: 1, type: 'file' }, body: 'a' },
+        { header: { name: 'Home/loose.txt', size: 5, type: 'file' }, body: 'loose' },
+        { header: { name: 'Home/Diary./', size: 0, type: 'directory' } },
+      ],
+      manifestOf({ folders: 2, files: 2, bytes: 6 }),
+    );
+    overrideServices({ picker: { pick: async () => backup, pickMany: async () => [backup] } });
+    await show();
+    await restoreWithPassword();
+    await until(() =>
+      toasts.includes(
+        'Backup restored: 1 folder and 1 file. Left out: 2 entries that Quorvel does not show.',
+      ),
+    );
+    await expect.element(page.getByRole('listitem', { name: 'Work', exact: true })).toBeVisible();
+  });
+
+  it('lists the root again on a home screen drawn as the welcome screen’s content', async () => {
+    await makeTree(['Work', 'Diary'], { 'Work/a.txt': 'alpha' });
+    await lock('Diary', '2468');
+    await backupThen(() => services().preferences.setBool(LOGIN_KEY, true));
+    // A returning user's start: the stack holds the welcome screen only, with the home screen inside.
+    const nav = new Navigator();
+    nav.register('HomePage', () => ({ state: new HomePageState(nav), draw: () => null }));
+    nav.register('RegisterPage', () => ({ state: new RegisterPageState(nav), draw: () => null }));
+    nav.push({ name: 'RegisterPage' });
+    const welcome = nav.top!.state as RegisterPageState;
+    await until(() => welcome.home !== undefined);
+    const home = welcome.home!.state as HomePageState;
+    await home.start();
+    expect(nav.routes.map((r) => r.name)).toEqual(['RegisterPage']);
+    expect(home.shownRows).toEqual([]);
+
+    await home.backup.startRestore();
+    home.backup.setPassword(PASSWORD);
+    await home.backup.submit();
+    await until(() => toasts.includes('Backup restored: 2 folders and 1 file.'));
+    await until(() => home.shownRows.length === 2);
+    expect(home.shownRows.map((row) => [row.path, row.lockText !== ''])).toEqual([
+      [mainUrl + 'Diary', true],
+      [mainUrl + 'Work', false],
+    ]);
+    welcome.dispose();
   });
 });

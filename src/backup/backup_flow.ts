@@ -48,16 +48,14 @@ export interface BackupHost {
 }
 
 /**
- * The host of a screen's flow: a restore adds to the storage root, so every home screen on the
- * stack lists it again.
+ * The host of a screen's flow: a restore adds to the storage root, so every screen on the stack
+ * that shows the root lists it again (`rootChanged`): a home screen pushed on the stack, and the
+ * one the welcome screen draws as its own content at a returning user's start.
  */
 export function relistingHomeScreens(nav: Navigator): BackupHost {
   return {
     refresh: async () => {
-      const homes = nav.stack.filter((entry) => entry.route.name === 'HomePage');
-      await Promise.all(
-        homes.map((entry) => (entry.state as { getFiles?: () => Promise<void> }).getFiles?.()),
-      );
+      await Promise.all(nav.stack.map((entry) => entry.state.rootChanged?.()));
     },
   };
 }
@@ -69,6 +67,8 @@ const RESTORE_MESSAGES: Record<RestoreReason, string> = {
   damaged: BACKUP_TEXTS.damaged,
   'wrong-password': BACKUP_TEXTS.wrongPassword,
   'unsafe-path': BACKUP_TEXTS.unsafePath,
+  'too-long': BACKUP_TEXTS.pathTooLong,
+  'no-room': BACKUP_TEXTS.restoreNoRoom,
   'device-full': BACKUP_TEXTS.restoreDeviceFull,
   cancelled: BACKUP_TEXTS.restoreCancelled,
   interrupted: BACKUP_TEXTS.restoreInterrupted,
@@ -281,7 +281,7 @@ export class BackupFlow extends FrameNotifier {
       });
       this._closeOpened();
       this._show({ kind: 'none' });
-      alert(restoredText(summary.folders, summary.files));
+      alert(restoredText(summary.folders, summary.files, summary.skipped));
     } catch (error) {
       this._restoreFailed(error instanceof RestoreFailure ? error.reason : 'failed');
     } finally {

@@ -36,15 +36,31 @@ export function passwordProblem(password: string, repeated: string): string | un
   return undefined;
 }
 
+/** The longest path below the storage root a backup may hold (a phone's limit on a whole path). */
+export const MAX_PATH_LENGTH = 4096;
+
+/** Why a path from a backup cannot be restored. */
+export type PathProblem = 'unsafe' | 'too-long';
+
 /**
- * A relative path below the storage root that can only name something under it: segments that
- * are not empty, "." or "..", and no backslash, NUL or other control character anywhere.
+ * What is wrong with a relative path below the storage root, or undefined when it can only name
+ * something under it and is short enough: 'unsafe' for an empty segment, "." or "..", a
+ * backslash, NUL or other control character anywhere; 'too-long' for a safe path of more than
+ * `MAX_PATH_LENGTH` characters.
  */
-export function isSafeRelativePath(path: string): boolean {
-  if (path === '' || path.length > 4096) return false;
+export function relativePathProblem(path: string): PathProblem | undefined {
+  if (path === '') return 'unsafe';
   // eslint-disable-next-line no-control-regex
-  if (/[\\\u0000-\u001f\u007f]/.test(path)) return false;
-  return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+  if (/[\\\u0000-\u001f\u007f]/.test(path)) return 'unsafe';
+  if (!path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..'))
+    return 'unsafe';
+  if (path.length > MAX_PATH_LENGTH) return 'too-long';
+  return undefined;
+}
+
+/** A relative path below the storage root that can only name something under it (see `relativePathProblem`). */
+export function isSafeRelativePath(path: string): boolean {
+  return relativePathProblem(path) === undefined;
 }
 
 export interface VaultEntryName {
@@ -54,16 +70,30 @@ export interface VaultEntryName {
 }
 
 /**
- * The vault entry a tar entry name stands for, or undefined when the name could lead anywhere
- * else (outside "Home/", "..", an absolute path, backslashes, NUL). Folder names end in "/".
+ * The vault entry a tar entry name stands for, or what is wrong with it: 'unsafe' when the name
+ * could lead anywhere else (outside "Home/", "..", an absolute path, backslashes, NUL),
+ * 'too-long' when it is longer than any phone takes. Folder names end in "/".
  */
-export function vaultEntryOf(tarName: string, type: string | undefined): VaultEntryName | undefined {
-  if (!tarName.startsWith(VAULT_PREFIX)) return undefined;
+export function vaultEntryOf(tarName: string, type: string | undefined): VaultEntryName | PathProblem {
+  if (!tarName.startsWith(VAULT_PREFIX)) return 'unsafe';
   let path = tarName.slice(VAULT_PREFIX.length);
   const isDirectory = type === 'directory';
   if (isDirectory && path.endsWith('/')) path = path.slice(0, -1);
-  if (!isSafeRelativePath(path)) return undefined;
-  return { path, isDirectory };
+  return relativePathProblem(path) ?? { path, isDirectory };
+}
+
+/**
+ * Whether a vault entry is one the app shows, so that a restore may bring it back: the storage
+ * root shows only folders whose names hold no "." (its listing leaves out every other name), and
+ * the app makes nothing else there. A backup that holds anything else at the root (a file, a
+ * folder "Diary.", the app's own ".quorvel") was not made from what this app shows: such entries
+ * would stay unseen, could not be deleted and would ride along in every later backup. Inside a
+ * folder every entry is shown.
+ */
+export function isShownEntry(path: string, isDirectory: boolean): boolean {
+  const slash = path.indexOf('/');
+  const top = slash < 0 ? path : path.slice(0, slash);
+  return (slash >= 0 || isDirectory) && !top.includes('.');
 }
 
 /** The tar entry name of a vault entry. */
@@ -74,17 +104,30 @@ export function tarNameOf(relativePath: string, isDirectory: boolean): string {
 /**
  * The first name not in `taken`: the name itself, else "Work (1)", "Work (2)", … for a folder
  * and "Report (1).pdf" for a file (the number goes before the last "."; a name whose only "."
- * leads it, like ".notes", gets it at the end).
+ * leads it, like ".notes", gets it at the end). A numbered name leaves out the blanks around the
+ * name ("Diary " becomes "Diary (1)"). With `TakenNames` (vault/paths.ts) a name is taken when
+ * the user could not tell it from one there ("diary" beside "Diary").
  */
-export function freeName(name: string, isDirectory: boolean, taken: ReadonlySet<string>): string {
+export function freeName(name: string, isDirectory: boolean, taken: { has(name: string): boolean }): string {
   if (!taken.has(name)) return name;
-  const dot = isDirectory ? -1 : name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const extension = dot > 0 ? name.slice(dot) : '';
+  const base = name.trim() === '' ? name : name.trim();
+  const dot = isDirectory ? -1 : base.lastIndexOf('.');
+  const stem = dot > 0 ? base.slice(0, dot) : base;
+  const extension = dot > 0 ? base.slice(dot) : '';
   for (let n = 1; ; n++) {
     const candidate = `${stem} (${n})${extension}`;
     if (!taken.has(candidate)) return candidate;
   }
+}
+
+/**
+ * Whether a text is what the PIN sealing makes: standard base64 (with its "=" padding) of whole
+ * 16-byte blocks, at least one. A lock row with anything else locks a folder no PIN opens.
+ */
+export function isSealedPin(text: string): boolean {
+  if (text.length === 0 || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return ((text.length / 4) * 3 - padding) % 16 === 0;
 }
 
 /** One lock row as a backup carries it: the folder's path relative to the storage root. */
@@ -104,14 +147,18 @@ export interface Manifest {
   readonly files: number;
   /** The bytes of all files together. */
   readonly bytes: number;
-  /** The lock rows, in the store's order (so the first row of a path stays its lock). */
+  /** The lock rows: at most one per folder the backup holds (the row that locks it). */
   readonly locks: readonly LockRecord[];
 }
 
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
-/** The manifest in a backup's text, or undefined when the text is not one this app wrote. */
+/**
+ * The manifest in a backup's text, or undefined when the text is not one this app wrote. Its lock
+ * rows must each name a safe path, carry a sealed PIN as the sealing makes it (`isSealedPin`), and
+ * name a path no other row names; there are no more of them than folders.
+ */
 export function parseManifest(text: string): Manifest | undefined {
   let value: unknown;
   try {
@@ -125,13 +172,19 @@ export function parseManifest(text: string): Manifest | undefined {
   if (typeof m['created'] !== 'string') return undefined;
   if (!isCount(m['folders']) || !isCount(m['files']) || !isCount(m['bytes'])) return undefined;
   if (!Array.isArray(m['locks'])) return undefined;
+  if ((m['locks'] as unknown[]).length > m['folders']) return undefined;
   const locks: LockRecord[] = [];
+  const paths = new Set<string>();
   for (const item of m['locks'] as unknown[]) {
     if (typeof item !== 'object' || item === null) return undefined;
     const row = item as Record<string, unknown>;
-    if (typeof row['path'] !== 'string' || typeof row['password'] !== 'string') return undefined;
+    const path = row['path'];
+    const password = row['password'];
+    if (typeof path !== 'string' || typeof password !== 'string') return undefined;
     if (typeof row['locked'] !== 'boolean') return undefined;
-    locks.push({ path: row['path'], password: row['password'], locked: row['locked'] });
+    if (!isSafeRelativePath(path) || !isSealedPin(password) || paths.has(path)) return undefined;
+    paths.add(path);
+    locks.push({ path, password, locked: row['locked'] });
   }
   return {
     format: BACKUP_FORMAT,

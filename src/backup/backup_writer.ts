@@ -4,7 +4,7 @@
  * memory: each file is read as a stream, through the tar packer and the ZIP writer's encryption,
  * out in chunks of a few megabytes.
  */
-import { ZipWriter } from '@zip.js/zip.js';
+import { ZipWriter } from './zip';
 import { createTarPacker, type TarPackController } from 'modern-tar';
 import { DBProvider } from '../db/Database';
 import { mainUrl } from '../global';
@@ -14,6 +14,7 @@ import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
   MANIFEST_NAME,
+  isSealedPin,
   tarNameOf,
   type LockRecord,
   type Manifest,
@@ -81,15 +82,21 @@ export async function readVault(signal?: AbortSignal): Promise<VaultContent> {
   return { items, folders: folderCount, files: fileCount, bytes };
 }
 
-/** The lock rows that name something in the vault, with paths relative to the storage root. */
+/**
+ * The locks of the folders in the vault, with paths relative to the storage root: for each folder
+ * the row that locks it (its row with the smallest id), no other. A row whose password is not a
+ * sealed PIN (an empty one, which locks nothing) is left out: a restore refuses such a row.
+ */
 export async function lockRecordsOf(content: VaultContent): Promise<LockRecord[]> {
-  const present = new Set(content.items.map((item) => item.relative));
+  const folders = new Set(content.items.filter((item) => item.isDirectory).map((item) => item.relative));
   const rows = await DBProvider.db.getAllClients();
   const records: LockRecord[] = [];
   for (const row of rows) {
     if (!row.filename.startsWith(mainUrl)) continue;
     const relative = row.filename.slice(mainUrl.length);
-    if (!present.has(relative)) continue;
+    if (!folders.has(relative)) continue;
+    folders.delete(relative);
+    if (!isSealedPin(row.password)) continue;
     records.push({ path: relative, password: row.password, locked: row.locked });
   }
   return records;

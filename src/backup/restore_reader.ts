@@ -3,30 +3,38 @@
  *
  * 1. The backup is opened and checked (one AE-2 entry of ours) before anything is written.
  * 2. Its content is decrypted as a stream and written into a staging directory of its own in the
- *    app's private documents directory, outside the storage root: nothing shows in the vault yet.
- *    Each top-level folder or file gets the first free name of the storage root ("Work (1)").
- *    A tar entry whose path could lead anywhere but under the storage root stops the restore.
+ *    file service's work directory, outside the storage root: nothing shows in the vault yet.
+ *    Before the first entry, the manifest's byte count must fit in the free space. Every name is
+ *    put in NFC and gets the first free name of its folder ("Work (1)"), a name being taken when
+ *    the user could not tell it from one there (`TakenNames`). Entries at the root that the app
+ *    never shows (a file, a folder with a "." in its name) are left out, with what they hold,
+ *    and counted.
+ *    A tar entry whose path could lead anywhere but under the storage root, or that is too long,
+ *    stops the restore; so does content past the counts of the manifest (folders, files, bytes).
  * 3. Once the whole stream has been read and its authentication code checked, the lock rows go
- *    into the lock store under the staged paths (stale rows naming the new paths go first), and
- *    the staged entries are moved into the storage root in one journaled move whose last step
- *    gives the rows their final paths. A move cut off by a closed tab is completed at the next
- *    start by `recover()`, whose `onRecovered` moves the rows the same way.
- * Whatever fails before that move removes the staging directory and its rows again.
+ *    into the lock store under the staged paths, in a few big transactions that a cancel stops
+ *    and takes back; the rows of the names now free go (they are stale), and the staged entries
+ *    are moved into the storage root in one journaled move whose last step gives the rows their
+ *    final paths. A move cut off by a closed tab is completed at the next start by `recover()`,
+ *    whose `onRecovered` moves the rows the same way; a restore cut off before its move is removed
+ *    by that `recover()`, with its rows.
+ * Whatever fails or is cancelled before that move removes the staging directory and its rows again.
  */
-import { BlobReader, ERR_INVALID_PASSWORD, ZipReader, type FileEntry } from '@zip.js/zip.js';
+import { BlobReader, ERR_INVALID_PASSWORD, ZipReader, type FileEntry } from './zip';
 import { createTarDecoder, type ParsedTarEntry } from 'modern-tar';
 import { Client } from '../db/ClientModel';
 import { DBProvider } from '../db/Database';
 import { mainUrl } from '../global';
 import { failureText } from '../platform/files';
 import { services } from '../platform/services';
+import { TakenNames } from '../vault/paths';
 import {
   BACKUP_ENTRY,
   MANIFEST_NAME,
   MAX_MANIFEST_BYTES,
   VAULT_PREFIX,
   freeName,
-  isSafeRelativePath,
+  isShownEntry,
   parseManifest,
   vaultEntryOf,
   type Manifest,
@@ -39,6 +47,8 @@ export type RestoreReason =
   | 'damaged'
   | 'wrong-password'
   | 'unsafe-path'
+  | 'too-long'
+  | 'no-room'
   | 'device-full'
   | 'cancelled'
   | 'interrupted'
@@ -119,12 +129,11 @@ export interface RestoreSummary {
   readonly files: number;
   readonly bytes: number;
   readonly locks: number;
+  /** The entries of the backup left out: what the app does not show at the root (see `isShownEntry`). */
+  readonly skipped: number;
   /** The names the top-level entries came back under, by their names in the backup. */
   readonly names: ReadonlyMap<string, string>;
 }
-
-/** Where restores are staged, in the app's private documents directory. */
-export const STAGING_FOLDER = '.restore';
 
 /** Restores an opened backup with its password; fails with a RestoreFailure, leaving the vault as it was. */
 export async function restoreBackup(
@@ -133,7 +142,7 @@ export async function restoreBackup(
   options: RestoreOptions = {},
 ): Promise<RestoreSummary> {
   const files = services().files;
-  const stagingRoot = `${await files.documentsDirectory()}/${STAGING_FOLDER}`;
+  const stagingRoot = await files.workDirectory();
   await removeLeftovers(stagingRoot);
   const stage = `${stagingRoot}/${Date.now().toString(36)}-${crypto.randomUUID().slice(0, 8)}`;
   const inner = new AbortController();
@@ -146,6 +155,7 @@ export async function restoreBackup(
     staged = true;
     result = await stageBackup(opened, password, stage, signal, options.onProgress, inner);
     signal.throwIfAborted();
+    await addLocks(stage, result, signal);
   } catch (error) {
     // The first failure of the streams is the cause; the others follow from it.
     const cause: unknown = inner.signal.aborted ? inner.signal.reason : error;
@@ -153,8 +163,10 @@ export async function restoreBackup(
     if (staged) await dropStage(stage);
     throw asRestoreFailure(cause, options.signal);
   }
+  // From here on the restore is completed, not cancelled.
+  options.onFinishing?.();
   try {
-    return await moveIntoVault(stage, result, options.onFinishing);
+    return await moveIntoVault(stage, result);
   } catch (error) {
     if (error instanceof RestoreFailure) throw error;
     throw asRestoreFailure(error, undefined);
@@ -163,13 +175,49 @@ export async function restoreBackup(
 
 interface StagedBackup {
   readonly manifest: Manifest;
-  /** Restored entries by their paths in the backup. */
-  readonly restored: ReadonlySet<string>;
+  /** The restored folders: their paths in the backup → their paths in the stage. */
+  readonly folderPaths: ReadonlyMap<string, string>;
   /** Top-level names: in the backup → in the vault. */
   readonly names: ReadonlyMap<string, string>;
   readonly folders: number;
   readonly files: number;
   readonly bytes: number;
+  readonly skipped: number;
+  /** The lock rows written (set by `addLocks`). */
+  locks: number;
+}
+
+/**
+ * Where each entry of a backup goes in the stage: every name in NFC, and free in its folder, the
+ * root's names (what the vault holds) and those given before being taken (`TakenNames`).
+ */
+class Placement {
+  /** The restored folders: their paths in the backup → their paths in the stage. */
+  readonly folders = new Map<string, string>();
+  /** Top-level names: in the backup → in the vault. */
+  readonly names = new Map<string, string>();
+  private readonly _taken = new Map<string, TakenNames>();
+
+  constructor(rootNames: Iterable<string>) {
+    this._taken.set('', new TakenNames(rootNames));
+  }
+
+  /** The stage path (relative) of an entry, whose folder has been placed. */
+  place(path: string, isDirectory: boolean): string {
+    const slash = path.lastIndexOf('/');
+    const parent = slash < 0 ? '' : this.folders.get(path.slice(0, slash))!;
+    let taken = this._taken.get(parent);
+    if (!taken) {
+      taken = new TakenNames();
+      this._taken.set(parent, taken);
+    }
+    const name = freeName(path.slice(slash + 1).normalize('NFC'), isDirectory, taken);
+    taken.add(name);
+    const at = parent === '' ? name : `${parent}/${name}`;
+    if (isDirectory) this.folders.set(path, at);
+    if (slash < 0) this.names.set(path, name);
+    return at;
+  }
 }
 
 async function stageBackup(
@@ -181,36 +229,23 @@ async function stageBackup(
   inner: AbortController,
 ): Promise<StagedBackup> {
   const files = services().files;
-  const taken = new Set((await files.listEntries(mainUrl)).map((entry) => entry.name));
-  const names = new Map<string, string>();
-  const restored = new Set<string>();
-  const madeFolders = new Set<string>();
+  const placement = new Placement((await files.listEntries(mainUrl)).map((entry) => entry.name));
+  const seen = new Set<string>();
   let manifest: Manifest | undefined;
   const progress = { filesDone: 0, filesTotal: 0, bytesDone: 0, bytesTotal: 0 };
+  /** What the tar held so far (restored or left out), against the manifest's counts. */
+  const held = { folders: 0, files: 0, bytes: 0 };
   let folders = 0;
   let fileCount = 0;
+  let skipped = 0;
 
-  const stagedPathOf = (path: string, isDirectory: boolean): string => {
-    const segments = path.split('/');
-    const top = segments[0]!;
-    let name = names.get(top);
-    if (name === undefined) {
-      name = freeName(top, segments.length > 1 || isDirectory, taken);
-      taken.add(name);
-      names.set(top, name);
-    }
-    segments[0] = name;
-    return `${stage}/${segments.join('/')}`;
-  };
   /** Makes the staged folders that lead to a path (a tar from elsewhere may not list them first). */
   const makeParents = async (path: string): Promise<void> => {
     const segments = path.split('/');
     for (let i = 1; i < segments.length; i++) {
       const folder = segments.slice(0, i).join('/');
-      if (madeFolders.has(folder)) continue;
-      const at = stagedPathOf(folder, true);
-      if (!(await files.directoryExists(at))) await files.createDirectory(at);
-      madeFolders.add(folder);
+      if (placement.folders.has(folder)) continue;
+      await files.createDirectory(`${stage}/${placement.place(folder, true)}`);
     }
   };
 
@@ -234,6 +269,9 @@ async function stageBackup(
           if (name !== MANIFEST_NAME || size > MAX_MANIFEST_BYTES) throw new RestoreFailure('not-a-backup');
           manifest = parseManifest(await new Response(entry.body).text());
           if (!manifest) throw new RestoreFailure('not-a-backup');
+          // What it says it holds must fit before anything is written.
+          const free = await files.freeSpace();
+          if (free !== undefined && manifest.bytes > free) throw new RestoreFailure('no-room');
           progress.filesTotal = manifest.files;
           progress.bytesTotal = manifest.bytes;
           onProgress?.({ ...progress });
@@ -244,19 +282,35 @@ async function stageBackup(
           continue;
         }
         const target = vaultEntryOf(name, type);
-        if (!target) throw new RestoreFailure('unsafe-path');
+        if (target === 'unsafe') throw new RestoreFailure('unsafe-path');
+        if (target === 'too-long') throw new RestoreFailure('too-long');
         if (type !== 'directory' && type !== 'file') throw new RestoreFailure('damaged');
-        if (restored.has(target.path)) throw new RestoreFailure('damaged');
+        if (seen.has(target.path)) throw new RestoreFailure('damaged');
+        seen.add(target.path);
+        // Nothing past what the manifest counts is read, let alone written.
+        if (target.isDirectory) held.folders++;
+        else held.files++;
+        held.bytes += target.isDirectory ? 0 : size;
+        if (held.folders > manifest.folders || held.files > manifest.files || held.bytes > manifest.bytes)
+          throw new RestoreFailure('damaged');
+        if (!isShownEntry(target.path, target.isDirectory)) {
+          await entry.body.cancel();
+          skipped++;
+          if (!target.isDirectory) {
+            progress.bytesDone += size;
+            progress.filesDone++;
+            onProgress?.({ ...progress });
+          }
+          continue;
+        }
         await makeParents(target.path);
-        const at = stagedPathOf(target.path, target.isDirectory);
         if (target.isDirectory) {
           await entry.body.cancel();
-          if (!madeFolders.has(target.path)) {
-            await files.createDirectory(at);
-            madeFolders.add(target.path);
-          }
+          if (!placement.folders.has(target.path))
+            await files.createDirectory(`${stage}/${placement.place(target.path, true)}`);
           folders++;
         } else {
+          const at = `${stage}/${placement.place(target.path, false)}`;
           const before = progress.bytesDone;
           // In chunks of a few megabytes: a large file is then a few dozen writes, not hundreds.
           await files.writeStream(at, entry.body.pipeThrough(batching().stream), {
@@ -270,7 +324,6 @@ async function stageBackup(
           progress.filesDone++;
           onProgress?.({ ...progress });
         }
-        restored.add(target.path);
       }
     } catch (error) {
       inner.abort(error);
@@ -285,35 +338,49 @@ async function stageBackup(
   await Promise.race([Promise.all([decrypted, consumed]), aborted]);
   if (!manifest) throw new RestoreFailure('not-a-backup');
   // What the manifest promised must all have come: the tar ends early only in a damaged backup.
-  if (folders !== manifest.folders || fileCount !== manifest.files) throw new RestoreFailure('damaged');
-  return { manifest, restored, names, folders, files: fileCount, bytes: progress.bytesDone };
+  if (held.folders !== manifest.folders || held.files !== manifest.files || held.bytes !== manifest.bytes)
+    throw new RestoreFailure('damaged');
+  return {
+    manifest,
+    folderPaths: placement.folders,
+    names: placement.names,
+    folders,
+    files: fileCount,
+    bytes: progress.bytesDone,
+    skipped,
+    locks: 0,
+  };
 }
 
-async function moveIntoVault(
-  stage: string,
-  staged: StagedBackup,
-  onFinishing: (() => void) | undefined,
-): Promise<RestoreSummary> {
+/**
+ * Writes the backup's lock rows under the staged paths of their folders; a cancel between its
+ * transactions takes them back. A row of a folder left out (one this app never shows) goes with
+ * it; a row that names no folder of the backup means the manifest is not one this app wrote.
+ */
+async function addLocks(stage: string, staged: StagedBackup, signal: AbortSignal): Promise<void> {
+  const rows: Client[] = [];
+  for (const record of staged.manifest.locks) {
+    const at = staged.folderPaths.get(record.path);
+    if (at === undefined) {
+      if (isShownEntry(record.path, true)) throw new RestoreFailure('not-a-backup');
+      continue;
+    }
+    rows.push(new Client({ filename: `${stage}/${at}`, password: record.password, locked: record.locked }));
+  }
+  staged.locks = await DBProvider.db.addClients(rows, { signal });
+}
+
+async function moveIntoVault(stage: string, staged: StagedBackup): Promise<RestoreSummary> {
   const files = services().files;
   const db = DBProvider.db;
   const root = mainUrl.slice(0, -1);
-  let locks = 0;
   try {
     // Rows that name a path now free are stale (their folder is gone): they would lock what comes back.
-    for (const name of staged.names.values()) await db.deleteClientTree(mainUrl + name);
-    for (const record of staged.manifest.locks) {
-      if (!isSafeRelativePath(record.path) || !staged.restored.has(record.path)) continue;
-      const segments = record.path.split('/');
-      segments[0] = staged.names.get(segments[0]!)!;
-      const filename = `${stage}/${segments.join('/')}`;
-      await db.newClient(new Client({ filename, password: record.password, locked: record.locked }));
-      locks++;
-    }
+    await db.deleteClientTreesIn(mainUrl, [...staged.names.values()]);
   } catch (error) {
     await dropStage(stage);
     throw error;
   }
-  onFinishing?.();
   let moved = false;
   try {
     await files.moveInto(stage, root, {
@@ -343,7 +410,8 @@ async function moveIntoVault(
     folders: staged.folders,
     files: staged.files,
     bytes: staged.bytes,
-    locks,
+    locks: staged.locks,
+    skipped: staged.skipped,
     names: staged.names,
   };
 }
@@ -366,22 +434,30 @@ async function removeEntry(path: string): Promise<void> {
   }
 }
 
-/** Removes a staging directory and the lock rows that name it. */
+/**
+ * Removes the lock rows that name a staging directory, then the directory (in that order: rows
+ * are never left without their directory, which the start's recovery would not find).
+ */
 async function dropStage(stage: string): Promise<void> {
   const files = services().files;
+  await DBProvider.db.deleteClientTree(stage).catch(() => undefined);
   try {
     if (await files.directoryExists(stage)) await files.deleteDirectory(stage);
   } catch {
-    // what is left is removed before the next restore
+    // what is left is removed by the next start, or before the next restore
   }
-  await DBProvider.db.deleteClientTree(stage).catch(() => undefined);
 }
 
-/** What a restore cut off by a closed tab left in the staging area (the start-up recovery has run). */
+/**
+ * What an earlier restore left in the staging area (the start's recovery removes what a closed
+ * tab cut off; this is what a failed removal left since), and any rows naming it.
+ */
 async function removeLeftovers(stagingRoot: string): Promise<void> {
   const files = services().files;
   if (!(await files.directoryExists(stagingRoot))) return;
-  for (const entry of await files.listEntries(stagingRoot)) {
+  const entries = await files.listEntries(stagingRoot);
+  if (entries.length > 0) await DBProvider.db.deleteClientTree(stagingRoot).catch(() => undefined);
+  for (const entry of entries) {
     if (entry.isDirectory) await dropStage(entry.path);
     else await files.deleteFile(entry.path).catch(() => undefined);
   }

@@ -1,5 +1,5 @@
 /** Helpers for the backup tests: a vault's whole content, and backups made or crafted in memory. */
-import { BlobWriter, TextReader, Uint8ArrayReader, ZipWriter } from '@zip.js/zip.js';
+import { BlobWriter, TextReader, Uint8ArrayReader, ZipWriter } from './zip';
 import { packTar, type TarEntry } from 'modern-tar';
 import { DBProvider } from '../db/Database';
 import { mainUrl } from '../global';

@@ -2,7 +2,10 @@ import { ChangeNotifier } from './change_notifier';
 import { InputHold } from './input_hold';
 import type { Route, RouteName } from './routes';
 
-/** What a screen's state may do when its screen leaves the stack, and on the device's back action. */
+/**
+ * What a screen's state may do when its screen leaves the stack, on the device's back action, or
+ * when the vault changes beneath it.
+ */
 export interface ScreenState {
   dispose?(): void;
   /**
@@ -12,6 +15,11 @@ export interface ScreenState {
    */
   handlesBack?(): boolean;
   back?(): void;
+  /**
+   * The storage root gained entries by other means than the screen's own operations (a restore):
+   * a screen that shows the root lists it again, whatever route drew it.
+   */
+  rootChanged?(): Promise<void> | void;
 }
 
 /**

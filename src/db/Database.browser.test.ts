@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overrideServices } from '../platform/services';
+import { overrideServices, services } from '../platform/services';
+import type { SqlResult, SqlStatement } from '../platform/sqlite';
 import { LISTING_DATABASE_NAME } from './listing_store';
 import { withFaults } from '../platform/faults';
 import { setUpTestServices, type TestServices } from '../platform/test_services';
@@ -132,6 +133,90 @@ describe('DBProvider', () => {
   });
 });
 
+describe('many locks at once', () => {
+  const many = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => lock(`${H}/Many ${from + i}`, `p${from + i}`));
+
+  /** The lock store whose transactions go through `hook` (which runs each with `run`). */
+  async function watched(
+    hook: (statements: readonly SqlStatement[], run: () => Promise<SqlResult[]>) => Promise<SqlResult[]>,
+  ): Promise<void> {
+    const real = t.services.sqlite;
+    overrideServices({
+      sqlite: {
+        async openDatabase(path, options) {
+          const db = await real.openDatabase(path, options);
+          return {
+            execute: (sql, bind) => db.execute(sql, bind),
+            transaction: (statements) => hook(statements, () => db.transaction(statements)),
+            close: () => db.close(),
+          };
+        },
+        shutdown: () => real.shutdown(),
+      },
+    });
+    await DBProvider.reset();
+  }
+  const inserts = (statements: readonly SqlStatement[]) => statements.some((s) => s.sql.startsWith('INSERT'));
+
+  it('numbers them on from the largest id, in their order, in a few transactions', async () => {
+    await DBProvider.db.newClient(lock(`${H}/First`));
+    await DBProvider.db.newClient(lock(`${H}/Second`));
+    await DBProvider.db.deleteClient1(`${H}/First`);
+    let transactions = 0;
+    await watched(async (statements, run) => {
+      if (inserts(statements)) transactions++;
+      return run();
+    });
+    expect(await DBProvider.db.addClients(many(2500), { batch: 1000 })).toBe(2500);
+    expect(transactions).toBe(3);
+    const all = await DBProvider.db.getAllClients();
+    expect(all).toHaveLength(2501);
+    expect(all.map((c) => c.id)).toEqual(Array.from({ length: 2501 }, (_, i) => i + 2));
+    expect(all[1]).toMatchObject({ filename: `${H}/Many 0`, password: 'p0', locked: true });
+    expect(all[2500]).toMatchObject({ filename: `${H}/Many 2499`, password: 'p2499' });
+    expect(services().lockHints.read()?.has(`${H}/Many 2499`)).toBe(true);
+    // The next single lock follows on.
+    expect(await DBProvider.db.newClient(lock(`${H}/Next`))).toBe(2503);
+  });
+
+  it.each([
+    ['a cancel between two transactions', 'cancel'],
+    ['a failure of the third transaction', 'fail'],
+  ] as const)('%s takes out every row it added, and none else', async (_, how) => {
+    await DBProvider.db.addClients(many(3));
+    const before = await DBProvider.db.getAllClients();
+    const hints = services().lockHints.read();
+    const cancel = new AbortController();
+    let transactions = 0;
+    await watched(async (statements, run) => {
+      if (!inserts(statements)) return run();
+      transactions++;
+      if (how === 'fail' && transactions === 3) throw new Error('SQLITE_FULL: database or disk is full');
+      const results = await run();
+      if (how === 'cancel' && transactions === 2) cancel.abort();
+      // Another lock made meanwhile stays.
+      if (transactions === 1) await DBProvider.db.newClient(lock(`${H}/Meanwhile`));
+      return results;
+    });
+    const adding = DBProvider.db.addClients(many(5000, 100), { batch: 1000, signal: cancel.signal });
+    await expect(adding).rejects.toThrow(how === 'cancel' ? /abort/i : 'SQLITE_FULL');
+    const after = await DBProvider.db.getAllClients();
+    expect(after.filter((c) => c.filename !== `${H}/Meanwhile`)).toEqual(before);
+    expect(after.map((c) => c.filename)).toContain(`${H}/Meanwhile`);
+    expect([...(services().lockHints.read() ?? [])].sort()).toEqual(
+      [...(hints ?? []), `${H}/Meanwhile`].sort(),
+    );
+  });
+
+  it('does nothing when cancelled before it starts', async () => {
+    const cancel = new AbortController();
+    cancel.abort();
+    await expect(DBProvider.db.addClients(many(3), { signal: cancel.signal })).rejects.toThrow();
+    expect(await DBProvider.db.getAllClients()).toEqual([]);
+  });
+});
+
 describe('tree operations', () => {
   const rows = ['A', 'A/x', 'A/x/y', 'AB', 'AB/z', 'Ax', 'A%', 'A%/q', 'A_', 'A_/r', 'Other/A'];
 
@@ -163,6 +248,12 @@ describe('tree operations', () => {
     expect(await filenames()).toEqual(
       ['A%', 'A%/q', 'AB', 'AB/z', 'A_', 'A_/r', 'Ax', 'Other/A'].map((r) => `${H}/${r}`),
     );
+  });
+
+  it('deletes the trees of many names of one folder in one statement, not their look-alikes', async () => {
+    expect(await DBProvider.db.deleteClientTreesIn(H, ['A', 'A%', 'Missing'])).toBe(5);
+    expect(await DBProvider.db.deleteClientTreesIn(`${H}/`, [])).toBe(0);
+    expect(await filenames()).toEqual(['AB', 'AB/z', 'A_', 'A_/r', 'Ax', 'Other/A'].map((r) => `${H}/${r}`));
   });
 
   it.each([

@@ -9,6 +9,9 @@ export const SCHEMA_VERSION = 1;
 export const CREATE_CLIENT_TABLE =
   'CREATE TABLE Client (id INTEGER PRIMARY KEY,filename TEXT,password TEXT,locked BIT)';
 
+/** How many lock rows `addClients` writes in one transaction. */
+const CLIENTS_PER_TRANSACTION = 5000;
+
 // A row is in the tree of ?1 when it names ?1 itself or begins with ?1 followed by "/". Compared
 // by substr() and length() so that "%" and "_" in folder names match only themselves.
 const IN_TREE = "(filename = ?1 OR substr(filename, 1, length(?1) + 1) = ?1 || '/')";
@@ -211,6 +214,79 @@ export class DBProvider {
       { sql: 'DELETE FROM Client WHERE substr(filename, 1, length(?1)) = ?1', bind: [prefix] },
     ]);
     await this._noteLocks(db);
+  }
+
+  /**
+   * Adds many locks, in transactions of `batch` rows (one statement each, the rows travelling as
+   * one JSON array), numbered on from the largest id as `newClient` numbers them, in their order.
+   * Between two transactions the work stops when `signal` is aborted; stopped, or failed, it takes
+   * out again every row it added, so that the store is as it was, and passes the reason on. Gives
+   * the number of rows added.
+   */
+  async addClients(
+    clients: readonly Client[],
+    options: { signal?: AbortSignal; batch?: number } = {},
+  ): Promise<number> {
+    const { signal } = options;
+    const batch = Math.max(1, options.batch ?? CLIENTS_PER_TRANSACTION);
+    signal?.throwIfAborted();
+    if (clients.length === 0) return 0;
+    const db = await this.database;
+    /** The ids added, as [first, last] of each transaction. */
+    const added: [number, number][] = [];
+    try {
+      for (let at = 0; at < clients.length; at += batch) {
+        const rows = clients.slice(at, at + batch).map((c) => [c.filename, c.password, c.locked ? 1 : 0]);
+        const [result] = await db.transaction([
+          {
+            sql: `INSERT INTO Client (filename,password,locked) SELECT json_extract(value,'$[0]'),
+                    json_extract(value,'$[1]'), json_extract(value,'$[2]') FROM json_each(?)`,
+            bind: [JSON.stringify(rows)],
+          },
+        ]);
+        const last = result!.lastInsertRowId;
+        added.push([last - result!.changes + 1, last]);
+        signal?.throwIfAborted();
+      }
+    } catch (error) {
+      if (added.length > 0) {
+        await db
+          .transaction(
+            added.map(([first, last]) => ({
+              sql: 'DELETE FROM Client WHERE id BETWEEN ? AND ?',
+              bind: [first, last],
+            })),
+          )
+          .catch(() => undefined);
+      }
+      await this._noteLocks(db);
+      throw error;
+    }
+    await this._noteLocks(db);
+    return clients.length;
+  }
+
+  /**
+   * Drops, in one statement, the rows naming `directory/name` or a path under it for each of the
+   * names; gives the number dropped.
+   */
+  async deleteClientTreesIn(directory: string, names: readonly string[]): Promise<number> {
+    if (names.length === 0) return 0;
+    const db = await this.database;
+    const prefix = directory.endsWith('/') ? directory : directory + '/';
+    // The first segment of what follows the directory: the rest up to its first "/", or all of it.
+    const first = `CASE WHEN instr(substr(filename, length(?1) + 1), '/') > 0
+        THEN substr(filename, length(?1) + 1, instr(substr(filename, length(?1) + 1), '/') - 1)
+        ELSE substr(filename, length(?1) + 1) END`;
+    const changes = (
+      await db.execute(
+        `DELETE FROM Client WHERE substr(filename, 1, length(?1)) = ?1
+           AND ${first} IN (SELECT value FROM json_each(?2))`,
+        [prefix, JSON.stringify(names)],
+      )
+    ).changes;
+    if (changes > 0) await this._noteLocks(db);
+    return changes;
   }
 
   /**

@@ -72,10 +72,10 @@ export const HOME_FOLDER_RULES: FolderRules = Object.freeze({
 /** The folder content screen of `relativePath`: its sub-folders; its listing replaces the index records. */
 export function subFolderRules(relativePath: string): FolderRules {
   return Object.freeze({
-    pathFor: (name: string) => {
-      const relative = relativePath + '/' + name;
-      return normaliseTypedName(relative) === relative ? mainUrl + relative : undefined;
-    },
+    // The name is normalised, the folder's own path is the one on disk (which may predate the
+    // rules, say not be in NFC): it is used as it is.
+    pathFor: (name: string) =>
+      normaliseTypedName(name) === name ? mainUrl + relativePath + '/' + name : undefined,
     fieldOnRename: () => undefined,
     closesBeforeRename: true,
     renamedInIndex: () => undefined,

@@ -9,6 +9,7 @@ import { lockStore } from '../db/lock_store';
 import { isPermissionDenied, type RecoveredRename } from '../platform/files';
 import { services } from '../platform/services';
 import { locksFollowBinMove } from './bin_store';
+import { nameKey } from '../vault/paths';
 
 /** What a store operation did; `tried`: whether it went as far as changing the disk. */
 export interface StoreResult<O extends string> {
@@ -50,7 +51,28 @@ function refusal(error: unknown): 'denied' | 'failed' {
   return isPermissionDenied(error) ? 'denied' : 'failed';
 }
 
-/** Creates the folder at `path` (only its last segment: the parent must exist). */
+/**
+ * Whether the directory that would hold `path` has an entry other than `except` whose name is the
+ * same to the user as the path's last segment (`nameKey`: "diary", " Diary" and "Diary" are one
+ * name), so that no folder can pass for another one, a locked one say. A directory that cannot be
+ * listed holds none: what is done next fails on it as it would have.
+ */
+async function nameTaken(path: string, except?: string): Promise<boolean> {
+  const slash = path.lastIndexOf('/');
+  const key = nameKey(path.slice(slash + 1));
+  let entries;
+  try {
+    entries = await services().files.listEntries(path.slice(0, slash), { length: 'unknown' });
+  } catch {
+    return false;
+  }
+  return entries.some((entry) => entry.path !== except && nameKey(entry.name) === key);
+}
+
+/**
+ * Creates the folder at `path` (only its last segment: the parent must exist), unless its name is
+ * taken there (see `nameTaken`).
+ */
 export async function createFolderAt(path: string): Promise<StoreResult<CreateOutcome>> {
   const files = services().files;
   try {
@@ -59,6 +81,7 @@ export async function createFolderAt(path: string): Promise<StoreResult<CreateOu
     // A refused look is a refused creation.
     return done(refusal(error), false, error);
   }
+  if (await nameTaken(path)) return done('exists', false);
   try {
     await files.createDirectory(path);
   } catch (error) {
@@ -68,7 +91,8 @@ export async function createFolderAt(path: string): Promise<StoreResult<CreateOu
 }
 
 /**
- * Moves the folder at `from`, with all its content and its lock rows and those inside it, to `to`.
+ * Moves the folder at `from`, with all its content and its lock rows and those inside it, to `to`,
+ * unless the name is taken there by another entry (see `nameTaken`).
  * The directory moves first; only then do the lock rows follow it to the path the file service
  * gave it (one transaction), before the rename counts as finished, so that a rename cut off by a
  * closed tab is completed at the next start with its locks (`moveLocksOfRecoveredRename`). When
@@ -89,6 +113,8 @@ export async function renameFolderAt(from: string, to: string): Promise<RenameRe
     // A refused look is a refused move.
     return stayed(refusal(error), false);
   }
+  // The folder itself does not take its new name ("Diary" may become "diary").
+  if (await nameTaken(to, from)) return stayed('exists', false);
   try {
     // The lock rows must be able to follow the folder before anything moves.
     await DBProvider.db.database;
@@ -137,4 +163,13 @@ export async function renameFolderAt(from: string, to: string): Promise<RenameRe
 export async function moveLocksOfRecoveredRename(rename: RecoveredRename): Promise<void> {
   if (rename.bin) await locksFollowBinMove(rename);
   else await lockStore.followMovedFolder(rename.from, rename.to);
+}
+
+/**
+ * The start-up half of work that a closed tab cut off before it moved into the storage root (a
+ * restore's staging): the file service has removed it (`recover`), and the lock rows that name
+ * it go too.
+ */
+export async function dropLocksOfDroppedWork(path: string): Promise<void> {
+  await DBProvider.db.deleteClientTree(path);
 }

@@ -29,7 +29,7 @@ import { checkedSegments, PRIVATE_DIRECTORY, segmentsOf } from './opfs/paths';
 import { Renames } from './opfs/renames';
 import { StagedWrites } from './opfs/staged_write';
 import { Stoppable } from './opfs/stoppable';
-import { DOCUMENTS_DIRECTORY, StorageTree } from './opfs/storage_tree';
+import { DOCUMENTS_DIRECTORY, StorageTree, WORK_DIRECTORY } from './opfs/storage_tree';
 
 export interface OpfsFileServiceOptions {
   /** An OPFS sub-directory ("a" or "a/b") used as the root; the OPFS root when absent. */
@@ -164,6 +164,20 @@ export class OpfsFileService implements FileService {
       return entries;
     } catch (error) {
       throw failureFrom(error, what, path);
+    }
+  }
+
+  async workDirectory(): Promise<string> {
+    await this.documentsDirectory();
+    return WORK_DIRECTORY;
+  }
+
+  async freeSpace(): Promise<number | undefined> {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? undefined : Math.max(0, quota - usage);
+    } catch {
+      return undefined;
     }
   }
 
@@ -348,14 +362,16 @@ export class OpfsFileService implements FileService {
     return this._life.work(async () => {
       try {
         // All read at once: with no move to complete and nothing stale, that is all there is.
-        const [records, binMoves, leftovers] = await Promise.all([
+        const [records, binMoves, leftovers, work] = await Promise.all([
           this._renames.pending(),
           this._bin.pending(),
           this._staged.leftovers(),
+          this._workLeft(),
         ]);
         await this._renames.complete(records, options.onRecovered, options.onProgress);
         await this._bin.complete(binMoves, options.onRecovered, options.onProgress);
         await this._staged.removeLeftovers(leftovers);
+        if (work.length > 0) await this._dropWork(work, options.onWorkDropped);
       } catch (error) {
         throw failureFrom(error, 'Cannot recover storage', PRIVATE_DIRECTORY);
       }
@@ -398,6 +414,39 @@ export class OpfsFileService implements FileService {
         throw failureFrom(error, 'Cannot erase from the bin', PRIVATE_DIRECTORY);
       }
     });
+  }
+
+  /**
+   * The pieces of work left in the work directory (none when it was never made). It is looked up
+   * without making anything, beside the journal: a start that finds nothing has only walked to it.
+   */
+  private async _workLeft(): Promise<string[]> {
+    const dir = await this._tree.existing(WORK_DIRECTORY.split('/'));
+    if (!dir) return [];
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names.map((name) => `${WORK_DIRECTORY}/${name}`);
+  }
+
+  /**
+   * Removes cut-off work, and tells `onWorkDropped` of each piece gone; a piece whose move into
+   * the storage root a rename record still holds (its locks could not follow yet) stays for that
+   * record, which the next start completes.
+   */
+  private async _dropWork(work: readonly string[], onWorkDropped: RecoverOptions['onWorkDropped']): Promise<void> {
+    const held = new Set<string>();
+    for (const record of await this._renames.pendingSources()) held.add(record);
+    const dir = await this._tree.existing(WORK_DIRECTORY.split('/'));
+    if (!dir) return;
+    for (const path of work) {
+      if ([...held].some((from) => from === path || from.startsWith(path + '/'))) continue;
+      this._life.goOn();
+      await dir.removeEntry(path.slice(WORK_DIRECTORY.length + 1), { recursive: true }).catch((error: unknown) => {
+        if (!isMissing(error)) throw error;
+      });
+      this._tree.kept.forget(path.split('/'));
+      await onWorkDropped?.(path).catch(() => undefined);
+    }
   }
 
   // ---------------------------------------------------------------- internals

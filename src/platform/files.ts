@@ -170,6 +170,12 @@ export interface RecoverOptions {
   onRecovered?: (rename: RecoveredRename) => Promise<void>;
   /** Called as the files of the cut-off renames move, with the files moved and the files to move. */
   onProgress?: ProgressReport;
+  /**
+   * Called for each piece of work that `recover()` removed from the work directory (see
+   * `workDirectory`), with its path, once it is gone: drop there what names it (its lock rows).
+   * When it fails, the next `recover()` does not hear of that path again.
+   */
+  onWorkDropped?: (path: string) => Promise<void>;
 }
 
 /** One entry of a move: where it is, and the path it gets (its new parent must exist). */
@@ -263,8 +269,20 @@ export interface FileService {
   /** The app's private documents directory (not under the shared storage). */
   documentsDirectory(): Promise<string>;
   /**
-   * Completes any directory rename, and any move into or out of the bin, that a crash or a
-   * closed tab cut off. Run once at start.
+   * A directory of the app's private area for work put together before it moves into the storage
+   * root in one journaled move (a restore stages there); its parent exists. Whatever work a closed
+   * tab cut off there is removed by the next `recover()`.
+   */
+  workDirectory(): Promise<string>;
+  /**
+   * The bytes the app may still write (what the browser grants the site, less what it uses), or
+   * undefined when the browser does not say.
+   */
+  freeSpace(): Promise<number | undefined>;
+  /**
+   * Completes any directory rename, and any move into or out of the bin, that a crash or a closed
+   * tab cut off, then removes what cut-off work left in the work directory (a piece whose move
+   * into place a rename record still holds stays for that record). Run once at start.
    */
   recover(options?: RecoverOptions): Promise<void>;
 

@@ -409,6 +409,9 @@ const SCENARIOS: Scenario[] = [
     arrange: (h) => openSearch(h, 'work'),
     act: (h) => renameFolder(search(h), rowIndex(searchRows(h), 'Work'), 'Job'),
     denied: RENAME_DENIED,
+    // No listing follows; the one listing is the look at the names beside the new one, which
+    // takes a refused look for a free name (the rename itself is then refused or not).
+    listings: { listEntries: 0 },
     vanish: 'Work',
     db: ['UPDATE'],
   },

@@ -108,15 +108,19 @@ export function relativeOf(path: string): string {
   return path.slice(MAIN_URL.length);
 }
 
+/** The invisible format characters a typed name may not hold. */
+const FORMAT = ['\u200b', '\u200c', '\u200d', '\u200e', '\u200f', '\u2060', '\ufeff'];
+
 /**
- * A typed name or path as the screens use it, or undefined when they refuse it: one trailing "/"
- * goes; a leading "/", an empty, "." or ".." segment, a character below U+0020 or U+007F, or a
- * backslash is refused.
+ * A typed name or path as the screens use it, or undefined when they refuse it: it is put in
+ * NFC; one trailing "/" goes; a leading "/", an empty, "." or ".." segment, a character below
+ * U+0020 or U+007F, a format character or a backslash is refused.
  */
-export function typedName(text: string): string | undefined {
+export function typedName(typed: string): string | undefined {
+  const text = typed.normalize('NFC');
   for (const ch of text) {
     const code = ch.codePointAt(0)!;
-    if (code <= 0x1f || code === 0x7f || ch === '\\') return undefined;
+    if (code <= 0x1f || code === 0x7f || ch === '\\' || FORMAT.includes(ch)) return undefined;
   }
   if (text.startsWith('/')) return undefined;
   const name = text.endsWith('/') ? text.slice(0, text.length - 1) : text;
@@ -124,6 +128,19 @@ export function typedName(text: string): string | undefined {
     if (segment === '' || segment === '.' || segment === '..') return undefined;
   }
   return name;
+}
+
+/**
+ * Two folder names the user cannot tell apart: the same once both are in NFC, without format
+ * characters and the white space around them, in lower case (upper case first, so "ß" meets "SS").
+ */
+export function sameToTheUser(a: string, b: string): boolean {
+  const plain = (name: string) => {
+    let out = '';
+    for (const ch of name.normalize('NFC')) if (!FORMAT.includes(ch)) out += ch;
+    return out.trim().toUpperCase().toLowerCase().normalize('NFC');
+  };
+  return plain(a) === plain(b);
 }
 
 export function isUtf8(bytes: Uint8Array): boolean {
@@ -182,6 +199,12 @@ export class DiskModel {
     for (const [p] of moved) this.nodes.delete(p);
     for (const [p, node] of moved) this.nodes.set(to + p.slice(from.length), node);
     return true;
+  }
+
+  /** Whether the directory that would hold `path` has an entry, other than `except`, of a name the same to the user. */
+  nameTaken(path: string, except?: string): boolean {
+    const name = lastSegment(path);
+    return this.children(parentPath(path)).some((p) => p !== except && sameToTheUser(lastSegment(p), name));
   }
 
   deleteDir(path: string): boolean {
@@ -379,7 +402,7 @@ export class VaultModel {
       this.toast(Msg.validName);
       return true;
     }
-    if (this.disk.isDir(path)) {
+    if (this.disk.isDir(path) || this.disk.nameTaken(path)) {
       this.toast(Msg.folderExists);
       return false;
     }
@@ -397,7 +420,7 @@ export class VaultModel {
     // A folder inside a locked folder never leaves it.
     const guard = this.lockAbove(oldPath);
     if (guard && !newPath.startsWith(guard.filename + '/')) return this.toast(Msg.validName);
-    if (this.disk.isDir(newPath)) return this.toast(Msg.folderExists);
+    if (this.disk.isDir(newPath) || this.disk.nameTaken(newPath, oldPath)) return this.toast(Msg.folderExists);
     if (this.disk.rename(oldPath, newPath)) {
       this.moveLocks(oldPath, newPath);
       if (screen.kind !== 'sub') this.indexRenameTree(oldPath, newPath);

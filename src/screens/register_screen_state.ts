@@ -125,6 +125,11 @@ export class RegisterPageState extends ChangeNotifier implements ScreenState {
     this._nav.push({ name: 'HomePage' });
   }
 
+  /** The home screen drawn as this screen's content lists the root again when it changes. */
+  rootChanged(): Promise<void> | void {
+    return this._home?.state.rootChanged?.();
+  }
+
   /** Redraws the screen (a flag changed elsewhere, e.g. by "I Agree" on a screen above). */
   refresh(): void {
     this.notifyListeners();

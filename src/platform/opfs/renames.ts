@@ -151,6 +151,19 @@ export class Renames {
     return names.sort();
   }
 
+  /** The sources (`from`) of the renames and moves whose records are still in the journal. */
+  async pendingSources(): Promise<string[]> {
+    const journal = await this._tree.private(JOURNAL);
+    const sources: string[] = [];
+    for (const name of await this.pending()) {
+      const record = await readRecord(journal, name);
+      if (!record) continue;
+      if (isMoveRecord(record)) sources.push(...record.moves.map((move) => move.from));
+      else sources.push(record.from);
+    }
+    return sources;
+  }
+
   /**
    * Completes the renames of the records `pending()` found and drops each record, once
    * `onRecovered` (what the rename's `beforeFinish` would have done) has succeeded; a record that

@@ -2,6 +2,7 @@
  * The directories under the file service's root (the OPFS root, or a base directory below it):
  *   storage/emulated/0/...              the device's shared storage, as on a phone
  *   data/user/0/app.quorvel/app_flutter the app's private documents directory
+ *     .restore/                         work staged before its move into the storage root
  *   .quorvel/journal/                    one record per directory rename in progress
  *   .quorvel/staging/                    files being written, moved into place once whole
  *   .quorvel/bin/                        what the user deleted, until it is erased (opfs/bin.ts)
@@ -18,6 +19,8 @@ import { PRIVATE_DIRECTORY } from './paths';
 
 export const SHARED_STORAGE = 'storage/emulated/0';
 export const DOCUMENTS_DIRECTORY = 'data/user/0/app.quorvel/app_flutter';
+/** Work put together before it moves into the storage root (a restore's staging), in the documents directory. */
+export const WORK_DIRECTORY = `${DOCUMENTS_DIRECTORY}/.restore`;
 export const JOURNAL = 'journal';
 export const STAGING = 'staging';
 export const BIN = 'bin';
@@ -130,6 +133,22 @@ export class StorageTree {
   /** The place of a file of a private directory, from the OPFS root. */
   privatePath(directory: PrivateDirectory, name: string): string[] {
     return [...this._base, PRIVATE_DIRECTORY, directory, name];
+  }
+
+  /**
+   * The directory at a path below the root when there is one, walked from the root's directory
+   * without making anything and without waiting for the device layout (a start's recovery looks
+   * so, before anything else).
+   */
+  async existing(segs: readonly string[]): Promise<FileSystemDirectoryHandle | undefined> {
+    let dir = await this._baseDirectoryOnce();
+    try {
+      for (const seg of segs) dir = await dir.getDirectoryHandle(seg);
+    } catch (error) {
+      if (isMissing(error) || errorName(error) === 'TypeMismatchError') return undefined;
+      throw error;
+    }
+    return dir;
   }
 
   /** The directory at a path below the root, walked once and then kept. */

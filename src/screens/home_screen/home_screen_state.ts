@@ -50,6 +50,11 @@ export class HomePageState extends BrowsingScreenState {
     this.tellListing(await this.listing.getFiles());
   }
 
+  /** Something else added to the root (a restore): it is listed again. */
+  rootChanged(): Promise<void> {
+    return this.getFiles();
+  }
+
   /** Only "Create Folder" acts on the home screen. */
   addAction(action: AddAction): Promise<void> {
     if (action !== 'Create Folder') return Promise.resolve();
