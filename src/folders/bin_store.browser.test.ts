@@ -54,9 +54,12 @@ describe('the bin with the locks', () => {
     expect(await services().files.directoryExists(mainUrl + 'Diary')).toBe(false);
     // No row names the old place: a new folder there is not locked.
     expect(await pinOf('Diary')).toBeUndefined();
-    expect((await listBin()).map((item) => [item.entry.from, item.locked])).toEqual([[mainUrl + 'Diary', true]]);
+    expect((await listBin()).map((item) => [item.entry.from, item.locked, item.insideLock])).toEqual([
+      [mainUrl + 'Diary', true, false],
+    ]);
 
-    await services().files.createDirectory(mainUrl + 'Diary');
+    // A lookalike stands where it was: the name is taken all the same.
+    await services().files.createDirectory(mainUrl + 'diary ');
     const back = await restoreBinEntry(entry);
     expect(back.outcome).toBe('done');
     expect(back.entry?.path).toBe(mainUrl + 'Diary (1)');

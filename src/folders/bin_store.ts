@@ -7,6 +7,7 @@
  * before. The screens tell the user and list again (deletion.ts, screens/bin/).
  */
 import { freeName } from '../backup/backup_format';
+import { TakenNames } from '../vault/paths';
 import { runLongWork, WORK_LABELS } from '../core/long_work';
 import { DBProvider } from '../db/Database';
 import {
@@ -132,7 +133,8 @@ export async function restoreBinEntry(entry: BinEntry): Promise<BinResult> {
   let folderThere: boolean;
   try {
     folderThere = await files.directoryExists(folder);
-    const taken = folderThere ? new Set((await files.listEntries(folder)).map((e) => e.name)) : new Set<string>();
+    // A lookalike of a name there ("diary" beside "Diary") counts as taken, as for a restore.
+    const taken = new TakenNames(folderThere ? (await files.listEntries(folder)).map((e) => e.name) : []);
     to = `${folder}/${freeName(name, entry.isDirectory, taken)}`;
   } catch (error) {
     return { outcome: isPermissionDenied(error) ? 'denied' : 'failed', error };

@@ -12,6 +12,7 @@
 import { freeName } from '../backup/backup_format';
 import { runLongWork, type ProgressReport } from '../core/long_work';
 import { services } from '../platform/services';
+import { TakenNames } from '../vault/paths';
 
 /** Destinations of copies still being written: no other copy may choose them meanwhile. */
 const reserved = new Set<string>();
@@ -52,9 +53,9 @@ export async function freePath(path: string): Promise<string> {
 const PROBED_NAMES = 8;
 
 /** The names a folder holds now, and those copies are being written under into it. */
-async function takenNamesIn(folder: string): Promise<Set<string>> {
+async function takenNamesIn(folder: string): Promise<TakenNames> {
   const entries = await services().files.listEntries(folder, { length: 'unknown' });
-  const taken = new Set(entries.map((entry) => entry.name));
+  const taken = new TakenNames(entries.map((entry) => entry.name));
   const prefix = folder + '/';
   for (const path of reserved) {
     if (path.startsWith(prefix) && !path.includes('/', prefix.length)) taken.add(path.slice(prefix.length));
@@ -130,8 +131,12 @@ export async function freeTargets(
   folder: string,
   entries: readonly { readonly name: string; readonly isDirectory: boolean }[],
 ): Promise<{ paths: string[]; release: () => void }> {
-  // A few names are looked up one by one; for more, the folder is read once.
-  const listed = entries.length > PROBED_NAMES ? await takenNamesIn(folder) : undefined;
+  // A few files are looked up one by one; for more, the folder is read once, and so it is for a
+  // folder: a name that differs from one there only by case, Unicode form or blanks around it is
+  // taken too (a lookalike of a locked folder must not come up beside it), which no lookup of one
+  // path can tell.
+  const listed =
+    entries.length > PROBED_NAMES || entries.some((entry) => entry.isDirectory) ? await takenNamesIn(folder) : undefined;
   const taken = new Set<string>();
   const releases: (() => void)[] = [];
   const paths: string[] = [];

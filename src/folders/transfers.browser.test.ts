@@ -131,6 +131,20 @@ describe('moving a selection into another folder', () => {
     expect(totalFileList.has(`${H}/From/Trip/Inner`)).toBe(false);
   });
 
+  it('gives a folder beside a lookalike of it (another case, form or blanks) a free name, moved or copied', async () => {
+    await make({ 'Diary/': '', 'From/diary/note.txt': 'mine', 'From/Cafe\u0301/': '', 'Copies/ DIARY /': '' });
+    await lock('Diary', '2468');
+    const moved = await moveEntriesInto([`${H}/From/diary`, `${H}/From/Cafe\u0301`], H);
+    expect(Object.fromEntries(moved.placed)).toEqual({
+      [`${H}/From/diary`]: `${H}/diary (1)`,
+      [`${H}/From/Cafe\u0301`]: `${H}/Cafe\u0301`,
+    });
+    const copied = await copyEntriesInto([`${H}/diary (1)`, `${H}/Diary`], `${H}/Copies`);
+    expect(copied.outcome).toBe('done');
+    expect(Object.keys((await tree('Copies'))!).sort()).toEqual([' DIARY /', 'Diary (2)/', 'diary (1)/', 'diary (1)/note.txt']);
+    expect(await locksOf('Copies/Diary (2)')).toEqual([encrypting('2468')]);
+  });
+
   it('refuses a folder into itself or below it, and does nothing for entries already there', async () => {
     await make(SELECTION);
     const before = await tree('');
