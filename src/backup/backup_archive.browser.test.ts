@@ -3,7 +3,7 @@ import { Client } from '../db/ClientModel';
 import { DBProvider } from '../db/Database';
 import { dropLocksOfDroppedWork, moveLocksOfRecoveredRename } from '../folders/folder_store';
 import type { TarEntry } from 'modern-tar';
-import { encrypting, mainUrl } from '../global';
+import { encrypting, mainUrl, prepareSealing } from '../global';
 import { quotaExceeded, withFaults } from '../platform/faults';
 import { OpfsFileService } from '../platform/files.opfs';
 import { overrideServices, services } from '../platform/services';
@@ -248,7 +248,7 @@ describe('back up and restore', () => {
     // Once the holder lets go, the move of the rows is done before any answer.
     await fileHolder().release();
     expect(await lockStore.lockOf(mainUrl + 'My Photos 📷')).toMatchObject({ outcome: 'read', value: { filename: mainUrl + 'My Photos 📷' } });
-    expect(await snapshotVault()).toEqual(before);
+    expect(await snapshotVault()).toEqual(shownAtTheRoot(before));
     await listing.getFiles();
     expect(listing.shownRows.find((row) => row.path === mainUrl + 'Work')?.lockText).toBe(encrypting('1234'));
   }, 90_000);
@@ -385,6 +385,8 @@ describe('a restore that cannot be done changes nothing', () => {
 
 // ---------------------------------------------------------------- hostile backups
 
+// The hostile backups below carry a PIN sealed as the app seals it.
+await prepareSealing();
 const SEALED = encrypting('2468');
 const dir = (path: string): TarEntry => ({
   header: { name: tarNameOf(path, true), size: 0, type: 'directory' },
