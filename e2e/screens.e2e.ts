@@ -20,6 +20,9 @@ const FIXED_COLOURS = [
   '.ui-name-dialog.dark .ui-name-enter',
 ];
 
+/** The drawn pieces that may lie over a screen's text and hide it (no veil under a panel). */
+const COVERS = '[role="dialog"], .ui-bottom-panel, .ui-veil, .ui-side-veil, .ui-toast, .ui-long-work';
+
 const SIZES = [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
@@ -41,12 +44,41 @@ async function settled(page: Page): Promise<void> {
 async function accessibilityProblems(page: Page): Promise<string[]> {
   // Every violation counts, not only the critical and serious ones: a skipped heading level or
   // content outside the landmarks is as real to a screen reader's user.
-  const listed = (violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) =>
+  type Results = Awaited<ReturnType<AxeBuilder['analyze']>>;
+  const listed = (violations: Results['violations']) =>
     violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  // Contrast that axe could not measure because something lies over the text is a fault of the
+  // drawing too (the check would pass on text nobody measured), unless a drawn piece covers the
+  // text where it stands (an open panel over the list): then the user does not read it either.
+  const unmeasured = async (incomplete: Results['incomplete']) => {
+    const problems: string[] = [];
+    for (const v of incomplete) {
+      for (const n of v.nodes) {
+        const why = n.any.map((c) => (c.data as { messageKey?: string } | null)?.messageKey ?? '');
+        // (Text half scrolled out of its list, "elmPartiallyObscured", is measured where it shows.)
+        if (!why.some((key) => key === 'bgOverlap' || key === 'elmPartiallyObscuring')) continue;
+        const covered = await page.evaluate(([selector, covers]) => {
+          const el = document.querySelector(selector);
+          if (!el) return false;
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !!hit && !el.contains(hit) && !!hit.closest(covers);
+        }, [n.target.join(' '), COVERS] as const);
+        if (!covered) problems.push(`${v.id} not measured (${why.join(', ')}): ${n.target.join(' ')}`);
+      }
+    }
+    return problems;
+  };
   const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
   for (const selector of FIXED_COLOURS) contrast = contrast.exclude(selector);
-  return [...listed(all.violations), ...listed((await contrast.analyze()).violations)];
+  // Under an open dialog's veil the screen is not what the user reads: its text is measured
+  // where it is shown bare.
+  if (await page.locator('[role="dialog"][aria-modal="true"]').count()) {
+    contrast = contrast.exclude('section.screen-layer:not(.covered) > .screen-content');
+  }
+  const measured = await contrast.analyze();
+  return [...listed(all.violations), ...listed(measured.violations), ...(await unmeasured(measured.incomplete))];
 }
 
 /** One screen state: its picture, axe-core on it, and every control's reach. */
