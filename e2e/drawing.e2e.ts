@@ -236,6 +236,21 @@ test.describe('keyboard', () => {
   });
 });
 
+test.describe('a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test("a tap beside the app's column closes the side menu", async ({ page }) => {
+    await getStarted(page);
+    const column = await page.locator('.app-column').boundingBox();
+    expect(column!.width).toBe(480);
+    await top(page).getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Side menu' });
+    await expect(drawer).toBeVisible();
+    await page.mouse.click(column!.x + column!.width + 100, 400);
+    await expect(drawer).toBeHidden();
+  });
+});
+
 test.describe('details', () => {
   test('the More panel draws its white labels on a panel they read well on', async ({ page }) => {
     await getStarted(page);

@@ -129,14 +129,17 @@ export class FirefoxDriver implements Driver {
 
   async shown(target: Target): Promise<void> {
     await this._wait(target, async (found) => found.length > 0, 'to be shown');
+    await stepDone(this);
   }
 
   async gone(target: Target): Promise<void> {
     await this._wait(target, async (found) => found.length === 0, 'to be gone');
+    await stepDone(this);
   }
 
   async count(target: Target, n: number): Promise<void> {
     await this._wait(target, async (found) => found.length === n, `to be shown ${n} times`);
+    await stepDone(this);
   }
 
   async text(target: Target, expected: string, options: { contains?: boolean } = {}): Promise<void> {
@@ -149,6 +152,7 @@ export class FirefoxDriver implements Driver {
       },
       `to have the text "${expected}"`,
     );
+    await stepDone(this);
   }
 
   async value(target: Target, expected: string): Promise<void> {
@@ -158,6 +162,7 @@ export class FirefoxDriver implements Driver {
         found.length === 1 && (await found[0]!.evaluate((el) => (el as HTMLInputElement).value)) === expected,
       `to hold "${expected}"`,
     );
+    await stepDone(this);
   }
 
   async attribute(target: Target, name: string, expected: string): Promise<void> {
@@ -167,6 +172,7 @@ export class FirefoxDriver implements Driver {
         found.length === 1 && (await found[0]!.evaluate((el, n) => el.getAttribute(n), name)) === expected,
       `to have ${name}="${expected}"`,
     );
+    await stepDone(this);
   }
 
   async checked(target: Target, expected: boolean): Promise<void> {
@@ -179,6 +185,7 @@ export class FirefoxDriver implements Driver {
         )) === expected,
       expected ? 'to be ticked' : 'not to be ticked',
     );
+    await stepDone(this);
   }
 
   async isShown(target: Target): Promise<boolean> {
@@ -200,6 +207,7 @@ export class FirefoxDriver implements Driver {
       if (Date.now() > end) throw new Error(`Timed out: ${message}`);
       await pause();
     }
+    await stepDone(this);
   }
 
   async closeAndReopen(path = ''): Promise<void> {

@@ -9,15 +9,21 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { setAfterStep, type Driver, type Engine } from './driver';
 import { ChromiumDriver } from './driver_chromium';
 import { FirefoxDriver, launchFirefox } from './driver_firefox';
-import { layoutProblems } from './layout';
+import { drawingSettled, layoutProblems } from './layout';
 
-/** The layout check of the drawing tier, given the app a moment to settle after the step. */
+/** The layout check of the drawing tier, once what slides in has come to rest. */
 async function checkLayout(driver: Driver): Promise<void> {
   await expect
-    .poll(() => driver.evaluate(layoutProblems, undefined), {
-      message: 'the screen is drawn wrong after this step',
-      timeout: 5_000,
-    })
+    .poll(
+      async () => {
+        await driver.evaluate(drawingSettled, undefined);
+        return driver.evaluate(layoutProblems, undefined);
+      },
+      {
+        message: 'the screen is drawn wrong after this step',
+        timeout: 5_000,
+      },
+    )
     .toEqual([]);
 }
 

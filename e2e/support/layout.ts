@@ -8,15 +8,16 @@
  * - a layer that only the app moves (the document, the screen layers and their overlays, the
  *   veils) is scrolled or can be scrolled, or any other element that the user cannot scroll
  *   (overflow hidden) is left scrolled;
- * - a floating button (Search, Add) lies outside the window, or covers a control beneath it that
- *   its list cannot scroll clear of it;
+ * - a floating button (Search, Add) lies outside the window, or over a control of a row or a
+ *   panel in view (however far its list is scrolled);
  * - something reaches past the window's sides (outside a box that scrolls sideways).
  *
- * `expectLayout(page)` asserts that the list is empty, giving the app a moment to settle: a
- * problem that lasts is a fault, a frame in the middle of an animation is not.
- * `checked(page)` gives the page back with the check run after each of its actions (taps, clicks,
- * typing, navigation), on the page itself and on every locator made from it; `test` is
- * Playwright's test whose `page` is checked so.
+ * `expectLayout(page)` asserts that the list is empty once what slides in has come to rest
+ * (`drawingSettled`), giving the app a moment more: a problem that lasts is a fault, a frame in
+ * the middle of an animation is not.
+ * `checked(page)` gives the page back with the check run before and after each of its actions
+ * (taps, clicks, typing, navigation), on the page itself and on every locator made from it;
+ * `test` is Playwright's test whose `page` is checked so.
  */
 import { expect, test as base, type Page } from '@playwright/test';
 
@@ -105,15 +106,33 @@ export function layoutProblems(): string[] {
     }
   }
 
-  // The floating buttons: inside the window, covering no control that cannot scroll clear.
+  // The floating buttons: inside the window, and over no control of a row or a panel that is in
+  // view, wherever its list is scrolled (the lists and panels leave the buttons their room).
   const tappable =
-    'button, a[href], input, textarea, select, [contenteditable="true"], [role="button"], [role="combobox"], [role="checkbox"], [tabindex]:not([tabindex="-1"])';
+    'button, a[href], input, textarea, select, [contenteditable="true"], [role="button"], [role="combobox"], [role="checkbox"], [role="option"], [tabindex]:not([tabindex="-1"])';
   const floating = Array.from(screen.querySelectorAll('.ui-bottom-actions > button')).filter(shown);
   const controls = floating.length
     ? Array.from(screen.querySelectorAll(tappable)).filter(
         (el) => !el.closest('.ui-bottom-actions') && shown(el),
       )
     : [];
+  /** What is in view of an element: its box cut by every box around it that clips. */
+  const inView = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    let view = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const b = up.getBoundingClientRect();
+      view = {
+        left: Math.max(view.left, b.left),
+        top: Math.max(view.top, b.top),
+        right: Math.min(view.right, b.right),
+        bottom: Math.min(view.bottom, b.bottom),
+      };
+    }
+    return view;
+  };
   for (const button of floating) {
     const b = button.getBoundingClientRect();
     if (b.left < -slack || b.top < -slack || b.right > width + slack || b.bottom > height + slack) {
@@ -122,26 +141,15 @@ export function layoutProblems(): string[] {
       );
       continue;
     }
-    // Under a veil or a panel the button is not what a finger reaches.
+    // Under a veil or a dialog the button is not what a finger reaches.
     const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
     if (!hit || !button.contains(hit)) continue;
     for (const control of controls) {
-      const c = control.getBoundingClientRect();
+      const c = inView(control);
       const overlap =
         Math.min(b.right, c.right) - Math.max(b.left, c.left) > slack &&
         Math.min(b.bottom, c.bottom) - Math.max(b.top, c.top) > slack;
-      if (!overlap) continue;
-      let scroller: Element | null = control.parentElement;
-      while (
-        scroller &&
-        !(scrollsY(getComputedStyle(scroller)) && scroller.scrollHeight > scroller.clientHeight)
-      ) {
-        scroller = scroller.parentElement;
-      }
-      const left = scroller ? scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop : 0;
-      if (left + slack < c.bottom - b.top) {
-        problems.push(`${describe(button)} covers ${describe(control)}, which cannot scroll clear of it`);
-      }
+      if (overlap) problems.push(`${describe(button)} lies over ${describe(control)}`);
     }
   }
 
@@ -234,8 +242,7 @@ export function smallTargets(): string[] {
         const y = cy + dy * reach;
         if (x < view.left || y < view.top || x > view.right || y > view.bottom) continue;
         const hit = document.elementFromPoint(x, y);
-        // Under a floating button: the layout check sees to it that the list scrolls clear.
-        if (!owns(control, hit) && !hit?.closest('.ui-bottom-actions')) misses.push(`${dx},${dy}`);
+        if (!owns(control, hit)) misses.push(`${dx},${dy}`);
       }
       if (misses.length) {
         const name = control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 24);
@@ -252,12 +259,31 @@ export async function smallTargetsOf(page: Page): Promise<string[]> {
   return page.evaluate(smallTargets);
 }
 
-/** The problems once the page has drawn two more frames (what a step changed is on screen). */
+/**
+ * In the page (self-contained): waits until what is sliding or fading in has come to rest (every
+ * running animation and transition that ends, for 2 s at most), then two more frames.
+ */
+export async function drawingSettled(): Promise<void> {
+  const end = performance.now() + 2_000;
+  for (;;) {
+    const running = document.getAnimations().filter((animation) => {
+      if (animation.playState !== 'running') return false;
+      const ends = animation.effect?.getComputedTiming().endTime;
+      return typeof ends === 'number' && Number.isFinite(ends);
+    });
+    if (running.length === 0 || performance.now() > end) break;
+    await Promise.race([
+      Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((done) => setTimeout(done, 100)),
+    ]);
+  }
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+}
+
+/** The problems once the page has come to rest (what a step changed is on screen). */
 export async function layoutProblemsOf(page: Page): Promise<string[]> {
   try {
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await page.evaluate(drawingSettled);
     return await page.evaluate(layoutProblems);
   } catch (error) {
     // A page that is navigating has no layout yet; the next step checks the new one.
@@ -270,7 +296,7 @@ export async function expectLayout(page: Page, after = 'this step'): Promise<voi
   if (page.isClosed()) return;
   await expect
     .poll(() => layoutProblemsOf(page), {
-      message: `the screen is drawn wrong after ${after}`,
+      message: `the screen is drawn wrong ${after}`,
       timeout: 5_000,
     })
     .toEqual([]);
@@ -308,37 +334,43 @@ const isLocator = (value: unknown): value is object =>
     (m) => typeof (value as Record<string, unknown>)[m] === 'function',
   );
 
+/**
+ * The target with `check` run before and after each of its steps: after, for what the step
+ * changed; before, for what the flow waited to see since the last one (a listing that came after
+ * the step that started it).
+ */
 function stepsChecked<T extends object>(
   target: T,
   steps: ReadonlySet<string>,
-  after: (step: string) => Promise<void>,
+  check: (when: string) => Promise<void>,
 ): T {
   return new Proxy(target, {
     get(object, key) {
       const value: unknown = Reflect.get(object, key, object);
       if (typeof key !== 'string') return value;
       if (typeof value === 'object' && value !== null && INPUT_STEPS[key] && steps === PAGE_STEPS) {
-        return stepsChecked(value, INPUT_STEPS[key]!, after);
+        return stepsChecked(value, INPUT_STEPS[key]!, check);
       }
       if (typeof value !== 'function') return value;
       const method = value as (...args: unknown[]) => unknown;
       if (steps.has(key)) {
         return async (...args: unknown[]) => {
+          await check(`before ${key}`);
           const result = await method.apply(object, args);
-          await after(key);
+          await check(`after ${key}`);
           return result;
         };
       }
       return (...args: unknown[]) => {
         const result = method.apply(object, args);
-        return isLocator(result) ? stepsChecked(result, LOCATOR_STEPS, after) : result;
+        return isLocator(result) ? stepsChecked(result, LOCATOR_STEPS, check) : result;
       };
     },
   });
 }
 
 export function checked(page: Page): Page {
-  return stepsChecked(page, PAGE_STEPS, (step) => expectLayout(page, step));
+  return stepsChecked(page, PAGE_STEPS, (when) => expectLayout(page, when));
 }
 
 export const test = base.extend({
