@@ -236,6 +236,24 @@ test.describe('keyboard', () => {
   });
 });
 
+test.describe('a phone held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('the app takes the whole width, and a tap beside the side menu closes it', async ({ page }) => {
+    await getStarted(page);
+    await createFolder(page, 'Work');
+    const width = await page.locator('.app-column').evaluate((el) => el.getBoundingClientRect().width);
+    expect(width).toBe(915);
+    await top(page).getByRole('button', { name: 'Menu' }).tap();
+    const drawer = page.getByRole('dialog', { name: 'Side menu' });
+    await expect(drawer).toBeVisible();
+    await page.touchscreen.tap(800, 200);
+    await expect(drawer).toBeHidden();
+    // Nothing under the tap was touched.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
 test.describe('a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 

@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { setAfterStep, type Driver, type Engine } from './driver';
 import { ChromiumDriver } from './driver_chromium';
 import { FirefoxDriver, launchFirefox } from './driver_firefox';
+import { onScreenKeyboard } from './keyboard';
 import { drawingSettled, layoutProblems } from './layout';
 
 /** The layout check of the drawing tier, once what slides in has come to rest. */
@@ -63,7 +64,8 @@ export const test = base.extend<
         baseURL!,
       );
     }
-    // What is drawn is checked after every user step, in either engine.
+    // What is drawn is checked after every user step, in either engine, with a phone's keyboard.
+    await driver.beforeStart(onScreenKeyboard, undefined);
     setAfterStep(checkLayout);
     try {
       await provide(driver);

@@ -10,7 +10,12 @@
  *   (overflow hidden) is left scrolled;
  * - a floating button (Search, Add) lies outside the window, or over a control of a row or a
  *   panel in view (however far its list is scrolled);
- * - something reaches past the window's sides (outside a box that scrolls sideways).
+ * - something reaches past the window's sides (outside a box that scrolls sideways);
+ * - a dialog on top is not drawn whole where the user sees it, or one of its buttons is not in
+ *   view (a dialog taller than its room scrolls inside with its buttons in view);
+ * - the focused field is out of view (for a long text, the line being typed).
+ * While the on-screen keyboard of the flows is up (keyboard.ts), what the user sees ends at its
+ * top edge: everything above that must hold there.
  *
  * `expectLayout(page)` asserts that the list is empty once what slides in has come to rest
  * (`drawingSettled`), giving the app a moment more: a problem that lasts is a fault, a frame in
@@ -20,12 +25,17 @@
  * `test` is Playwright's test whose `page` is checked so.
  */
 import { expect, test as base, type Page } from '@playwright/test';
+import { onScreenKeyboard } from './keyboard';
 
 export function layoutProblems(): string[] {
   const problems: string[] = [];
   const width = window.innerWidth;
   const height = window.innerHeight;
   const slack = 1;
+  // What the user sees of the window: above the on-screen keyboard while it is up (keyboard.ts).
+  const keyboard = (window as { __e2eKeyboard?: { up: boolean; top: number } }).__e2eKeyboard;
+  const seen = keyboard?.up ? Math.min(height, keyboard.top) : height;
+  const under = keyboard?.up ? 'under the keyboard' : 'past the window';
 
   const describe = (el: Element): string => {
     const label = el.getAttribute('aria-label');
@@ -93,7 +103,7 @@ export function layoutProblems(): string[] {
   const bar = content?.querySelector('.ui-top-bar');
   if (bar) {
     const r = bar.getBoundingClientRect();
-    if (Math.abs(r.top) > slack || r.bottom > height + slack) {
+    if (Math.abs(r.top) > slack || r.bottom > seen + slack) {
       problems.push(
         `the top bar is drawn at ${Math.round(r.top)}..${Math.round(r.bottom)}, not at the top of the window`,
       );
@@ -135,9 +145,9 @@ export function layoutProblems(): string[] {
   };
   for (const button of floating) {
     const b = button.getBoundingClientRect();
-    if (b.left < -slack || b.top < -slack || b.right > width + slack || b.bottom > height + slack) {
+    if (b.left < -slack || b.top < -slack || b.right > width + slack || b.bottom > seen + slack) {
       problems.push(
-        `${describe(button)} is drawn outside the window (${Math.round(b.left)},${Math.round(b.top)})`,
+        `${describe(button)} is drawn ${keyboard?.up ? 'under the keyboard or ' : ''}outside the window (${Math.round(b.left)},${Math.round(b.top)})`,
       );
       continue;
     }
@@ -153,6 +163,87 @@ export function layoutProblems(): string[] {
     }
   }
 
+  // The dialogs on top: drawn whole in what the user sees, every button in view (a dialog taller
+  // than its room scrolls inside and keeps its buttons in view), the focused field too.
+  const onTop = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, Math.min(r.top + r.height / 2, seen - 1));
+    return !!hit && el.contains(hit);
+  };
+  const dialogs = Array.from(document.querySelectorAll('.ui-dialog')).filter((el) => shown(el) && onTop(el));
+  const whole = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const v = inView(el);
+    return (
+      v.top <= r.top + slack &&
+      v.bottom >= r.bottom - slack &&
+      v.left <= r.left + slack &&
+      v.right >= r.right - slack &&
+      r.top >= -slack &&
+      r.bottom <= seen + slack
+    );
+  };
+  for (const dialog of dialogs) {
+    const d = dialog.getBoundingClientRect();
+    if (d.top < -slack || d.bottom > seen + slack) {
+      problems.push(
+        `${describe(dialog)} reaches ${under} (${Math.round(d.top)}..${Math.round(d.bottom)}, ${Math.round(seen)} seen)`,
+      );
+    }
+    for (const button of dialog.querySelectorAll('button, [role="button"]')) {
+      if (shown(button) && !whole(button)) {
+        const r = button.getBoundingClientRect();
+        problems.push(
+          `${describe(button)} of ${describe(dialog)} is not whole in view (${Math.round(r.top)}..${Math.round(r.bottom)}, ${Math.round(seen)} seen)`,
+        );
+      }
+    }
+  }
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body && shown(focused)) {
+    if (
+      focused instanceof HTMLInputElement ||
+      (dialogs.some((d) => d.contains(focused)) && !focused.isContentEditable)
+    ) {
+      // Whole in view, and not under something drawn over it (a dialog's actions kept in view).
+      const f = focused.getBoundingClientRect();
+      const hit = document.elementFromPoint(f.left + f.width / 2, f.top + f.height / 2);
+      if (!whole(focused) || !hit || !focused.contains(hit))
+        problems.push(`the focused ${describe(focused)} is not whole in view (${Math.round(seen)} seen)`);
+    } else if (focused.isContentEditable || focused instanceof HTMLTextAreaElement) {
+      // A long text: the line being typed is what must be seen.
+      const selection = document.getSelection();
+      let caret: DOMRect | undefined;
+      if (
+        focused.isContentEditable &&
+        selection &&
+        selection.rangeCount > 0 &&
+        focused.contains(selection.focusNode)
+      ) {
+        const node = selection.focusNode!;
+        if (node instanceof Element) {
+          // The caret between two children: the line beside it.
+          const beside = node.childNodes[selection.focusOffset] ?? node.childNodes[selection.focusOffset - 1];
+          caret = beside instanceof Element ? beside.getBoundingClientRect() : undefined;
+        } else {
+          const range = document.createRange();
+          range.setStart(node, selection.focusOffset);
+          range.collapse(true);
+          const rects = range.getClientRects();
+          caret = rects[rects.length - 1] ?? node.parentElement?.getBoundingClientRect();
+        }
+      }
+      const box = inView(focused);
+      const line = caret ?? focused.getBoundingClientRect();
+      const top = caret ? line.top : Math.max(line.top, box.top);
+      const bottom = caret ? line.bottom : Math.min(line.bottom, box.top + 24);
+      if (top < Math.max(0, box.top) - slack || bottom > Math.min(seen, box.bottom) + slack) {
+        problems.push(
+          `the line being typed in ${describe(focused)} is out of view (${Math.round(top)}..${Math.round(bottom)}, ${Math.round(seen)} seen)`,
+        );
+      }
+    }
+  }
   // Nothing reaches past the window's sides, unless a box that scrolls sideways holds it.
   for (const el of screen.querySelectorAll('*')) {
     const r = el.getBoundingClientRect();
@@ -265,6 +356,9 @@ export async function smallTargetsOf(page: Page): Promise<string[]> {
  */
 export async function drawingSettled(): Promise<void> {
   const end = performance.now() + 2_000;
+  // The emulated keyboard about to go down (keyboard.ts) comes to rest first.
+  const keyboard = (window as { __e2eKeyboard?: { pending: boolean } }).__e2eKeyboard;
+  while (keyboard?.pending && performance.now() < end) await new Promise((done) => setTimeout(done, 20));
   for (;;) {
     const running = document.getAnimations().filter((animation) => {
       if (animation.playState !== 'running') return false;
@@ -373,8 +467,10 @@ export function checked(page: Page): Page {
   return stepsChecked(page, PAGE_STEPS, (when) => expectLayout(page, when));
 }
 
+/** Playwright's test whose `page` is checked after every step, with a phone's on-screen keyboard. */
 export const test = base.extend({
   page: async ({ page }, provide) => {
+    await page.addInitScript(onScreenKeyboard);
     await provide(checked(page));
   },
 });
