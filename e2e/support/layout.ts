@@ -13,7 +13,8 @@
  * - something reaches past the window's sides (outside a box that scrolls sideways);
  * - a dialog on top is not drawn whole where the user sees it, or one of its buttons is not in
  *   view (a dialog taller than its room scrolls inside with its buttons in view);
- * - the focused field is out of view (for a long text, the line being typed).
+ * - the focused field is out of view (for a long text, the line being typed);
+ * - a toast or the progress of long work covers a control of a dialog.
  * While the on-screen keyboard of the flows is up (keyboard.ts), what the user sees ends at its
  * top edge: everything above that must hold there.
  *
@@ -244,6 +245,28 @@ export function layoutProblems(): string[] {
       }
     }
   }
+  // What floats above the screens (a toast, the progress of long work) covers no control of a
+  // dialog, and does not lie under the keyboard.
+  const dialogControls = dialogs.flatMap((dialog) =>
+    Array.from(dialog.querySelectorAll('button, input, textarea, [role="textbox"], [role="button"]')).filter(
+      shown,
+    ),
+  );
+  for (const note of document.querySelectorAll('.ui-toast, .ui-long-work')) {
+    if (!shown(note)) continue;
+    const n = note.getBoundingClientRect();
+    if (n.bottom > seen + slack) problems.push(`${describe(note)} lies ${under}`);
+    for (const control of dialogControls) {
+      const c = control.getBoundingClientRect();
+      if (
+        Math.min(n.right, c.right) - Math.max(n.left, c.left) > slack &&
+        Math.min(n.bottom, c.bottom) - Math.max(n.top, c.top) > slack
+      ) {
+        problems.push(`${describe(note)} covers ${describe(control)} of a dialog`);
+      }
+    }
+  }
+
   // Nothing reaches past the window's sides, unless a box that scrolls sideways holds it.
   for (const el of screen.querySelectorAll('*')) {
     const r = el.getBoundingClientRect();

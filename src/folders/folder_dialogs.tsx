@@ -38,7 +38,11 @@ export interface BrowsingScreenPartsProps {
   roundedSearch?: boolean;
 }
 
-export function BrowsingScreenParts({ screen, pictures, roundedSearch = false }: BrowsingScreenPartsProps): ReactNode {
+export function BrowsingScreenParts({
+  screen,
+  pictures,
+  roundedSearch = false,
+}: BrowsingScreenPartsProps): ReactNode {
   const panelId = useId();
   const closePanel = useCallback(() => {
     if (screen.panelOpen) screen.toggleAddPanel();
@@ -88,6 +92,7 @@ export function NameDialogOf({ dialog, title, enterStyle = 'blue' }: NameDialogO
       onCancel={() => dialog.cancel()}
       onEnter={() => void dialog.enter()}
       enterStyle={enterStyle}
+      working={dialog.working}
     />
   );
 }

@@ -6,9 +6,12 @@
  *   their own (the backup) draw it inside themselves.
  * - `LongWorkHost` props: `board`, the app's `LongWorkBoard`. Draws the board's shown work as a
  *   card at the bottom of the app's column, over the screen, which stays drawn under it:
- *   "Moving files… 1,200 of 2,000" above the bar; what is under way is announced once.
+ *   "Moving files… 1,200 of 2,000" above the bar; what is under way is announced once. The card
+ *   stands above the floating buttons, and moves where it covers no control of an open dialog
+ *   (a rename dialog's Cancel and Enter while its folder's files move, ui/clear_place.ts).
  */
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useClearPlace } from './clear_place';
 import { amountText, shareDone, type LongWorkBoard } from '../core/long_work';
 import { useNotifier } from './use_notifier';
 import './progress_bar.css';
@@ -31,7 +34,10 @@ export function ProgressBar({ label, share, text }: ProgressBarProps): ReactNode
       aria-valuenow={percent}
       aria-valuetext={text === '' ? undefined : text}
     >
-      <div className="ui-progress-fill" style={percent === undefined ? undefined : { width: `${percent}%` }} />
+      <div
+        className="ui-progress-fill"
+        style={percent === undefined ? undefined : { width: `${percent}%` }}
+      />
     </div>
   );
 }
@@ -40,11 +46,19 @@ export function LongWorkHost({ board }: { board: LongWorkBoard }): ReactNode {
   useNotifier(board);
   const work = board.shown;
   if (!work) return null;
+  return <LongWorkCard work={work} />;
+}
+
+const CARD_PLACE = { prefer: 'foot', gap: 98, alsoClear: ['.ui-bottom-actions > button'] } as const;
+
+function LongWorkCard({ work }: { work: NonNullable<LongWorkBoard['shown']> }): ReactNode {
+  const card = useRef<HTMLDivElement>(null);
+  useClearPlace(card, CARD_PLACE, work.label);
   const amount = amountText(work.unit, work.done, work.total);
   // Assistive technology hears what is under way once; how far it has come is the bar's value
   // (announcing every file moved would drown everything else).
   return (
-    <div className="ui-long-work">
+    <div ref={card} className="ui-long-work">
       <span className="ui-visually-hidden" role="status">
         {work.label}
       </span>
