@@ -302,6 +302,49 @@ test.describe('details', () => {
     });
   });
 
+  test("a long name cut short in its row is read whole in the row's More panel", async ({ page }) => {
+    const typed = 'Tax returns and receipts from the years two thousand and twenty to twenty four';
+    const long = 'Tax Returns And Receipts From The Years Two Thousand And Twenty To Twenty Four';
+    const word = 'Supercalifragilisticexpialidociousandmorelettersthanfit';
+    await page.goto('/');
+    await seed(page, ROOT, { [`${typed}/${word}.pdf`]: 'x' });
+    await getStarted(page);
+    const folderRow = row(page, long);
+    await expect(folderRow).toBeVisible();
+    // Cut short in the row.
+    const cut = await folderRow
+      .getByRole('button', { name: long, exact: true })
+      .evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+    expect(cut).toBe(true);
+    const whole = async (name: string) => {
+      const panel = page.getByRole('dialog', { name: 'More' });
+      const text = panel.getByText(name, { exact: true });
+      await expect(text).toBeVisible();
+      const shown = await text.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const box = el.closest('[role="dialog"]')!.getBoundingClientRect();
+        return (
+          el.scrollWidth <= el.clientWidth + 1 &&
+          el.scrollHeight <= el.clientHeight + 1 &&
+          r.left >= box.left &&
+          r.right <= box.right &&
+          r.top >= box.top &&
+          r.bottom <= box.bottom
+        );
+      });
+      expect(shown, `${name} is drawn whole`).toBe(true);
+      await panel.getByRole('button', { name: 'Close' }).tap();
+      await expect(panel).toBeHidden();
+    };
+    await folderRow.getByRole('button', { name: 'More', exact: true }).tap();
+    await whole(long);
+    await openRow(page, long);
+    const fileRow = row(page, word);
+    await expect(fileRow).toBeVisible();
+    await fileRow.getByRole('button', { name: 'More', exact: true }).tap();
+    await whole(word);
+  });
+
   test('a file named .env has a usable row named by its file name', async ({ page }) => {
     await page.goto('/');
     await seed(page, ROOT, { 'Work/.env': 'KEY=1' });

@@ -11,6 +11,7 @@
  * - a floating button (Search, Add) lies outside the window, or over a control of a row or a
  *   panel in view (however far its list is scrolled);
  * - something reaches past the window's sides (outside a box that scrolls sideways);
+ * - a box scrolls by a few pixels (its content was meant to fit);
  * - a dialog on top is not drawn whole where the user sees it, or one of its buttons is not in
  *   view (a dialog taller than its room scrolls inside with its buttons in view);
  * - the focused field is out of view (for a long text, the line being typed);
@@ -93,6 +94,19 @@ export function layoutProblems(): string[] {
         `${describe(el)} is scrolled by ${el.scrollLeft},${el.scrollTop} though nobody can scroll it`,
       );
     }
+  }
+
+  // A box that scrolls by a few pixels has nothing to show for it (a strip of scrollbar where the
+  // engine draws one): its content was meant to fit. A list of rows (its items counted with
+  // `aria-setsize`) is not: its last row may stand a little past its box at any height.
+  for (const el of document.querySelectorAll('*')) {
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) continue;
+    if (el.querySelector('[aria-setsize]')) continue;
+    const range = el.scrollHeight - el.clientHeight;
+    if (range < 1 || range >= 10 || !scrollsY(getComputedStyle(el)) || !shown(el)) continue;
+    problems.push(
+      `${describe(el)} scrolls by ${range} px (${el.scrollHeight} in ${el.clientHeight}): its content does not fit`,
+    );
   }
 
   const screens = document.querySelectorAll('section.screen-layer:not(.covered)');

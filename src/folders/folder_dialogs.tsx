@@ -104,7 +104,7 @@ function MorePanelOf({ more }: { more: MorePanelState }): ReactNode {
     Share: () => void more.share(),
   };
   const entries = more.entries.map((label) => ({ label, onSelect: act[label] }));
-  return <MorePanel open={more.open} onClose={() => more.close()} entries={entries} />;
+  return <MorePanel open={more.open} onClose={() => more.close()} entries={entries} name={more.name ?? ''} />;
 }
 
 /**

@@ -6,7 +6,9 @@
 import { BackupFlow, relistingHomeScreens } from '../backup/backup_flow';
 import { FrameNotifier } from '../core/change_notifier';
 import type { Navigator } from '../core/navigator';
+import { nameMaking } from '../global';
 import { NumPadController } from '../numpad/numpad_controller';
+import { relativePathOf } from '../vault/file_kinds';
 import type { AddAction } from '../ui/add_panel';
 import { FolderOps, type FolderOpsHost, type FolderRules } from './folder_ops';
 import type { BrowsingScreen, FolderScreen } from './folder_screen';
@@ -33,7 +35,7 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
     const takePicture = this.pictureTaker();
     if (takePicture) opsHost.takePicture = takePicture;
     this.folders = new FolderOps(folderRules, opsHost);
-    const moreHost: MorePanelHost = { pathAt, changed };
+    const moreHost: MorePanelHost = { pathAt, changed, nameOf: (path) => this.shownNameOf(path) };
     const files = this.fileActions();
     this.more = new MorePanelState(this.folders, files ? { ...moreHost, files } : moreHost);
     this.lock = new LockFlow(lockRules, this.controller, {
@@ -75,6 +77,11 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
 
   /** Takes the row at a position out at once (a deleted folder). */
   protected removeRowAt(_index: number): void {}
+
+  /** The name a row shows for the entry at this full path (its display name, from its relative path). */
+  protected shownNameOf(path: string): string {
+    return nameMaking(relativePathOf(path));
+  }
 
   /** The state changed: redraw. */
   protected changed(): void {
