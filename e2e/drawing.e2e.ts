@@ -345,6 +345,49 @@ test.describe('details', () => {
     await whole(word);
   });
 
+  test('a long list has a thumb that a finger drags to its end and back', async ({ page }) => {
+    await page.goto('/');
+    const files = Object.fromEntries(names('File ', 300).map((n) => [`Big/${n}.txt`, 'x']));
+    await seed(page, ROOT, { ...files, 'Short/keep.txt': '' });
+    await getStarted(page);
+    await openRow(page, 'Short');
+    await expect(row(page, 'Keep')).toBeVisible();
+    await expect(top(page).getByRole('scrollbar')).toHaveCount(0);
+    await page.goBack();
+    await openRow(page, 'Big');
+    await expect(row(page, 'File 01')).toBeVisible();
+    const thumb = top(page).getByRole('scrollbar', { name: 'Scroll Folder content' });
+    await expect(thumb).toBeVisible();
+    const track = (await thumb.boundingBox())!;
+    const x = track.x + track.width / 2;
+    // Taps are held off for a moment after a screen opens: the drag waits for that.
+    await expect(page.getByTestId('input-shield')).toHaveCount(0);
+    // One drag of the handle from the top of the track to its foot.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', track.y + 20);
+    for (let y = track.y + 20; y <= track.y + track.height; y += 40) await touch('touchMove', y);
+    await touch('touchMove', track.y + track.height);
+    await touch('touchEnd', 0);
+    await expect(row(page, 'File 300')).toBeVisible();
+    await expectLayout(page, 'the list dragged to its end');
+    // The thumb keeps off the rows' buttons.
+    const more = (await row(page, 'File 300').getByRole('button', { name: 'More' }).boundingBox())!;
+    expect(more.x + more.width).toBeLessThanOrEqual(track.x + 0.5);
+    // A tap on the track above the handle goes a page back.
+    const scrolled = () =>
+      page.evaluate(
+        () => document.querySelector('section.screen-layer:not(.covered) .ui-reorderable')!.scrollTop,
+      );
+    const before = await scrolled();
+    await page.touchscreen.tap(x, track.y + 10);
+    await expect.poll(scrolled).toBeLessThan(before);
+  });
+
   test('a file named .env has a usable row named by its file name', async ({ page }) => {
     await page.goto('/');
     await seed(page, ROOT, { 'Work/.env': 'KEY=1' });
