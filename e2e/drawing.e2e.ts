@@ -236,6 +236,118 @@ test.describe('keyboard', () => {
   });
 });
 
+test.describe('keyboard, across screens', () => {
+  /** What has the focus: its accessible name (or text) and what it is. */
+  const focusedName = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return 'the page';
+      const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
+      return `${el.tagName.toLowerCase()} ${name}`;
+    });
+
+  test('a row is two stops of Tab, its name and its three dots; the arrows reach its padlock', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await seed(page, ROOT, { 'Alpha/keep.txt': '', 'Beta/keep.txt': '' });
+    await getStarted(page);
+    await expect(row(page, 'Beta')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Menu' }).focus();
+    const stops: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedName(page));
+    }
+    expect(stops).toEqual(['button Alpha', 'button More', 'button Beta', 'button More']);
+    // Back to Alpha's name; the arrow keys walk its row: padlock, three dots, and back.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('button Alpha');
+    await page.keyboard.press('ArrowRight');
+    const padlock = row(page, 'Alpha').getByRole('button', { name: 'Not locked' });
+    await expect(padlock).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(row(page, 'Alpha').getByRole('button', { name: 'More' })).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(padlock).toBeFocused();
+    // Enter on the padlock opens the PIN dialog, its first key focused with a ring that shows.
+    await page.keyboard.press('Enter');
+    const pin = page.getByRole('dialog', { name: 'Enter Code' });
+    const one = pin.getByRole('button', { name: '1', exact: true });
+    await expect(one).toBeFocused();
+    await expect(one).toBeInViewport({ ratio: 1 });
+    expect(await ringContrast(one), "the first key's ring on the pad").toBeGreaterThanOrEqual(3);
+    await page.keyboard.press('Escape');
+    await expect(pin).toBeHidden();
+    await expect(padlock).toBeFocused();
+  });
+
+  test('after Back the focus is on the control that opened the closed screen', async ({ page }) => {
+    await page.goto('/');
+    await seed(page, ROOT, { 'Alpha/Inner/keep.txt': '', 'Beta/keep.txt': '' });
+    await getStarted(page);
+    const beta = row(page, 'Beta').getByRole('button', { name: 'Beta', exact: true });
+    await beta.focus();
+    await page.keyboard.press('Enter');
+    await expect(pathBar(page)).toHaveText('Home/Beta/');
+    await page.goBack();
+    await expect(row(page, 'Beta')).toBeVisible();
+    await expect(beta).toBeFocused();
+
+    // Two levels down and back up: each screen gives the focus back to its own opener.
+    const alpha = row(page, 'Alpha').getByRole('button', { name: 'Alpha', exact: true });
+    await alpha.focus();
+    await page.keyboard.press('Enter');
+    const inner = row(page, 'Inner').getByRole('button', { name: 'Inner', exact: true });
+    await inner.focus();
+    await page.keyboard.press('Enter');
+    await expect(pathBar(page)).toHaveText('Home/Alpha/Inner/');
+    await page.goBack();
+    await expect(inner).toBeFocused();
+    await page.goBack();
+    await expect(alpha).toBeFocused();
+
+    // The search screen, opened from the Search button: Back gives the focus to the button.
+    const search = top(page).getByRole('button', { name: 'Search', exact: true });
+    await search.focus();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByRole('textbox', { name: 'Search text' })).toBeVisible();
+    await page.goBack();
+    await expect(search).toBeFocused();
+  });
+
+  test("the side menu's focus ring is drawn whole", async ({ page }) => {
+    await getStarted(page);
+    const menu = top(page).getByRole('button', { name: 'Menu' });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog', { name: 'Side menu' });
+    await expect(drawer).toBeVisible();
+    for (const name of ['Privacy Policy', 'Terms and Conditions', 'Back up']) {
+      const entry = drawer.getByRole('button', { name, exact: true });
+      for (let i = 0; i < 8 && !(await entry.evaluate((el) => el === document.activeElement)); i++)
+        await page.keyboard.press('Tab');
+      await expect(entry).toBeFocused();
+      // The ring: the outline around the entry (its offset may draw it inside), inside the menu.
+      const ring = await entry.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const out = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+        const r = el.getBoundingClientRect();
+        const m = el.closest('.ui-side-menu')!.getBoundingClientRect();
+        return {
+          drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+          inside:
+            r.left - out >= m.left - 0.5 &&
+            r.right + out <= m.right + 0.5 &&
+            r.top - out >= m.top - 0.5 &&
+            r.bottom + out <= m.bottom + 0.5,
+        };
+      });
+      expect(ring, name).toEqual({ drawn: true, inside: true });
+    }
+  });
+});
+
 test.describe('a phone held sideways', () => {
   test.use({ viewport: { width: 915, height: 412 } });
 

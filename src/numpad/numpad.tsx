@@ -62,7 +62,7 @@ export function NumPad({ controller, frames }: NumPadProps): ReactNode {
   }, [pad]);
 
   return (
-    <div ref={root} className="numpad" tabIndex={-1} data-autofocus>
+    <div ref={root} className="numpad" tabIndex={-1}>
       <h2 className="numpad-title">Enter Code</h2>
       <div className="numpad-field-box">
         <PinInputField codeBuffer={pad.codeBuffer} shakeOffset={pad.shakeOffset} />

@@ -20,7 +20,8 @@
  *   list leaves room after its last row so that every row can scroll clear of them.
  * A list of more than `LONG_LIST_ROWS` rows has a thumb at its right that a finger drags
  * (`ScrollThumb`). Each row is a list item (`role="listitem"`) named by `itemLabel`, with `aria-posinset` and
- * `aria-setsize` so that assistive technology knows the whole list's size.
+ * `aria-setsize` so that assistive technology knows the whole list's size. The row itself is no
+ * stop of Tab (its buttons are); a keyboard move keeps the focus on the moved row's button.
  */
 import {
   closestCenter,
@@ -202,7 +203,7 @@ export function ReorderableList<T>({
     );
     if (!row) return;
     pendingFocus.current = null;
-    if (!row.contains(document.activeElement)) row.focus();
+    if (!row.contains(document.activeElement)) (row.querySelector<HTMLElement>('button') ?? row).focus();
   });
 
   // The drag-and-drop context knows the rows drawn (the dragged one among them), never the
@@ -356,7 +357,7 @@ const SortableRow = memo(function SortableRow({
       aria-posinset={index + 1}
       aria-setsize={count}
       aria-describedby={helpId}
-      tabIndex={0}
+      tabIndex={-1}
       data-row-key={id}
       data-dragging={isDragging || undefined}
       className="ui-reorderable-row"

@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { FolderScreenDialogs } from '../../folders/folder_dialogs';
 import type { FileInfo1 } from '../../models/fileInfo1';
 import { useNotifier } from '../../ui/use_notifier';
+import { rowArrowKeys } from '../../ui/folder_row';
 import { Glyph } from '../../ui/glyph';
 import { ScrollThumb } from '../../ui/scroll_thumb';
 import { TopBar } from '../../ui/top_bar';
@@ -124,7 +125,7 @@ function ResultCard({
   }
   const locked = record.password !== '';
   return (
-    <div className="search-page-card">
+    <div className="search-page-card" onKeyDown={rowArrowKeys}>
       <button type="button" className="ui-plain-button search-page-name" onClick={tapName}>
         {name}
       </button>
@@ -132,6 +133,7 @@ function ResultCard({
         type="button"
         className="ui-plain-button search-page-icon"
         aria-label={locked ? 'Locked' : 'Not locked'}
+        tabIndex={-1}
         onClick={() => state.tapPadlock(index)}
       >
         <Glyph name={locked ? 'lock' : 'lock-open'} size={28} />
