@@ -236,6 +236,151 @@ test.describe('keyboard', () => {
   });
 });
 
+test.describe('keyboard, across screens', () => {
+  /** What has the focus: its accessible name (or text) and what it is. */
+  const focusedName = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return 'the page';
+      const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
+      return `${el.tagName.toLowerCase()} ${name}`;
+    });
+
+  test('a row is two stops of Tab, its name and its three dots; the arrows reach its padlock', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await seed(page, ROOT, { 'Alpha/keep.txt': '', 'Beta/keep.txt': '' });
+    await getStarted(page);
+    await expect(row(page, 'Beta')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Menu' }).focus();
+    const stops: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedName(page));
+    }
+    expect(stops).toEqual(['button Alpha', 'button More', 'button Beta', 'button More']);
+    // Back to Alpha's name; the arrow keys walk its row: padlock, three dots, and back.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('button Alpha');
+    await page.keyboard.press('ArrowRight');
+    const padlock = row(page, 'Alpha').getByRole('button', { name: 'Not locked' });
+    await expect(padlock).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(row(page, 'Alpha').getByRole('button', { name: 'More' })).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(padlock).toBeFocused();
+    // Enter on the padlock opens the PIN dialog, its first key focused with a ring that shows.
+    await page.keyboard.press('Enter');
+    const pin = page.getByRole('dialog', { name: 'Enter Code' });
+    const one = pin.getByRole('button', { name: '1', exact: true });
+    await expect(one).toBeFocused();
+    await expect(one).toBeInViewport({ ratio: 1 });
+    expect(await ringContrast(one), "the first key's ring on the pad").toBeGreaterThanOrEqual(3);
+    await page.keyboard.press('Escape');
+    await expect(pin).toBeHidden();
+    await expect(padlock).toBeFocused();
+  });
+
+  test('after Back the focus is on the control that opened the closed screen', async ({ page }) => {
+    await page.goto('/');
+    await seed(page, ROOT, { 'Alpha/Inner/keep.txt': '', 'Beta/keep.txt': '' });
+    await getStarted(page);
+    const beta = row(page, 'Beta').getByRole('button', { name: 'Beta', exact: true });
+    await beta.focus();
+    await page.keyboard.press('Enter');
+    await expect(pathBar(page)).toHaveText('Home/Beta/');
+    await page.goBack();
+    await expect(row(page, 'Beta')).toBeVisible();
+    await expect(beta).toBeFocused();
+
+    // Two levels down and back up: each screen gives the focus back to its own opener.
+    const alpha = row(page, 'Alpha').getByRole('button', { name: 'Alpha', exact: true });
+    await alpha.focus();
+    await page.keyboard.press('Enter');
+    const inner = row(page, 'Inner').getByRole('button', { name: 'Inner', exact: true });
+    await inner.focus();
+    await page.keyboard.press('Enter');
+    await expect(pathBar(page)).toHaveText('Home/Alpha/Inner/');
+    await page.goBack();
+    await expect(inner).toBeFocused();
+    await page.goBack();
+    await expect(alpha).toBeFocused();
+
+    // The search screen, opened from the Search button: Back gives the focus to the button.
+    const search = top(page).getByRole('button', { name: 'Search', exact: true });
+    await search.focus();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByRole('textbox', { name: 'Search text' })).toBeVisible();
+    await page.goBack();
+    await expect(search).toBeFocused();
+  });
+
+  test("the side menu's focus ring is drawn whole", async ({ page }) => {
+    await getStarted(page);
+    const menu = top(page).getByRole('button', { name: 'Menu' });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog', { name: 'Side menu' });
+    await expect(drawer).toBeVisible();
+    for (const name of ['Privacy Policy', 'Terms and Conditions', 'Back up']) {
+      const entry = drawer.getByRole('button', { name, exact: true });
+      for (let i = 0; i < 8 && !(await entry.evaluate((el) => el === document.activeElement)); i++)
+        await page.keyboard.press('Tab');
+      await expect(entry).toBeFocused();
+      // The ring: the outline around the entry (its offset may draw it inside), inside the menu.
+      const ring = await entry.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const out = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+        const r = el.getBoundingClientRect();
+        const m = el.closest('.ui-side-menu')!.getBoundingClientRect();
+        return {
+          drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+          inside:
+            r.left - out >= m.left - 0.5 &&
+            r.right + out <= m.right + 0.5 &&
+            r.top - out >= m.top - 0.5 &&
+            r.bottom + out <= m.bottom + 0.5,
+        };
+      });
+      expect(ring, name).toEqual({ drawn: true, inside: true });
+    }
+  });
+});
+
+test.describe('a phone held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('the app takes the whole width, and a tap beside the side menu closes it', async ({ page }) => {
+    await getStarted(page);
+    await createFolder(page, 'Work');
+    const width = await page.locator('.app-column').evaluate((el) => el.getBoundingClientRect().width);
+    expect(width).toBe(915);
+    await top(page).getByRole('button', { name: 'Menu' }).tap();
+    const drawer = page.getByRole('dialog', { name: 'Side menu' });
+    await expect(drawer).toBeVisible();
+    await page.touchscreen.tap(800, 200);
+    await expect(drawer).toBeHidden();
+    // Nothing under the tap was touched.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test("a tap beside the app's column closes the side menu", async ({ page }) => {
+    await getStarted(page);
+    const column = await page.locator('.app-column').boundingBox();
+    expect(column!.width).toBe(480);
+    await top(page).getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Side menu' });
+    await expect(drawer).toBeVisible();
+    await page.mouse.click(column!.x + column!.width + 100, 400);
+    await expect(drawer).toBeHidden();
+  });
+});
+
 test.describe('details', () => {
   test('the More panel draws its white labels on a panel they read well on', async ({ page }) => {
     await getStarted(page);
@@ -267,6 +412,92 @@ test.describe('details', () => {
       expect(item!.x + item!.width).toBeLessThanOrEqual(bar!.x + bar!.width + 0.5);
       expect(item!.x).toBeGreaterThanOrEqual(bar!.x - 0.5);
     });
+  });
+
+  test("a long name cut short in its row is read whole in the row's More panel", async ({ page }) => {
+    const typed = 'Tax returns and receipts from the years two thousand and twenty to twenty four';
+    const long = 'Tax Returns And Receipts From The Years Two Thousand And Twenty To Twenty Four';
+    const word = 'Supercalifragilisticexpialidociousandmorelettersthanfit';
+    await page.goto('/');
+    await seed(page, ROOT, { [`${typed}/${word}.pdf`]: 'x' });
+    await getStarted(page);
+    const folderRow = row(page, long);
+    await expect(folderRow).toBeVisible();
+    // Cut short in the row.
+    const cut = await folderRow
+      .getByRole('button', { name: long, exact: true })
+      .evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+    expect(cut).toBe(true);
+    const whole = async (name: string) => {
+      const panel = page.getByRole('dialog', { name: 'More' });
+      const text = panel.getByText(name, { exact: true });
+      await expect(text).toBeVisible();
+      const shown = await text.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const box = el.closest('[role="dialog"]')!.getBoundingClientRect();
+        return (
+          el.scrollWidth <= el.clientWidth + 1 &&
+          el.scrollHeight <= el.clientHeight + 1 &&
+          r.left >= box.left &&
+          r.right <= box.right &&
+          r.top >= box.top &&
+          r.bottom <= box.bottom
+        );
+      });
+      expect(shown, `${name} is drawn whole`).toBe(true);
+      await panel.getByRole('button', { name: 'Close' }).tap();
+      await expect(panel).toBeHidden();
+    };
+    await folderRow.getByRole('button', { name: 'More', exact: true }).tap();
+    await whole(long);
+    await openRow(page, long);
+    const fileRow = row(page, word);
+    await expect(fileRow).toBeVisible();
+    await fileRow.getByRole('button', { name: 'More', exact: true }).tap();
+    await whole(word);
+  });
+
+  test('a long list has a thumb that a finger drags to its end and back', async ({ page }) => {
+    await page.goto('/');
+    const files = Object.fromEntries(names('File ', 300).map((n) => [`Big/${n}.txt`, 'x']));
+    await seed(page, ROOT, { ...files, 'Short/keep.txt': '' });
+    await getStarted(page);
+    await openRow(page, 'Short');
+    await expect(row(page, 'Keep')).toBeVisible();
+    await expect(top(page).getByRole('scrollbar')).toHaveCount(0);
+    await page.goBack();
+    await openRow(page, 'Big');
+    await expect(row(page, 'File 01')).toBeVisible();
+    const thumb = top(page).getByRole('scrollbar', { name: 'Scroll Folder content' });
+    await expect(thumb).toBeVisible();
+    const track = (await thumb.boundingBox())!;
+    const x = track.x + track.width / 2;
+    // Taps are held off for a moment after a screen opens: the drag waits for that.
+    await expect(page.getByTestId('input-shield')).toHaveCount(0);
+    // One drag of the handle from the top of the track to its foot.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', track.y + 20);
+    for (let y = track.y + 20; y <= track.y + track.height; y += 40) await touch('touchMove', y);
+    await touch('touchMove', track.y + track.height);
+    await touch('touchEnd', 0);
+    await expect(row(page, 'File 300')).toBeVisible();
+    await expectLayout(page, 'the list dragged to its end');
+    // The thumb keeps off the rows' buttons.
+    const more = (await row(page, 'File 300').getByRole('button', { name: 'More' }).boundingBox())!;
+    expect(more.x + more.width).toBeLessThanOrEqual(track.x + 0.5);
+    // A tap on the track above the handle goes a page back.
+    const scrolled = () =>
+      page.evaluate(
+        () => document.querySelector('section.screen-layer:not(.covered) .ui-reorderable')!.scrollTop,
+      );
+    const before = await scrolled();
+    await page.touchscreen.tap(x, track.y + 10);
+    await expect.poll(scrolled).toBeLessThan(before);
   });
 
   test('a file named .env has a usable row named by its file name', async ({ page }) => {

@@ -1,7 +1,15 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { holdMovesAfter, type MoveHold } from '../src/platform/move_hold';
 import { checked, expectLayout, test } from './support/layout';
-import { OTHER_TAB_NOTICE, ROOT, collectErrors, getStarted, homeTitle, row, startRename } from './support/app';
+import {
+  OTHER_TAB_NOTICE,
+  ROOT,
+  collectErrors,
+  getStarted,
+  homeTitle,
+  row,
+  startRename,
+} from './support/app';
 import { PersistentBrowser } from './support/persistent';
 import { seed, tree } from './support/storage';
 
@@ -66,7 +74,9 @@ test('a start that completes a cut-off rename shows how many files have moved', 
   expect(browser.errors).toEqual([]);
 });
 
-test('the tab that takes over from a rename in progress shows the rename being completed', async ({ context }) => {
+test('the tab that takes over from a rename in progress shows the rename being completed', async ({
+  context,
+}) => {
   test.setTimeout(90_000);
   const files = filesOfBig();
   const first = await tabHoldingMoves(context, 50);
@@ -98,4 +108,48 @@ test('the tab that takes over from a rename in progress shows the rename being c
   expect(await tree(second, `${ROOT}/Moved`)).toEqual(files);
   expect(await tree(second, `${ROOT}/Big`)).toBeNull();
   expect(errors).toEqual([]);
+});
+
+test.describe('a phone held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('a long rename says so in its dialog, and its progress covers none of the dialog’s controls', async ({
+    page,
+  }) => {
+    await page.addInitScript(holdMovesAfter, 5);
+    await getStarted(page);
+    await seed(page, `${ROOT}/Big`, filesOfBig());
+    await page.reload();
+    await expect(row(page, 'Big')).toBeVisible();
+    await startRename(page, 'Big', 'Moved');
+    const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+    // The dialog stays while the files move: it shows the name being given, and that it is under way.
+    await expect(dialog.getByRole('status')).toHaveText('Renaming…');
+    await expect(dialog.getByRole('textbox', { name: 'Name' })).toHaveValue('Moved');
+    await expect(dialog.getByRole('button', { name: 'Enter' })).toHaveAttribute('aria-disabled', 'true');
+    await expect(bar(page, 'Moving files')).toBeVisible();
+    await expect.poll(() => holding(page)).toBe(true);
+    const [card, controls] = await Promise.all([
+      page.locator('.ui-long-work').boundingBox(),
+      dialog.locator('button, input').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      ),
+    ]);
+    for (const c of controls) {
+      const apart =
+        card!.x + card!.width <= c.x ||
+        c.x + c.width <= card!.x ||
+        card!.y + card!.height <= c.y ||
+        c.y + c.height <= card!.y;
+      expect(apart, 'the progress card covers a control of the dialog').toBe(true);
+    }
+    await expectLayout(page, 'the rename under way');
+    await release(page);
+    await expect(dialog).toBeHidden();
+    await expect(row(page, 'Moved')).toBeVisible();
+    await expect(bar(page, 'Moving files')).toHaveCount(0);
+  });
 });

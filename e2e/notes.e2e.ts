@@ -90,3 +90,47 @@ test('a note written with CRLF line breaks keeps them when it is edited and save
   await expect(top(page).getByRole('list', { name: 'Folder content' })).toBeVisible();
   expect(await readStored(page, `${work}/Windows.txt`)).toEqual(utf8('milk\r\neggs\r\nbread\r\nbutter'));
 });
+
+test('a long note scrolls under the bar and the choosers, which stay in place; the line typed stays in view', async ({
+  page,
+}) => {
+  await getStarted(page);
+  await createFolder(page, 'Work');
+  await top(page).getByRole('listitem', { name: 'Work' }).getByRole('button', { name: 'Work' }).click();
+  await top(page).getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Create Note' }).click();
+  const note = top(page).getByRole('textbox', { name: 'Note' });
+  const lines = Array.from({ length: 200 }, (_, i) => `Line ${i + 1}`);
+  await note.fill(lines.join('\n'));
+  await note.press('Control+End');
+  await note.pressSequentially(' and more');
+  // The keyboard is up while the note has the focus: what the user sees ends at its top edge.
+  const seen = await page.evaluate(() => (window.__e2eKeyboard?.up ? window.__e2eKeyboard.top : innerHeight));
+  const last = top(page).getByText('Line 200 and more', { exact: true });
+  await expect(last).toBeVisible();
+  const line = (await last.boundingBox())!;
+  expect(line.y + line.height, 'the line typed stands above the keyboard').toBeLessThanOrEqual(seen + 0.5);
+  for (const control of [
+    top(page).getByRole('button', { name: 'Cancel' }),
+    top(page).getByRole('button', { name: 'Export PDF' }),
+    top(page).getByRole('button', { name: 'SAVE' }),
+    top(page).getByRole('combobox', { name: 'Colour' }),
+    top(page).getByRole('combobox', { name: 'Font' }),
+    top(page).getByRole('combobox', { name: 'Size' }),
+  ]) {
+    const box = (await control.boundingBox())!;
+    expect(box.y, 'the bar and the choosers stay at the top').toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(Math.min(seen, line.y) + 0.5);
+  }
+  // The text scrolls, the page under the bar does; the screen as a whole never does.
+  const scrolled = await page.evaluate(() => {
+    const screen = document.querySelector('section.screen-layer:not(.covered) > .screen-content')!;
+    const body = document.querySelector('section.screen-layer:not(.covered) .add-note-body')!;
+    return { screen: screen.scrollTop, body: body.scrollTop };
+  });
+  expect(scrolled.screen).toBe(0);
+  expect(scrolled.body).toBeGreaterThan(0);
+  await top(page).getByRole('button', { name: 'SAVE' }).click();
+  await nameAndEnter(page, 'Long');
+  await expect(top(page).getByRole('listitem', { name: 'Long' })).toBeVisible();
+});

@@ -42,10 +42,33 @@ async function stageShare(page: Page, files: [string, number][]): Promise<void> 
   }, files);
 }
 
+/**
+ * The drawn pieces that may lie over a screen's text and hide it: a panel (no veil under it), a
+ * dialog and its veil, a toast, the progress card, and the buttons a dialog keeps in view over its
+ * text while it scrolls.
+ */
+const COVERS =
+  '[role="dialog"], .ui-bottom-panel, .ui-veil, .ui-side-veil, .ui-toast, .ui-long-work, .ui-dialog-actions';
+
 const SIZES = [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
 ];
+/** The states drawn with the on-screen keyboard up are drawn sideways as well. */
+const KEYBOARD_SIZES = [...SIZES, { width: 915, height: 412 }];
+
+/** The contrast ratio of two opaque CSS colours ("rgb(…)"). */
+function contrastRatio(one: string, other: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [x, y] = [luminance(one), luminance(other)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
 
 /** Waits until what the state shows is drawn: fonts, pictures, and two more frames. */
 async function settled(page: Page): Promise<void> {
@@ -80,12 +103,82 @@ async function seedBytes(page: Page, folder: string, files: Record<string, Buffe
 async function accessibilityProblems(page: Page): Promise<string[]> {
   // Every violation counts, not only the critical and serious ones: a skipped heading level or
   // content outside the landmarks is as real to a screen reader's user.
-  const listed = (violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) =>
+  type Results = Awaited<ReturnType<AxeBuilder['analyze']>>;
+  const listed = (violations: Results['violations']) =>
     violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  // Contrast that axe could not measure because something lies over the text is a fault of the
+  // drawing too (the check would pass on text nobody measured), unless a drawn piece covers the
+  // text where it stands (an open panel over the list): then the user does not read it either.
+  // Text of several lines over a screen of several parts (a dialog's paragraph) is one axe cannot
+  // tell from text partly covered ("elmPartiallyObscuring"): where nothing lies over any of its
+  // lines, its contrast with the box it is drawn on is measured here instead.
+  const unmeasured = async (incomplete: Results['incomplete']) => {
+    const problems: string[] = [];
+    for (const v of incomplete) {
+      for (const n of v.nodes) {
+        const why = n.any.map((c) => (c.data as { messageKey?: string } | null)?.messageKey ?? '');
+        // (Text half scrolled out of its list, "elmPartiallyObscured", is measured where it shows.)
+        if (!why.some((key) => key === 'bgOverlap' || key === 'elmPartiallyObscuring')) continue;
+        const seen = await page.evaluate(
+          ([selector, covers]) => {
+            const el = document.querySelector(selector);
+            if (!el) return { covered: false };
+            const r = el.getBoundingClientRect();
+            const points = [
+              [r.left + r.width / 2, r.top + r.height / 2],
+              [r.left + 1, r.top + 1],
+              [r.right - 1, r.top + 1],
+              [r.left + 1, r.bottom - 1],
+              [r.right - 1, r.bottom - 1],
+            ] as const;
+            const covered = points.some(([x, y]) => {
+              const hit = document.elementFromPoint(x, y);
+              const cover = hit?.closest(covers);
+              // A piece drawn over the text, not the one the text is in.
+              return !!hit && !el.contains(hit) && !!cover && !cover.contains(el);
+            });
+            if (covered) return { covered };
+            // Each line of the text on top where it is drawn, and the colours it is drawn in.
+            const text = document.createRange();
+            text.selectNodeContents(el);
+            const bare = [...text.getClientRects()].every((line) => {
+              const hit = document.elementFromPoint(line.left + line.width / 2, line.top + line.height / 2);
+              return !!hit && (hit === el || el.contains(hit));
+            });
+            let ground = 'rgb(255, 255, 255)';
+            for (let up: Element | null = el; up; up = up.parentElement) {
+              const colour = getComputedStyle(up).backgroundColor;
+              const alpha = /^rgba\(.*,\s*([\d.]+)\)$/.exec(colour)?.[1];
+              if (alpha === undefined || Number(alpha) === 1) {
+                ground = colour;
+                break;
+              }
+            }
+            return { covered, bare, colours: [getComputedStyle(el).color, ground] as const };
+          },
+          [n.target.join(' '), COVERS] as const,
+        );
+        if (seen.covered) continue;
+        if (seen.bare && seen.colours && contrastRatio(...seen.colours) >= 4.5) continue;
+        problems.push(`${v.id} not measured (${why.join(', ')}): ${n.target.join(' ')}`);
+      }
+    }
+    return problems;
+  };
   const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
   for (const selector of FIXED_COLOURS) contrast = contrast.exclude(selector);
-  return [...listed(all.violations), ...listed((await contrast.analyze()).violations)];
+  // Under an open dialog's veil the screen is not what the user reads: its text is measured
+  // where it is shown bare.
+  if (await page.locator('[role="dialog"][aria-modal="true"]').count()) {
+    contrast = contrast.exclude('section.screen-layer:not(.covered) > .screen-content');
+  }
+  const measured = await contrast.analyze();
+  return [
+    ...listed(all.violations),
+    ...listed(measured.violations),
+    ...(await unmeasured(measured.incomplete)),
+  ];
 }
 
 /** One screen state: its picture, axe-core on it, and every control's reach. */
@@ -302,6 +395,53 @@ for (const size of SIZES) {
         await view.getByRole('button', { name: 'Close' }).click();
         await expect(view).toBeHidden();
       });
+    });
+  });
+}
+
+for (const size of KEYBOARD_SIZES) {
+  test.describe(`${size.width}×${size.height} with the keyboard up`, () => {
+    test.use({ viewport: size });
+
+    test('a dialog and the end of a long note with the keyboard up', async ({ page }) => {
+      await page.goto('/');
+      await seed(page, ROOT, { 'Trips/keep.txt': '' });
+      await getStarted(page);
+      await expect(row(page, 'Trips')).toBeVisible();
+
+      // The folder name dialog, its field in use.
+      await top(page).getByRole('button', { name: 'Add', exact: true }).tap();
+      await top(page).getByRole('button', { name: 'Create Folder' }).tap();
+      const nameDialog = page.getByRole('dialog', { name: 'Enter Folder name' });
+      await nameDialog.getByRole('textbox', { name: 'Name' }).fill('Work');
+      await expect.poll(() => page.evaluate(() => window.__e2eKeyboard?.up)).toBe(true);
+      await look(page, 'keyboard-name-dialog');
+      await nameDialog.getByRole('button', { name: 'Cancel' }).tap();
+
+      // The backup password dialog, its second field in use: the tallest dialog with fields.
+      await top(page).getByRole('button', { name: 'Menu' }).tap();
+      await page.getByRole('button', { name: 'Back up', exact: true }).tap();
+      const backup = page.getByRole('dialog', { name: 'Backup password' });
+      await backup.getByRole('textbox', { name: 'Password', exact: true }).fill('blue suitcase 7');
+      await backup.getByRole('textbox', { name: 'Repeat password' }).fill('blue suitcase 7');
+      await look(page, 'keyboard-backup-dialog');
+      await backup.getByRole('button', { name: 'Cancel' }).tap();
+      await expect(backup).toBeHidden();
+
+      // A note of 200 lines, typed at its end.
+      await openRow(page, 'Trips');
+      await top(page).getByRole('button', { name: 'Add', exact: true }).tap();
+      await top(page).getByRole('button', { name: 'Create Note' }).tap();
+      const note = top(page).getByRole('textbox', { name: 'Note' });
+      await note.fill(Array.from({ length: 200 }, (_, i) => `Line ${i + 1} of the packing list`).join('\n'));
+      await note.press('Control+End');
+      await expect(top(page).getByText('Line 200 of the packing list', { exact: true })).toBeInViewport();
+      // Where the caret brought the page depends on which came first, the keyboard or the caret:
+      // the picture is of the page scrolled to its very end.
+      await top(page)
+        .locator('.add-note-body')
+        .evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+      await look(page, 'note-200-lines');
     });
   });
 }

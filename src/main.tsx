@@ -13,6 +13,7 @@ import { prefetchHomeTapScreens, prefetchScreens, registerScreens } from './scre
 import { Navigator } from './core/navigator';
 import { bindNavigatorHistory } from './core/navigator_history';
 import { TabGuard } from './core/tab_guard';
+import { keyboardRoom, type RoomSource } from './core/keyboard_room';
 import { longWork, runLongWork, WORK_LABELS } from './core/long_work';
 import { OTHER_TAB_TEXT } from './ui/tab_notice';
 import { LOGIN_KEY } from './screens/register_screen_state';
@@ -28,6 +29,9 @@ const FIRST_SCREEN_WAIT_MS = 1000;
 const LATER_SCREENS_WAIT_MS = 500;
 
 async function start(): Promise<void> {
+  // The app is laid out in the part of the page that an on-screen keyboard leaves in view.
+  keyboardRoom.start(window as unknown as RoomSource);
+  keyboardRoom.applyTo(document.documentElement);
   const browserServices = createBrowserServices();
   installServices(browserServices);
   // What takes longest at a start is begun first, while the tab waits to own the app: the private

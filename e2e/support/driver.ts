@@ -7,9 +7,9 @@
  * written, in what the accessibility tree shows (the screens beneath the top one are hidden from
  * it). Texts that are not controls are found inside the top screen. Taps are a finger's.
  *
- * Every user step (goto, reload, back, tap, fill, pick, press and the gestures) ends by running
- * the step hook, so that a check of what is drawn can follow each step in both engines:
- * `setAfterStep(hook)`.
+ * Every user step (goto, reload, back, tap, fill, pick, press and the gestures) and every wait for
+ * what the app shows ends by running the step hook, so that a check of what is drawn can follow
+ * each step, and each state the flow waited for, in both engines: `setAfterStep(hook)`.
  */
 
 /** A control: its role and accessible name (exact), inside another control when `in` is given. */

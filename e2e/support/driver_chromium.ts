@@ -155,33 +155,40 @@ export class ChromiumDriver implements Driver {
 
   async shown(target: Target): Promise<void> {
     await expect(this._locate(target)).toBeVisible({ timeout: WAIT_MS });
+    await stepDone(this);
   }
 
   async gone(target: Target): Promise<void> {
     await expect(this._locate(target)).toBeHidden({ timeout: WAIT_MS });
+    await stepDone(this);
   }
 
   async count(target: Target, n: number): Promise<void> {
     await expect(this._locate(target)).toHaveCount(n, { timeout: WAIT_MS });
+    await stepDone(this);
   }
 
   async text(target: Target, expected: string, options: { contains?: boolean } = {}): Promise<void> {
     const found = this._locate(target);
     if (options.contains) await expect(found).toContainText(expected, { timeout: WAIT_MS });
     else await expect(found).toHaveText(expected, { timeout: WAIT_MS });
+    await stepDone(this);
   }
 
   async value(target: Target, expected: string): Promise<void> {
     // The field's value property: inputs have one, and so has the note's editor (not an input).
     await expect(this._locate(target)).toHaveJSProperty('value', expected, { timeout: WAIT_MS });
+    await stepDone(this);
   }
 
   async attribute(target: Target, name: string, expected: string): Promise<void> {
     await expect(this._locate(target)).toHaveAttribute(name, expected, { timeout: WAIT_MS });
+    await stepDone(this);
   }
 
   async checked(target: Target, expected: boolean): Promise<void> {
     await expect(this._locate(target)).toBeChecked({ checked: expected, timeout: WAIT_MS });
+    await stepDone(this);
   }
 
   isShown(target: Target): Promise<boolean> {
@@ -203,6 +210,7 @@ export class ChromiumDriver implements Driver {
         timeout: timeoutMs,
       })
       .toBe(true);
+    await stepDone(this);
   }
 
   async closeAndReopen(path = ''): Promise<void> {

@@ -203,14 +203,17 @@ export class FirefoxDriver implements Driver {
 
   async shown(target: Target): Promise<void> {
     await this._wait(target, async (found) => found.length > 0, 'to be shown');
+    await stepDone(this);
   }
 
   async gone(target: Target): Promise<void> {
     await this._wait(target, async (found) => found.length === 0, 'to be gone');
+    await stepDone(this);
   }
 
   async count(target: Target, n: number): Promise<void> {
     await this._wait(target, async (found) => found.length === n, `to be shown ${n} times`);
+    await stepDone(this);
   }
 
   async text(target: Target, expected: string, options: { contains?: boolean } = {}): Promise<void> {
@@ -223,6 +226,7 @@ export class FirefoxDriver implements Driver {
       },
       `to have the text "${expected}"`,
     );
+    await stepDone(this);
   }
 
   async value(target: Target, expected: string): Promise<void> {
@@ -232,6 +236,7 @@ export class FirefoxDriver implements Driver {
         found.length === 1 && (await found[0]!.evaluate((el) => (el as HTMLInputElement).value)) === expected,
       `to hold "${expected}"`,
     );
+    await stepDone(this);
   }
 
   async attribute(target: Target, name: string, expected: string): Promise<void> {
@@ -241,6 +246,7 @@ export class FirefoxDriver implements Driver {
         found.length === 1 && (await found[0]!.evaluate((el, n) => el.getAttribute(n), name)) === expected,
       `to have ${name}="${expected}"`,
     );
+    await stepDone(this);
   }
 
   async checked(target: Target, expected: boolean): Promise<void> {
@@ -253,6 +259,7 @@ export class FirefoxDriver implements Driver {
         )) === expected,
       expected ? 'to be ticked' : 'not to be ticked',
     );
+    await stepDone(this);
   }
 
   async isShown(target: Target): Promise<boolean> {
@@ -274,6 +281,7 @@ export class FirefoxDriver implements Driver {
       if (Date.now() > end) throw new Error(`Timed out: ${message}`);
       await pause();
     }
+    await stepDone(this);
   }
 
   async closeAndReopen(path = ''): Promise<void> {

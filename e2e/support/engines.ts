@@ -9,29 +9,22 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { setAfterStep, type Driver, type Engine } from './driver';
 import { ChromiumDriver } from './driver_chromium';
 import { FirefoxDriver, launchFirefox } from './driver_firefox';
-import { layoutProblems } from './layout';
+import { onScreenKeyboard } from './keyboard';
+import { drawingSettled, layoutProblems } from './layout';
 
-/**
- * The layout check of the drawing tier, given the app a moment to settle after the step: each look
- * waits for two more frames, so that what the step changed is on screen (a look taken before a
- * tapped panel is drawn would find nothing wrong with it).
- */
+/** The layout check of the drawing tier, once what slides in has come to rest. */
 async function checkLayout(driver: Driver): Promise<void> {
-  // A page the browser does not draw (a tab behind another) gets no frames: it is looked at anyway.
-  const twoFrames = () =>
-    new Promise((done) => {
-      requestAnimationFrame(() => requestAnimationFrame(done));
-      setTimeout(done, 500);
-    });
-  const look = async () => {
-    await driver.evaluate(twoFrames, undefined);
-    return driver.evaluate(layoutProblems, undefined);
-  };
   await expect
-    .poll(look, {
-      message: 'the screen is drawn wrong after this step',
-      timeout: 5_000,
-    })
+    .poll(
+      async () => {
+        await driver.evaluate(drawingSettled, undefined);
+        return driver.evaluate(layoutProblems, undefined);
+      },
+      {
+        message: 'the screen is drawn wrong after this step',
+        timeout: 5_000,
+      },
+    )
     .toEqual([]);
 }
 
@@ -71,7 +64,8 @@ export const test = base.extend<
         baseURL!,
       );
     }
-    // What is drawn is checked after every user step, in either engine.
+    // What is drawn is checked after every user step, in either engine, with a phone's keyboard.
+    await driver.beforeStart(onScreenKeyboard, undefined);
     setAfterStep(checkLayout);
     try {
       await provide(driver);

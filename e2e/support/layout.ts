@@ -9,23 +9,36 @@
  *   veils) is scrolled or can be scrolled, a dialog drawn at the height it was given can be
  *   scrolled (its content is taller than the box made to hold it), or any other element that the
  *   user cannot scroll (overflow hidden) is left scrolled;
- * - a floating button (Search, Add) lies outside the window, or covers a control beneath it that
- *   its list cannot scroll clear of it;
- * - something reaches past the window's sides (outside a box that scrolls sideways).
+ * - a floating button (Search, Add) lies outside the window, or over a control of a row or a
+ *   panel in view (however far its list is scrolled);
+ * - something reaches past the window's sides (outside a box that scrolls sideways);
+ * - a box scrolls by a few pixels (its content was meant to fit);
+ * - a dialog on top is not drawn whole where the user sees it, or one of its buttons is not in
+ *   view (a dialog taller than its room scrolls inside with its buttons in view);
+ * - the focused field is out of view (for a long text, the line being typed);
+ * - a toast or the progress of long work covers a control of a dialog.
+ * While the on-screen keyboard of the flows is up (keyboard.ts), what the user sees ends at its
+ * top edge: everything above that must hold there.
  *
- * `expectLayout(page)` asserts that the list is empty, giving the app a moment to settle: a
- * problem that lasts is a fault, a frame in the middle of an animation is not.
- * `checked(page)` gives the page back with the check run after each of its actions (taps, clicks,
- * typing, navigation), on the page itself and on every locator made from it; `test` is
- * Playwright's test whose `page` is checked so.
+ * `expectLayout(page)` asserts that the list is empty once what slides in has come to rest
+ * (`drawingSettled`), giving the app a moment more: a problem that lasts is a fault, a frame in
+ * the middle of an animation is not.
+ * `checked(page)` gives the page back with the check run before and after each of its actions
+ * (taps, clicks, typing, navigation), on the page itself and on every locator made from it;
+ * `test` is Playwright's test whose `page` is checked so.
  */
 import { expect, test as base, type Page } from '@playwright/test';
+import { onScreenKeyboard } from './keyboard';
 
 export function layoutProblems(): string[] {
   const problems: string[] = [];
   const width = window.innerWidth;
   const height = window.innerHeight;
   const slack = 1;
+  // What the user sees of the window: above the on-screen keyboard while it is up (keyboard.ts).
+  const keyboard = (window as { __e2eKeyboard?: { up: boolean; top: number } }).__e2eKeyboard;
+  const seen = keyboard?.up ? Math.min(height, keyboard.top) : height;
+  const under = keyboard?.up ? 'under the keyboard' : 'past the window';
 
   const describe = (el: Element): string => {
     const label = el.getAttribute('aria-label');
@@ -103,6 +116,19 @@ export function layoutProblems(): string[] {
     }
   }
 
+  // A box that scrolls by a few pixels has nothing to show for it (a strip of scrollbar where the
+  // engine draws one): its content was meant to fit. A list of rows (its items counted with
+  // `aria-setsize`) is not: its last row may stand a little past its box at any height.
+  for (const el of document.querySelectorAll('*')) {
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) continue;
+    if (el.querySelector('[aria-setsize]')) continue;
+    const range = el.scrollHeight - el.clientHeight;
+    if (range < 1 || range >= 10 || !scrollsY(getComputedStyle(el)) || !shown(el)) continue;
+    problems.push(
+      `${describe(el)} scrolls by ${range} px (${el.scrollHeight} in ${el.clientHeight}): its content does not fit`,
+    );
+  }
+
   const screens = document.querySelectorAll('section.screen-layer:not(.covered)');
   const screen = screens[screens.length - 1];
   if (!screen) return problems;
@@ -112,7 +138,7 @@ export function layoutProblems(): string[] {
   const bar = content?.querySelector('.ui-top-bar');
   if (bar) {
     const r = bar.getBoundingClientRect();
-    if (Math.abs(r.top) > slack || r.bottom > height + slack) {
+    if (Math.abs(r.top) > slack || r.bottom > seen + slack) {
       problems.push(
         `the top bar is drawn at ${Math.round(r.top)}..${Math.round(r.bottom)}, not at the top of the window`,
       );
@@ -125,42 +151,152 @@ export function layoutProblems(): string[] {
     }
   }
 
-  // The floating buttons: inside the window, covering no control that cannot scroll clear.
+  // The floating buttons: inside the window, and over no control of a row or a panel that is in
+  // view, wherever its list is scrolled (the lists and panels leave the buttons their room).
   const tappable =
-    'button, a[href], input, textarea, select, [contenteditable="true"], [role="button"], [role="combobox"], [role="checkbox"], [tabindex]:not([tabindex="-1"])';
+    'button, a[href], input, textarea, select, [contenteditable="true"], [role="button"], [role="combobox"], [role="checkbox"], [role="option"], [tabindex]:not([tabindex="-1"])';
   const floating = Array.from(screen.querySelectorAll('.ui-bottom-actions > button')).filter(shown);
   const controls = floating.length
     ? Array.from(screen.querySelectorAll(tappable)).filter(
         (el) => !el.closest('.ui-bottom-actions') && shown(el),
       )
     : [];
+  /** What is in view of an element: its box cut by every box around it that clips. */
+  const inView = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    let view = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const b = up.getBoundingClientRect();
+      view = {
+        left: Math.max(view.left, b.left),
+        top: Math.max(view.top, b.top),
+        right: Math.min(view.right, b.right),
+        bottom: Math.min(view.bottom, b.bottom),
+      };
+    }
+    return view;
+  };
   for (const button of floating) {
     const b = button.getBoundingClientRect();
-    if (b.left < -slack || b.top < -slack || b.right > width + slack || b.bottom > height + slack) {
+    if (b.left < -slack || b.top < -slack || b.right > width + slack || b.bottom > seen + slack) {
       problems.push(
-        `${describe(button)} is drawn outside the window (${Math.round(b.left)},${Math.round(b.top)})`,
+        `${describe(button)} is drawn ${keyboard?.up ? 'under the keyboard or ' : ''}outside the window (${Math.round(b.left)},${Math.round(b.top)})`,
       );
       continue;
     }
-    // Under a veil or a panel the button is not what a finger reaches.
+    // Under a veil or a dialog the button is not what a finger reaches.
     const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
     if (!hit || !button.contains(hit)) continue;
     for (const control of controls) {
-      const c = control.getBoundingClientRect();
+      const c = inView(control);
       const overlap =
         Math.min(b.right, c.right) - Math.max(b.left, c.left) > slack &&
         Math.min(b.bottom, c.bottom) - Math.max(b.top, c.top) > slack;
-      if (!overlap) continue;
-      let scroller: Element | null = control.parentElement;
-      while (
-        scroller &&
-        !(scrollsY(getComputedStyle(scroller)) && scroller.scrollHeight > scroller.clientHeight)
-      ) {
-        scroller = scroller.parentElement;
+      if (overlap) problems.push(`${describe(button)} lies over ${describe(control)}`);
+    }
+  }
+
+  // The dialogs on top: drawn whole in what the user sees, every button in view (a dialog taller
+  // than its room scrolls inside and keeps its buttons in view), the focused field too.
+  const onTop = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, Math.min(r.top + r.height / 2, seen - 1));
+    return !!hit && el.contains(hit);
+  };
+  const dialogs = Array.from(document.querySelectorAll('.ui-dialog')).filter((el) => shown(el) && onTop(el));
+  const whole = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const v = inView(el);
+    return (
+      v.top <= r.top + slack &&
+      v.bottom >= r.bottom - slack &&
+      v.left <= r.left + slack &&
+      v.right >= r.right - slack &&
+      r.top >= -slack &&
+      r.bottom <= seen + slack
+    );
+  };
+  for (const dialog of dialogs) {
+    const d = dialog.getBoundingClientRect();
+    if (d.top < -slack || d.bottom > seen + slack) {
+      problems.push(
+        `${describe(dialog)} reaches ${under} (${Math.round(d.top)}..${Math.round(d.bottom)}, ${Math.round(seen)} seen)`,
+      );
+    }
+    for (const button of dialog.querySelectorAll('button, [role="button"]')) {
+      if (shown(button) && !whole(button)) {
+        const r = button.getBoundingClientRect();
+        problems.push(
+          `${describe(button)} of ${describe(dialog)} is not whole in view (${Math.round(r.top)}..${Math.round(r.bottom)}, ${Math.round(seen)} seen)`,
+        );
       }
-      const left = scroller ? scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop : 0;
-      if (left + slack < c.bottom - b.top) {
-        problems.push(`${describe(button)} covers ${describe(control)}, which cannot scroll clear of it`);
+    }
+  }
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body && shown(focused)) {
+    if (
+      focused instanceof HTMLInputElement ||
+      (dialogs.some((d) => d.contains(focused)) && !focused.isContentEditable)
+    ) {
+      // Whole in view, and not under something drawn over it (a dialog's actions kept in view).
+      const f = focused.getBoundingClientRect();
+      const hit = document.elementFromPoint(f.left + f.width / 2, f.top + f.height / 2);
+      if (!whole(focused) || !hit || !focused.contains(hit))
+        problems.push(`the focused ${describe(focused)} is not whole in view (${Math.round(seen)} seen)`);
+    } else if (focused.isContentEditable || focused instanceof HTMLTextAreaElement) {
+      // A long text: the line being typed is what must be seen.
+      const selection = document.getSelection();
+      let caret: DOMRect | undefined;
+      if (
+        focused.isContentEditable &&
+        selection &&
+        selection.rangeCount > 0 &&
+        focused.contains(selection.focusNode)
+      ) {
+        const node = selection.focusNode!;
+        if (node instanceof Element) {
+          // The caret between two children: the line beside it.
+          const beside = node.childNodes[selection.focusOffset] ?? node.childNodes[selection.focusOffset - 1];
+          caret = beside instanceof Element ? beside.getBoundingClientRect() : undefined;
+        } else {
+          const range = document.createRange();
+          range.setStart(node, selection.focusOffset);
+          range.collapse(true);
+          const rects = range.getClientRects();
+          caret = rects[rects.length - 1] ?? node.parentElement?.getBoundingClientRect();
+        }
+      }
+      const box = inView(focused);
+      const line = caret ?? focused.getBoundingClientRect();
+      const top = caret ? line.top : Math.max(line.top, box.top);
+      const bottom = caret ? line.bottom : Math.min(line.bottom, box.top + 24);
+      if (top < Math.max(0, box.top) - slack || bottom > Math.min(seen, box.bottom) + slack) {
+        problems.push(
+          `the line being typed in ${describe(focused)} is out of view (${Math.round(top)}..${Math.round(bottom)}, ${Math.round(seen)} seen)`,
+        );
+      }
+    }
+  }
+  // What floats above the screens (a toast, the progress of long work) covers no control of a
+  // dialog, and does not lie under the keyboard.
+  const dialogControls = dialogs.flatMap((dialog) =>
+    Array.from(dialog.querySelectorAll('button, input, textarea, [role="textbox"], [role="button"]')).filter(
+      shown,
+    ),
+  );
+  for (const note of document.querySelectorAll('.ui-toast, .ui-long-work')) {
+    if (!shown(note)) continue;
+    const n = note.getBoundingClientRect();
+    if (n.bottom > seen + slack) problems.push(`${describe(note)} lies ${under}`);
+    for (const control of dialogControls) {
+      const c = control.getBoundingClientRect();
+      if (
+        Math.min(n.right, c.right) - Math.max(n.left, c.left) > slack &&
+        Math.min(n.bottom, c.bottom) - Math.max(n.top, c.top) > slack
+      ) {
+        problems.push(`${describe(note)} covers ${describe(control)} of a dialog`);
       }
     }
   }
@@ -254,8 +390,7 @@ export function smallTargets(): string[] {
         const y = cy + dy * reach;
         if (x < view.left || y < view.top || x > view.right || y > view.bottom) continue;
         const hit = document.elementFromPoint(x, y);
-        // Under a floating button: the layout check sees to it that the list scrolls clear.
-        if (!owns(control, hit) && !hit?.closest('.ui-bottom-actions')) misses.push(`${dx},${dy}`);
+        if (!owns(control, hit)) misses.push(`${dx},${dy}`);
       }
       if (misses.length) {
         const name = control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 24);
@@ -272,12 +407,34 @@ export async function smallTargetsOf(page: Page): Promise<string[]> {
   return page.evaluate(smallTargets);
 }
 
-/** The problems once the page has drawn two more frames (what a step changed is on screen). */
+/**
+ * In the page (self-contained): waits until what is sliding or fading in has come to rest (every
+ * running animation and transition that ends, for 2 s at most), then two more frames.
+ */
+export async function drawingSettled(): Promise<void> {
+  const end = performance.now() + 2_000;
+  // The emulated keyboard about to go down (keyboard.ts) comes to rest first.
+  const keyboard = (window as { __e2eKeyboard?: { pending: boolean } }).__e2eKeyboard;
+  while (keyboard?.pending && performance.now() < end) await new Promise((done) => setTimeout(done, 20));
+  for (;;) {
+    const running = document.getAnimations().filter((animation) => {
+      if (animation.playState !== 'running') return false;
+      const ends = animation.effect?.getComputedTiming().endTime;
+      return typeof ends === 'number' && Number.isFinite(ends);
+    });
+    if (running.length === 0 || performance.now() > end) break;
+    await Promise.race([
+      Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((done) => setTimeout(done, 100)),
+    ]);
+  }
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+}
+
+/** The problems once the page has come to rest (what a step changed is on screen). */
 export async function layoutProblemsOf(page: Page): Promise<string[]> {
   try {
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await page.evaluate(drawingSettled);
     return await page.evaluate(layoutProblems);
   } catch (error) {
     // A page that is navigating has no layout yet; the next step checks the new one.
@@ -290,7 +447,7 @@ export async function expectLayout(page: Page, after = 'this step'): Promise<voi
   if (page.isClosed()) return;
   await expect
     .poll(() => layoutProblemsOf(page), {
-      message: `the screen is drawn wrong after ${after}`,
+      message: `the screen is drawn wrong ${after}`,
       timeout: 5_000,
     })
     .toEqual([]);
@@ -328,41 +485,49 @@ const isLocator = (value: unknown): value is object =>
     (m) => typeof (value as Record<string, unknown>)[m] === 'function',
   );
 
+/**
+ * The target with `check` run before and after each of its steps: after, for what the step
+ * changed; before, for what the flow waited to see since the last one (a listing that came after
+ * the step that started it).
+ */
 function stepsChecked<T extends object>(
   target: T,
   steps: ReadonlySet<string>,
-  after: (step: string) => Promise<void>,
+  check: (when: string) => Promise<void>,
 ): T {
   return new Proxy(target, {
     get(object, key) {
       const value: unknown = Reflect.get(object, key, object);
       if (typeof key !== 'string') return value;
       if (typeof value === 'object' && value !== null && INPUT_STEPS[key] && steps === PAGE_STEPS) {
-        return stepsChecked(value, INPUT_STEPS[key]!, after);
+        return stepsChecked(value, INPUT_STEPS[key]!, check);
       }
       if (typeof value !== 'function') return value;
       const method = value as (...args: unknown[]) => unknown;
       if (steps.has(key)) {
         return async (...args: unknown[]) => {
+          await check(`before ${key}`);
           const result = await method.apply(object, args);
-          await after(key);
+          await check(`after ${key}`);
           return result;
         };
       }
       return (...args: unknown[]) => {
         const result = method.apply(object, args);
-        return isLocator(result) ? stepsChecked(result, LOCATOR_STEPS, after) : result;
+        return isLocator(result) ? stepsChecked(result, LOCATOR_STEPS, check) : result;
       };
     },
   });
 }
 
 export function checked(page: Page): Page {
-  return stepsChecked(page, PAGE_STEPS, (step) => expectLayout(page, step));
+  return stepsChecked(page, PAGE_STEPS, (when) => expectLayout(page, when));
 }
 
+/** Playwright's test whose `page` is checked after every step, with a phone's on-screen keyboard. */
 export const test = base.extend({
   page: async ({ page }, provide) => {
+    await page.addInitScript(onScreenKeyboard);
     await provide(checked(page));
   },
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { amountText, itemsText, LongWorkBoard, SHOW_AFTER_MS, type ProgressReport } from './long_work';
+import { amountText, itemsText, LongWorkBoard, SHOW_AFTER_MS, SHOWN_AT_LEAST_MS, type ProgressReport } from './long_work';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -36,8 +36,26 @@ describe('LongWorkBoard', () => {
       expect(board.shown, outcome).toEqual({ label: 'Moving files', unit: 'items', done: 10, total: 2000 });
       work.report(1200, 2000);
       expect(board.shown?.done).toBe(1200);
+      await vi.advanceTimersByTimeAsync(SHOWN_AT_LEAST_MS);
       work.finish();
       await work.done;
+      expect(board.shown, outcome).toBeUndefined();
+    }
+  });
+
+  it('keeps work it has shown long enough to be read, finished, when it ends at once', async () => {
+    for (const outcome of ['resolves', 'rejects'] as const) {
+      const board = new LongWorkBoard();
+      const work = heldWork(board, 'Moving files', outcome);
+      work.report(10, 2000);
+      await vi.advanceTimersByTimeAsync(SHOW_AFTER_MS + 60);
+      work.finish();
+      await work.done;
+      // The work has ended (its caller goes on at once); the card stays, finished.
+      expect(board.shown, outcome).toEqual({ label: 'Moving files', unit: 'items', done: 2000, total: 2000 });
+      await vi.advanceTimersByTimeAsync(SHOWN_AT_LEAST_MS - 61);
+      expect(board.shown, outcome).toBeDefined();
+      await vi.advanceTimersByTimeAsync(1);
       expect(board.shown, outcome).toBeUndefined();
     }
   });
@@ -59,6 +77,9 @@ describe('LongWorkBoard', () => {
     expect(board.shown?.label).toBe('Moving files');
     second.finish();
     await second.done;
+    // Shown a moment ago, the newer work stays on until it has been read, then the older is back.
+    expect(board.shown?.label).toBe('Moving files');
+    await vi.advanceTimersByTimeAsync(SHOWN_AT_LEAST_MS);
     expect(board.shown?.label).toBe('Copying file');
     first.finish();
     await first.done;

@@ -6,7 +6,8 @@
  * which one is under way (`WorkControl.item`: "Copying 4 of 20 files"), and work the user may
  * stop is run `cancellable`: its card offers Cancel, which aborts `WorkControl.signal`.
  * `longWork`, the app's one board, shows the newest work still under way, but only once it has
- * lasted a moment (`SHOW_AFTER_MS`), so quick work never flashes a bar.
+ * lasted a moment (`SHOW_AFTER_MS`), so quick work never flashes a bar; once shown, work stays on
+ * the board long enough to be read (`SHOWN_AT_LEAST_MS`), finished if it ends before that.
  */
 import { FrameNotifier } from './change_notifier';
 
@@ -21,6 +22,9 @@ export type WorkUnit = 'items' | 'bytes' | 'steps';
 
 /** How long work runs before the board shows it. */
 export const SHOW_AFTER_MS = 400;
+
+/** How long the board shows work at the least, once it has shown it (a card that flashes is not read). */
+export const SHOWN_AT_LEAST_MS = 500;
 
 export interface WorkStatus {
   /** What is under way ("Moving files"): the bar's name. */
@@ -112,6 +116,10 @@ class Work {
   due = false;
   timer: unknown;
   readonly stop = new AbortController();
+  /** Shown, and not yet for `SHOWN_AT_LEAST_MS`. */
+  fresh = false;
+  /** Ended while fresh: shown as finished until it has been shown long enough. */
+  ended = false;
   constructor(
     readonly label: string,
     readonly unit: WorkUnit,
@@ -160,11 +168,21 @@ export class LongWorkBoard extends FrameNotifier {
   ): Promise<T> {
     const w = new Work(label, unit, options.cancellable === true);
     this._works.push(w);
+    const forget = () => {
+      this._works = this._works.filter((x) => x !== w);
+      this.requestRedraw();
+    };
     w.timer = this._clock.setTimeout(() => {
       w.due = true;
+      w.fresh = true;
+      w.timer = this._clock.setTimeout(() => {
+        w.fresh = false;
+        if (w.ended) forget();
+      }, SHOWN_AT_LEAST_MS);
       this.requestRedraw();
     }, SHOW_AFTER_MS);
     const report: ProgressReport = (done, total) => {
+      if (w.ended) return;
       w.done = done;
       w.total = total;
       if (w.due) this.requestRedraw();
@@ -179,9 +197,16 @@ export class LongWorkBoard extends FrameNotifier {
     try {
       return await work(report, control);
     } finally {
-      this._clock.clearTimeout(w.timer);
-      this._works = this._works.filter((x) => x !== w);
-      if (w.due) this.requestRedraw();
+      if (w.fresh) {
+        // Shown a moment ago: it stays, finished, until it has been on long enough to be read.
+        w.ended = true;
+        if (w.total > 0) w.done = w.total;
+        this.requestRedraw();
+      } else {
+        this._clock.clearTimeout(w.timer);
+        this._works = this._works.filter((x) => x !== w);
+        if (w.due) this.requestRedraw();
+      }
     }
   }
 }

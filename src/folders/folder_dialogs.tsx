@@ -41,7 +41,11 @@ export interface BrowsingScreenPartsProps {
   roundedSearch?: boolean;
 }
 
-export function BrowsingScreenParts({ screen, pictures, roundedSearch = false }: BrowsingScreenPartsProps): ReactNode {
+export function BrowsingScreenParts({
+  screen,
+  pictures,
+  roundedSearch = false,
+}: BrowsingScreenPartsProps): ReactNode {
   const panelId = useId();
   const closePanel = useCallback(() => {
     if (screen.panelOpen) screen.toggleAddPanel();
@@ -114,6 +118,7 @@ export function NameDialogOf({ dialog, title, enterStyle = 'blue' }: NameDialogO
       onCancel={() => dialog.cancel()}
       onEnter={() => void dialog.enter()}
       enterStyle={enterStyle}
+      working={dialog.working}
     />
   );
 }
@@ -126,7 +131,7 @@ function MorePanelOf({ more }: { more: MorePanelState }): ReactNode {
     Select: () => more.select(),
   };
   const entries = more.entries.map((label) => ({ label, onSelect: act[label] }));
-  return <MorePanel open={more.open} onClose={() => more.close()} entries={entries} />;
+  return <MorePanel open={more.open} onClose={() => more.close()} entries={entries} name={more.name ?? ''} />;
 }
 
 /**

@@ -205,7 +205,7 @@ export class FolderOps {
     if (target !== undefined) {
       this.dialog.clear();
       if (this.rules.closesBeforeRename) this.dialog.close();
-      await this.dialog.holding(() => this.renameFolder(target, text));
+      await this.dialog.holding(() => this.renameFolder(target, text), text);
       return;
     }
     if (!this.rules.creates) return;

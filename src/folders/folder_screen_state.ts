@@ -6,10 +6,11 @@
 import { BackupFlow, relistingHomeScreens } from '../backup/backup_flow';
 import { FrameNotifier } from '../core/change_notifier';
 import type { Navigator } from '../core/navigator';
-import { alert } from '../global';
+import { alert, nameMaking } from '../global';
 import { lockStoreProblem, MSG_CANNOT_WRITE, MSG_DIRECTORY_DENIED } from '../messages';
 import { NumPadController } from '../numpad/numpad_controller';
 import { SqliteUnavailable } from '../platform/sqlite';
+import { relativePathOf } from '../vault/file_kinds';
 import type { ListingProblem } from '../vault/listing_core';
 import type { AddAction } from '../ui/add_panel';
 import { FolderOps, type FolderOpsHost, type FolderRules } from './folder_ops';
@@ -50,7 +51,12 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
     const takePicture = this.pictureTaker();
     if (takePicture) opsHost.takePicture = takePicture;
     this.folders = new FolderOps(folderRules, opsHost);
-    const moreHost: MorePanelHost = { pathAt, changed, gate: (path, act) => this.lock.openGated(path, act) };
+    const moreHost: MorePanelHost = {
+      pathAt,
+      changed,
+      gate: (path, act) => this.lock.openGated(path, act),
+      nameOf: (path) => this.shownNameOf(path),
+    };
     const files = this.fileActions();
     const select = this.selector();
     this.more = new MorePanelState(this.folders, {
@@ -98,6 +104,11 @@ export abstract class FolderScreenState extends FrameNotifier implements FolderS
 
   /** Takes the row at a position out at once (a deleted folder). */
   protected removeRowAt(_index: number): void {}
+
+  /** The name a row shows for the entry at this full path (its display name, from its relative path). */
+  protected shownNameOf(path: string): string {
+    return nameMaking(relativePathOf(path));
+  }
 
   /** The state changed: redraw. */
   protected changed(): void {

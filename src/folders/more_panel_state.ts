@@ -41,6 +41,8 @@ export interface MorePanelHost {
    * above it has been given (where entries inside locked folders are shown: the search screen).
    */
   gate(path: string, act: () => void | Promise<void>): Promise<void>;
+  /** The name the screen's row shows for the entry at this full path (the entry's own name unless given). */
+  nameOf?(path: string): string;
   changed(): void;
 }
 
@@ -63,6 +65,16 @@ export class MorePanelState {
   /** The entry the panel is open for (none while it is closed). */
   get target(): MoreTarget | undefined {
     return this._target;
+  }
+
+  /**
+   * The name of the entry the panel is open for, whole, as its row shows it (where the row has
+   * to cut a long name short, the panel shows all of it).
+   */
+  get name(): string | undefined {
+    const target = this._target;
+    if (!target) return undefined;
+    return this._host.nameOf?.(target.path) ?? entryName(target.path);
   }
 
   /** The panel's entries for its target's kind. */

@@ -24,6 +24,8 @@ export class NameDialogState {
   private _open = false;
   /** An Enter whose work keeps the dialog waiting: further Enters do nothing until it ends. */
   private _holding = false;
+  /** The name the work under way is giving (shown by the dialog meanwhile). */
+  private _working: string | undefined;
 
   constructor(
     private readonly _rules: NameDialogRules,
@@ -44,6 +46,14 @@ export class NameDialogState {
   /** The name-typed flag: set by an edit, cleared with the field. */
   get typed(): boolean {
     return this._typed;
+  }
+
+  /**
+   * While an Enter's work runs with the dialog open (a rename of a folder whose files move): the
+   * name it is giving, which the dialog shows with a word that it is under way.
+   */
+  get working(): string | undefined {
+    return this._open ? this._working : undefined;
   }
 
   get highlighted(): boolean {
@@ -99,13 +109,21 @@ export class NameDialogState {
     await this._onEnter(this._text);
   }
 
-  /** Holds further Enters off until `work` has ended (the dialog may close meanwhile). */
-  async holding<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * Holds further Enters off until `work` has ended (the dialog may close meanwhile); while it
+   * runs, the dialog shows `name` as the name being given.
+   */
+  async holding<T>(work: () => Promise<T>, name?: string): Promise<T> {
     this._holding = true;
+    this._working = name;
+    if (name !== undefined) this._changed();
     try {
       return await work();
     } finally {
       this._holding = false;
+      const shown = this._working !== undefined;
+      this._working = undefined;
+      if (shown) this._changed();
     }
   }
 }

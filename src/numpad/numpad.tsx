@@ -70,7 +70,7 @@ export function NumPad({ controller, title = 'Enter Code', frames }: NumPadProps
   }, [pad]);
 
   return (
-    <div ref={root} className="numpad" tabIndex={-1} data-autofocus>
+    <div ref={root} className="numpad" tabIndex={-1}>
       <h2 className="numpad-title">{title}</h2>
       <div className="numpad-field-box">
         <PinInputField codeBuffer={pad.codeBuffer} shakeOffset={pad.shakeOffset} />

@@ -5,7 +5,9 @@
  * - `NumPadKey` props: `content`, `label` (the button's accessible name), `onPress`. A square of
  *   (screen height / 10 + 10) px with a round dark button.
  * - `NumPadKeyboard` props: `onDigit(d)`, `onBackspace()`, `onConfirm()`: four rows 1 2 3 /
- *   4 5 6 / 7 8 9 / backspace 0 confirm, named "1" … "9", "0", "Backspace", "Confirm".
+ *   4 5 6 / 7 8 9 / backspace 0 confirm, named "1" … "9", "0", "Backspace", "Confirm". A dialog
+ *   that shows the pad puts the focus on "1" first (a key in view, with a visible ring when the
+ *   keyboard opened the dialog).
  */
 import { ArrowRight, Delete } from 'lucide-react';
 import type { ReactNode } from 'react';
@@ -25,12 +27,14 @@ export interface NumPadKeyProps {
   content: KeyContent;
   label: string;
   onPress: () => void;
+  /** The key a dialog showing the pad focuses first. */
+  first?: boolean;
 }
 
-export function NumPadKey({ content, label, onPress }: NumPadKeyProps): ReactNode {
+export function NumPadKey({ content, label, onPress, first = false }: NumPadKeyProps): ReactNode {
   return (
     <div className="numpad-key">
-      <button type="button" aria-label={label} onClick={onPress}>
+      <button type="button" aria-label={label} onClick={onPress} data-autofocus={first || undefined}>
         <NumPadKeyContent content={content} />
       </button>
     </div>
@@ -51,7 +55,7 @@ const DIGIT_ROWS = [
 
 export function NumPadKeyboard({ onDigit, onBackspace, onConfirm }: NumPadKeyboardProps): ReactNode {
   const digit = (d: string) => (
-    <NumPadKey key={d} label={d} content={{ kind: 'text', text: d }} onPress={() => onDigit(d)} />
+    <NumPadKey key={d} label={d} content={{ kind: 'text', text: d }} onPress={() => onDigit(d)} first={d === '1'} />
   );
   return (
     <div className="numpad-keyboard">

@@ -7,6 +7,10 @@
  * - `onAdd`: the add button (70 × 70, name "Add");
  * - `panelId?`: the add panel's id, for `aria-controls`;
  * - `roundedSearch?`: rounded corners on the search picture (folder content screen).
+ * Upright they stand at the bottom; on a phone held sideways one above the other at the right.
+ * The screens lay their lists and the add panel out around them (the CSS variables
+ * `--floating-band`, the height they take at the bottom, and `--floating-side`, the width they
+ * take at the right), so that they never lie over a row or an entry.
  * `FLOATING_CLEARANCE`: the height at the bottom of the screen that the buttons cover, with a
  * little room above them (for a list's `clearBottom`).
  */
@@ -31,7 +35,7 @@ export function BottomActionBar({ panelOpen, onSearch, onAdd, panelId, roundedSe
       <div className="ui-bottom-actions">
         <button
           type="button"
-          className={roundedSearch ? 'ui-plain-button rounded' : 'ui-plain-button'}
+          className={roundedSearch ? 'ui-plain-button ui-bottom-search rounded' : 'ui-plain-button ui-bottom-search'}
           aria-label="Search"
           onClick={onSearch}
         >
@@ -39,7 +43,7 @@ export function BottomActionBar({ panelOpen, onSearch, onAdd, panelId, roundedSe
         </button>
         <button
           type="button"
-          className="ui-plain-button"
+          className="ui-plain-button ui-bottom-add"
           aria-label="Add"
           aria-expanded={panelOpen}
           aria-controls={panelId}

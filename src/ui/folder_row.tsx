@@ -1,9 +1,13 @@
 /**
  * The pieces of a folder or file row, shared by the home and folder content screens. They go
  * inside a `ReorderableList` row (which is the list item named by the display name).
+ *
+ * From the keyboard a row is two stops of Tab, its name and its three dots; the padlock between
+ * them is reached with the arrow keys, which move along the row's buttons (`rowArrowKeys`, also
+ * used by the search screen's cards).
  */
 import { Check } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { AssetImage } from './asset';
 import { Glyph } from './glyph';
 import './folder_row.css';
@@ -16,13 +20,30 @@ export function RowPicture({ name }: { name: string }): ReactNode {
   return <AssetImage name={name} size={30} />;
 }
 
-/** The padlock (closed when locked), named "Locked" or "Not locked". */
+/**
+ * ArrowLeft and ArrowRight (no modifier) on a button of a row move the focus to the row's button
+ * before or after it. Give it as the key handler of the row's box.
+ */
+export function rowArrowKeys(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+  const buttons = [...event.currentTarget.querySelectorAll<HTMLElement>('button')];
+  const at = buttons.indexOf(event.target as HTMLElement);
+  if (at < 0) return;
+  const next = buttons[at + (event.key === 'ArrowRight' ? 1 : -1)];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
+}
+
+/** The padlock (closed when locked), named "Locked" or "Not locked"; no stop of Tab of its own (the arrow keys reach it). */
 export function LockButton({ locked, onTap }: { locked: boolean; onTap: () => void }): ReactNode {
   return (
     <button
       type="button"
       className="ui-plain-button ui-row-icon"
       aria-label={locked ? 'Locked' : 'Not locked'}
+      tabIndex={-1}
       onClick={onTap}
     >
       <Glyph name={locked ? 'lock' : 'lock-open'} size={30} />
@@ -62,7 +83,7 @@ export interface EntryRowContentProps {
 export function EntryRowContent({ picture, name, label = name, onName, lock, onMore, selected }: EntryRowContentProps): ReactNode {
   const selecting = selected !== undefined;
   return (
-    <div className={selected ? 'ui-entry-row ticked' : 'ui-entry-row'}>
+    <div className={selected ? 'ui-entry-row ticked' : 'ui-entry-row'} onKeyDown={rowArrowKeys}>
       {selecting ? (
         <span className={selected ? 'ui-row-tick on' : 'ui-row-tick'} aria-hidden="true">
           {selected ? <Check size={20} strokeWidth={3} /> : null}

@@ -1,7 +1,9 @@
 /**
  * `MorePanel` props: the More panel of a row (a dialog named "More", 70 % of the screen wide and
- * 180 high).
+ * 180 high at the least).
  * - `open`;
+ * - `name`: the entry's name, drawn whole beside the close cross (wrapped, never cut: a row cuts a
+ *   long name short, and this is where it is read whole); the panel grows to hold it;
  * - `onClose`: the close cross ("Close") at the top left, and Escape;
  * - `entries`: `{ label: 'Rename' | 'Delete' | 'Share' | 'Select'; onSelect }[]`, drawn in the
  *   given order with a pen, a bin, a share and a tick icon, separated by thin lines (the panel
@@ -22,6 +24,7 @@ export interface MoreEntry {
 
 export interface MorePanelProps {
   open: boolean;
+  name?: string;
   onClose: () => void;
   entries: readonly MoreEntry[];
 }
@@ -33,22 +36,15 @@ const ICONS: Record<MoreEntryLabel, ReactNode> = {
   Select: <SquareCheckBig size={24} aria-hidden="true" />,
 };
 
-/** The panel's height: 180 for up to three entries, a row more for each further one. */
-const heightFor = (entries: number) => 180 + Math.max(0, entries - 3) * 45;
-
-export function MorePanel({ open, onClose, entries }: MorePanelProps): ReactNode {
+export function MorePanel({ open, name = '', onClose, entries }: MorePanelProps): ReactNode {
   return (
-    <SlideUpDialog
-      open={open}
-      title="More"
-      onDismiss={onClose}
-      width="70%"
-      height={heightFor(entries.length)}
-      className="ui-more-panel"
-    >
-      <button type="button" className="ui-plain-button ui-more-close" aria-label="Close" onClick={onClose}>
-        <X size={24} aria-hidden="true" />
-      </button>
+    <SlideUpDialog open={open} title="More" onDismiss={onClose} width="70%" className="ui-more-panel">
+      <div className="ui-more-head">
+        <button type="button" className="ui-plain-button ui-more-close" aria-label="Close" onClick={onClose}>
+          <X size={24} aria-hidden="true" />
+        </button>
+        <p className="ui-more-name">{name}</p>
+      </div>
       <ul>
         {entries.map((entry) => (
           <li key={entry.label}>

@@ -3,7 +3,7 @@
  * the focus at once and keeps what is typed even when its screen redraws only once per frame: a
  * new `value` from the screen replaces the field's text when it changes.
  */
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { SlideUpDialog } from './dialog';
 import './name_dialog.css';
 
@@ -34,6 +34,11 @@ export interface NameDialogProps {
   width?: number | string;
   /** 130 unless told. */
   height?: number | string;
+  /**
+   * The name being given while the work Enter started runs with the dialog open: the field shows
+   * it, unchangeable, with "Renaming…" under way, and Enter is off.
+   */
+  working?: string | undefined;
 }
 
 export function NameDialog({
@@ -60,10 +65,25 @@ export function NameDialog({
 }
 
 type ContentProps = Required<
-  Pick<NameDialogProps, 'title' | 'hint' | 'value' | 'onChange' | 'highlighted' | 'onCancel' | 'onEnter' | 'enterStyle'>
->;
+  Pick<
+    NameDialogProps,
+    'title' | 'hint' | 'value' | 'onChange' | 'highlighted' | 'onCancel' | 'onEnter' | 'enterStyle'
+  >
+> &
+  Pick<NameDialogProps, 'working'>;
 
-function NameDialogContent({ title, hint, value, onChange, highlighted, onCancel, onEnter, enterStyle }: ContentProps) {
+function NameDialogContent({
+  title,
+  hint,
+  value,
+  onChange,
+  highlighted,
+  onCancel,
+  onEnter,
+  enterStyle,
+  working,
+}: ContentProps) {
+  const statusId = useId();
   const [text, setText] = useState(value);
   const [given, setGiven] = useState(value);
   // What the field has told the screen and the screen has not drawn back yet.
@@ -82,10 +102,11 @@ function NameDialogContent({ title, hint, value, onChange, highlighted, onCancel
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
       event.preventDefault();
-      onEnter();
+      if (working === undefined) onEnter();
     }
   };
-  const enterClass = ['ui-name-enter', enterStyle, highlighted ? 'highlighted' : ''].join(' ').trim();
+  const busy = working !== undefined;
+  const enterClass = ['ui-name-enter', enterStyle, highlighted || busy ? 'highlighted' : ''].join(' ').trim();
   return (
     <>
       <h2>{title}</h2>
@@ -95,7 +116,9 @@ function NameDialogContent({ title, hint, value, onChange, highlighted, onCancel
         data-autofocus
         aria-label={hint}
         placeholder={hint}
-        value={text}
+        value={busy ? working : text}
+        readOnly={busy}
+        aria-describedby={busy ? statusId : undefined}
         autoComplete="off"
         enterKeyHint="done"
         onChange={(e) => {
@@ -107,10 +130,19 @@ function NameDialogContent({ title, hint, value, onChange, highlighted, onCancel
         onKeyDown={onKeyDown}
       />
       <div className="ui-name-actions ui-dialog-actions">
+        <span id={statusId} className="ui-name-working" role="status">
+          {busy ? 'Renaming…' : ''}
+        </span>
         <button type="button" className="ui-name-cancel" onClick={onCancel}>
           Cancel
         </button>
-        <button type="button" className={enterClass} data-highlighted={highlighted} onClick={onEnter}>
+        <button
+          type="button"
+          className={enterClass}
+          data-highlighted={highlighted}
+          aria-disabled={busy || undefined}
+          onClick={busy ? undefined : onEnter}
+        >
           Enter
         </button>
       </div>

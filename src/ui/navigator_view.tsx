@@ -1,7 +1,10 @@
 /**
  * `NavigatorView` props: `nav`, the app's `Navigator`. Draws its stack: every screen stays
  * mounted with its state; only the top one is visible, the others are hidden and inert. A screen
- * that comes to the top gets the focus unless the focus is already inside it. While the
+ * that comes to the top gets the focus unless the focus is already inside it: a screen shown
+ * again (the one above it closed: Back, Alt+Left, its own close control) gives it back to the
+ * control that last had it there, which opened the closed screen (or, where that control has gone
+ * with its dialog, to the one that had it before); a new screen takes it itself. While the
  * navigator holds taps off (`nav.input`), a clear shield lies over every screen and its dialogs
  * and takes the taps.
  */
@@ -57,6 +60,23 @@ function ScreenLayer({ entry, top, hold }: { entry: ScreenEntry; top: boolean; h
     return () => overlay.remove();
   }, [overlay]);
 
+  // The controls that had the focus in this screen, the latest last (a few: the latest may go
+  // with the dialog it was in).
+  const focusedHere = useRef<HTMLElement[]>([]);
+  useEffect(() => {
+    const layer = section.current;
+    if (!layer) return;
+    const note = (event: FocusEvent) => {
+      const el = event.target;
+      if (!(el instanceof HTMLElement) || el === content.current) return;
+      const list = focusedHere.current.filter((x) => x !== el && x.isConnected);
+      list.push(el);
+      focusedHere.current = list.slice(-8);
+    };
+    layer.addEventListener('focusin', note);
+    return () => layer.removeEventListener('focusin', note);
+  }, []);
+
   // In the frame that first draws the screen, which lays it out anyway: focusing it at once
   // would lay it out on its own, ahead of that frame.
   useEffect(() => {
@@ -64,7 +84,13 @@ function ScreenLayer({ entry, top, hold }: { entry: ScreenEntry; top: boolean; h
     const frame = requestAnimationFrame(() => {
       const el = content.current;
       const layer = el?.parentElement;
-      if (el && layer && !layer.contains(document.activeElement)) el.focus({ preventScroll: true });
+      if (!el || !layer || layer.contains(document.activeElement)) return;
+      const back = [...focusedHere.current]
+        .reverse()
+        .find(
+          (x) => x.isConnected && layer.contains(x) && x.getClientRects().length > 0 && !x.closest('[inert]'),
+        );
+      (back ?? el).focus({ preventScroll: true });
     });
     return () => cancelAnimationFrame(frame);
   }, [top]);

@@ -57,7 +57,7 @@ describe('ReorderableList', () => {
     expect(drawn.length).toBeLessThan(40);
     expect(drawn[0]?.getAttribute('aria-setsize')).toBe('2000');
 
-    const scroller = container.firstElementChild as HTMLElement;
+    const scroller = container.querySelector<HTMLElement>('.ui-reorderable')!;
     scroller.scrollTop = 50 * 1500;
     await expect.element(page.getByRole('listitem', { name: 'Row 1500', exact: true })).toBeInTheDocument();
     expect(container.querySelectorAll('li').length).toBeLessThan(40);
@@ -66,7 +66,7 @@ describe('ReorderableList', () => {
   it('a jump draws the rows in view in the frame that shows them; the rows around follow at rest', async () => {
     await show(2000);
     await expect.element(page.getByRole('listitem', { name: 'Row 0', exact: true })).toBeVisible();
-    const scroller = container.firstElementChild as HTMLElement;
+    const scroller = container.querySelector<HTMLElement>('.ui-reorderable')!;
     const drawn = () => Array.from(container.querySelectorAll('li'), (li) => li.getAttribute('aria-label'));
     // Read in the scroll event itself, after the list has drawn for it.
     let atJump: (string | null)[] = [];

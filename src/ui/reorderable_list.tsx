@@ -16,12 +16,14 @@
  * - `onLongPress?(index)`: a row pressed and held, then let go where it was (a long press):
  *   the press that would have picked it up to drag;
  * - `label`: the list's accessible name; `rowHeight` (px, default 56); `className`, `style` (of
- *   the scrolling box: give it its height); `pressDelayMs`; `overscan`; `heightShare`: the share
+ *   the box the scrolling box fills: give it its height); `pressDelayMs`; `overscan`; `heightShare`: the share
  *   of the window's height that the box takes (its size before it is first measured);
  *   `clearBottom` (px): the height at the bottom of the screen that floating buttons cover; the
  *   list leaves room after its last row so that every row can scroll clear of them.
- * Each row is a list item (`role="listitem"`) named by `itemLabel`, with `aria-posinset` and
- * `aria-setsize` so that assistive technology knows the whole list's size.
+ * A list of more than `LONG_LIST_ROWS` rows has a thumb at its right that a finger drags
+ * (`ScrollThumb`). Each row is a list item (`role="listitem"`) named by `itemLabel`, with `aria-posinset` and
+ * `aria-setsize` so that assistive technology knows the whole list's size. The row itself is no
+ * stop of Tab (its buttons are); a keyboard move keeps the focus on the moved row's button.
  */
 import {
   closestCenter,
@@ -54,6 +56,7 @@ import {
   type RefObject,
 } from 'react';
 import { useFixedRowWindow } from './fixed_row_window';
+import { ScrollThumb } from './scroll_thumb';
 import './reorderable_list.css';
 
 export interface ReorderableListProps<T> {
@@ -110,6 +113,7 @@ export function ReorderableList<T>({
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
   const helpId = useId();
+  const listId = useId();
   const ids = useMemo(() => items.map(itemKey), [items, itemKey]);
   const [activeId, setActiveId] = useState<string | null>(null);
   const [announcement, setAnnouncement] = useState('');
@@ -212,7 +216,7 @@ export function ReorderableList<T>({
     );
     if (!row) return;
     pendingFocus.current = null;
-    if (!row.contains(document.activeElement)) row.focus();
+    if (!row.contains(document.activeElement)) (row.querySelector<HTMLElement>('button') ?? row).focus();
   });
 
   // The drag-and-drop context knows the rows drawn (the dragged one among them), never the
@@ -220,58 +224,58 @@ export function ReorderableList<T>({
   const drawnIds = useStableList(rows.indexes.map((index) => ids[index] ?? String(index)));
 
   return (
-    <div
-      ref={scrollRef}
-      className={className ? `ui-reorderable ${className}` : 'ui-reorderable'}
-      style={style}
-    >
-      <span id={helpId} className="ui-visually-hidden">
-        {KEYBOARD_MOVE_HELP}
-      </span>
-      <span className="ui-visually-hidden" aria-live="polite">
-        {announcement}
-      </span>
-      <DndContext
-        sensors={sensors}
-        collisionDetection={closestCenter}
-        modifiers={MODIFIERS}
-        measuring={MEASURING}
-        accessibility={accessibility}
-        onDragStart={onDragStart}
-        onDragEnd={onDragEnd}
-        onDragCancel={onDragCancel}
-      >
-        <SortableContext items={drawnIds} strategy={verticalListSortingStrategy}>
-          <ul
-            ref={listRef}
-            role="list"
-            aria-label={label}
-            className="ui-reorderable-list"
-            style={{ height: rows.totalSize }}
-          >
-            {rows.indexes.map((index) => {
-              const item = items[index];
-              const key = ids[index];
-              if (item === undefined || key === undefined) return null;
-              return (
-                <SortableRow
-                  key={key}
-                  id={key}
-                  index={index}
-                  count={items.length}
-                  start={index * rowHeight}
-                  height={rowHeight}
-                  label={itemLabel(item)}
-                  helpId={helpId}
-                  onMove={moveByKey}
-                >
-                  {renderItem(item, index)}
-                </SortableRow>
-              );
-            })}
-          </ul>
-        </SortableContext>
-      </DndContext>
+    <div className={className ? `ui-reorderable-frame ${className}` : 'ui-reorderable-frame'} style={style}>
+      <div ref={scrollRef} className="ui-reorderable">
+        <span id={helpId} className="ui-visually-hidden">
+          {KEYBOARD_MOVE_HELP}
+        </span>
+        <span className="ui-visually-hidden" aria-live="polite">
+          {announcement}
+        </span>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          modifiers={MODIFIERS}
+          measuring={MEASURING}
+          accessibility={accessibility}
+          onDragStart={onDragStart}
+          onDragEnd={onDragEnd}
+          onDragCancel={onDragCancel}
+        >
+          <SortableContext items={drawnIds} strategy={verticalListSortingStrategy}>
+            <ul
+              ref={listRef}
+              id={listId}
+              role="list"
+              aria-label={label}
+              className="ui-reorderable-list"
+              style={{ height: rows.totalSize }}
+            >
+              {rows.indexes.map((index) => {
+                const item = items[index];
+                const key = ids[index];
+                if (item === undefined || key === undefined) return null;
+                return (
+                  <SortableRow
+                    key={key}
+                    id={key}
+                    index={index}
+                    count={items.length}
+                    start={index * rowHeight}
+                    height={rowHeight}
+                    label={itemLabel(item)}
+                    helpId={helpId}
+                    onMove={moveByKey}
+                  >
+                    {renderItem(item, index)}
+                  </SortableRow>
+                );
+              })}
+            </ul>
+          </SortableContext>
+        </DndContext>
+      </div>
+      <ScrollThumb box={scrollRef} count={items.length} label={label} controls={listId} />
     </div>
   );
 }
@@ -366,7 +370,7 @@ const SortableRow = memo(function SortableRow({
       aria-posinset={index + 1}
       aria-setsize={count}
       aria-describedby={helpId}
-      tabIndex={0}
+      tabIndex={-1}
       data-row-key={id}
       data-dragging={isDragging || undefined}
       className="ui-reorderable-row"

@@ -1,7 +1,8 @@
 /**
  * `AppSideMenu` props: the side menu of the home and folder content screens.
  * - `open`;
- * - `onClose`: closes it (a tap beside it, Escape, and before each entry's page is started);
+ * - `onClose`: closes it (a tap anywhere beside it, also beside the app's column on a wide
+ *   window, Escape, and before each entry's page is started);
  * - `onBackUp?`, `onRestore?`: the entries "Back up" and "Restore", drawn below the others when
  *   given; each closes the menu, then runs (within the tap, which a file dialog needs);
  * - `onRecentlyDeleted?`: the entry "Recently deleted" below them (the bin's screen);
@@ -11,7 +12,7 @@
  * starts `launchURL` with its address from the settings (not awaited; a failure shows nothing).
  */
 import { ArchiveRestore, DatabaseBackup, Trash2 } from 'lucide-react';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { launchURL } from '../global';
 import { settings } from '../settings';
 import { AssetImage } from './asset';
@@ -54,6 +55,16 @@ function SideMenuDrawer({ onClose, onBackUp, onRestore, onRecentlyDeleted, child
   useSettleOnOpen(true);
   const drawer = useRef<HTMLDivElement>(null);
   const onKeyDown = useModalKeys(drawer, onClose);
+  // Beside the app's column (a wide window) there is no veil to tap: a tap there closes it too.
+  useEffect(() => {
+    const column = drawer.current?.closest('.app-column');
+    if (!column) return;
+    const onClick = (event: MouseEvent) => {
+      if (event.target instanceof Node && !column.contains(event.target)) onClose();
+    };
+    document.addEventListener('click', onClick);
+    return () => document.removeEventListener('click', onClick);
+  }, [onClose]);
   const choose = (entry: MenuEntry) => {
     onClose();
     void launchURL(entry.url()).catch(() => undefined);

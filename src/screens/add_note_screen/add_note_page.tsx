@@ -2,7 +2,8 @@
  * The note editor: the bar (Cancel, PDF export, SAVE), the colour, font and size choosers, the
  * note's text field, and the save dialog. The field keeps its own text while the user types (the
  * state hears every edit but the screen is redrawn only when the text turns empty or not), so a
- * long note types as smoothly as a short one.
+ * long note types as smoothly as a short one. The bar and the choosers stay at the top; the page
+ * below them scrolls the text (the field itself never scrolls: it grows with its text).
  */
 import type { ReactNode } from 'react';
 import { AssetImage } from '../../ui/asset';
@@ -39,60 +40,71 @@ export function AddNotePage({ state }: { state: AddNotePageState }): ReactNode {
   return (
     <div className="add-note-page">
       <h1 className="ui-visually-hidden">Note editor</h1>
-      <div className="add-note-bar">
-        <button type="button" className="add-note-cancel" onClick={() => state.cancel()}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          className="ui-plain-button add-note-pdf"
-          aria-label="Export PDF"
-          onClick={() => state.exportPdf()}
-        >
-          <AssetImage name="assets/Group 1.png" size={34} />
-        </button>
-        <button
-          type="button"
-          className={state.hasText ? 'add-note-save has-text' : 'add-note-save'}
-          onClick={() => void state.save()}
-        >
-          SAVE
-        </button>
-      </div>
-      <hr className="add-note-separator" />
-      <div className="add-note-choosers">
-        <div className="add-note-choice">
-          <span className="add-note-caption" aria-hidden="true">
-            Font
-          </span>
-          <Chooser
-            label="Colour"
-            value={state.textColor}
-            options={colorOptions}
-            onChange={(color) => state.chooseColor(color)}
-            showArrow={false}
-            renderValue={() => (
-              <span className="add-note-colour-circle" style={{ background: state.textColor }} aria-hidden="true" />
-            )}
-          />
+      <div className="add-note-head">
+        <div className="add-note-bar">
+          <button type="button" className="add-note-cancel" onClick={() => state.cancel()}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="ui-plain-button add-note-pdf"
+            aria-label="Export PDF"
+            onClick={() => state.exportPdf()}
+          >
+            <AssetImage name="assets/Group 1.png" size={34} />
+          </button>
+          <button
+            type="button"
+            className={state.hasText ? 'add-note-save has-text' : 'add-note-save'}
+            onClick={() => void state.save()}
+          >
+            SAVE
+          </button>
         </div>
-        <div className="add-note-choice">
-          <span className="add-note-caption" aria-hidden="true">
-            Font
-          </span>
-          <Chooser
-            label="Font"
-            value={state.fontFamily}
-            options={fontOptions}
-            onChange={(family) => state.chooseFont(family)}
-            renderValue={(option) => <span style={{ fontFamily: option?.value }}>{option?.label}</span>}
-          />
-        </div>
-        <div className="add-note-choice">
-          <span className="add-note-caption" aria-hidden="true">
-            Size
-          </span>
-          <Chooser label="Size" value={state.sizeName} options={sizeOptions} onChange={(size) => state.chooseSize(size)} />
+        <hr className="add-note-separator" />
+        <div className="add-note-choosers">
+          <div className="add-note-choice">
+            <span className="add-note-caption" aria-hidden="true">
+              Font
+            </span>
+            <Chooser
+              label="Colour"
+              value={state.textColor}
+              options={colorOptions}
+              onChange={(color) => state.chooseColor(color)}
+              showArrow={false}
+              renderValue={() => (
+                <span
+                  className="add-note-colour-circle"
+                  style={{ background: state.textColor }}
+                  aria-hidden="true"
+                />
+              )}
+            />
+          </div>
+          <div className="add-note-choice">
+            <span className="add-note-caption" aria-hidden="true">
+              Font
+            </span>
+            <Chooser
+              label="Font"
+              value={state.fontFamily}
+              options={fontOptions}
+              onChange={(family) => state.chooseFont(family)}
+              renderValue={(option) => <span style={{ fontFamily: option?.value }}>{option?.label}</span>}
+            />
+          </div>
+          <div className="add-note-choice">
+            <span className="add-note-caption" aria-hidden="true">
+              Size
+            </span>
+            <Chooser
+              label="Size"
+              value={state.sizeName}
+              options={sizeOptions}
+              onChange={(size) => state.chooseSize(size)}
+            />
+          </div>
         </div>
       </div>
       <NoteField

@@ -8,13 +8,41 @@
  * (multi-line), the hint "Type here..." while empty, spell checking and sentence capitals on the
  * on-screen keyboard, Enter a plain line break (no indenting), Tab leaving the field, undo and
  * redo, and the field's text as its `value` (every line break as LF, as a text area gives it).
+ *
+ * It stands in the page under the editor's bar (`.add-note-body`), which scrolls it: the field
+ * grows with its text and never scrolls itself. A tap on the page below the text puts the caret
+ * at the end. The line being typed stays in view when the page gets shorter (an on-screen
+ * keyboard coming up, a phone turned).
  */
-import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { EditorState, type Text } from '@codemirror/state';
 import { EditorView, keymap, placeholder } from '@codemirror/view';
 import { defaultKeymap, history, historyKeymap, insertNewline } from '@codemirror/commands';
 
 export const NOTE_HINT = 'Type here...';
+
+/** Room kept between the caret's line and the page's edge when it is brought into view. */
+const CARET_MARGIN = 16;
+
+/**
+ * Whether the editor has read the page's selection (it reads it a moment after the page changes
+ * it): only then may it be told to bring its caret into view, which puts its own selection back
+ * on the page.
+ */
+function selectionRead(editor: EditorView): boolean {
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0 || !editor.contentDOM.contains(selection.focusNode))
+    return true;
+  try {
+    const main = editor.state.selection.main;
+    return (
+      editor.posAtDOM(selection.focusNode!, selection.focusOffset) === main.head &&
+      editor.posAtDOM(selection.anchorNode!, selection.anchorOffset) === main.anchor
+    );
+  } catch {
+    return false;
+  }
+}
 
 /** What the field tells its owner: the whole document after each edit. */
 export interface NoteFieldListener {
@@ -43,7 +71,11 @@ function extensions(listener: NoteFieldListener) {
   return [
     history(),
     // Enter breaks the line as typed; the default one would repeat the line's indent.
-    keymap.of([{ key: 'Enter', run: insertNewline, shift: insertNewline }, ...historyKeymap, ...defaultKeymap]),
+    keymap.of([
+      { key: 'Enter', run: insertNewline, shift: insertNewline },
+      ...historyKeymap,
+      ...defaultKeymap,
+    ]),
     EditorView.lineWrapping,
     placeholder(NOTE_HINT),
     EditorView.contentAttributes.of({
@@ -65,7 +97,13 @@ function extensions(listener: NoteFieldListener) {
  * The field. The editor is made once per opening, with the note's first text; React only restyles
  * its box when a chooser changes the look.
  */
-export const NoteField = memo(function NoteField({ listener, initialText, color, family, size }: NoteFieldProps) {
+export const NoteField = memo(function NoteField({
+  listener,
+  initialText,
+  color,
+  family,
+  size,
+}: NoteFieldProps) {
   const box = useRef<HTMLDivElement>(null);
   const view = useRef<EditorView | null>(null);
 
@@ -91,6 +129,35 @@ export const NoteField = memo(function NoteField({ listener, initialText, color,
     view.current?.requestMeasure();
   }, [family, size]);
 
+  // The page shrinks under the caret (a keyboard comes up): the caret's line comes back into view.
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = page.current;
+    if (!el) return;
+    let height = el.clientHeight;
+    const sizes = new ResizeObserver(() => {
+      const editor = view.current;
+      const shorter = el.clientHeight < height;
+      height = el.clientHeight;
+      if (!editor || !shorter || !editor.hasFocus || !selectionRead(editor)) return;
+      const head = editor.state.selection.main.head;
+      editor.dispatch({ effects: EditorView.scrollIntoView(head, { y: 'nearest', yMargin: CARET_MARGIN }) });
+    });
+    sizes.observe(el);
+    return () => sizes.disconnect();
+  }, []);
+
+  const tapBelow = (event: MouseEvent<HTMLDivElement>) => {
+    const editor = view.current;
+    if (!editor || event.target !== event.currentTarget) return;
+    editor.focus();
+    editor.dispatch({ selection: { anchor: editor.state.doc.length }, scrollIntoView: true });
+  };
+
   const style: CSSProperties = { color, fontFamily: family, fontSize: size };
-  return <div ref={box} className="add-note-text" style={style} />;
+  return (
+    <div ref={page} className="add-note-body" onClick={tapBelow}>
+      <div ref={box} className="add-note-text" style={style} />
+    </div>
+  );
 });

@@ -1,10 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Search } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { FolderScreenDialogs } from '../../folders/folder_dialogs';
 import type { FileInfo1 } from '../../models/fileInfo1';
 import { useNotifier } from '../../ui/use_notifier';
+import { rowArrowKeys } from '../../ui/folder_row';
 import { Glyph } from '../../ui/glyph';
+import { ScrollThumb } from '../../ui/scroll_thumb';
 import { TopBar } from '../../ui/top_bar';
 import { displayNameOf, isFileRecord, SearchPageState } from './search_state';
 import './search_page.css';
@@ -32,7 +34,12 @@ export function SearchPage({ state }: { state: SearchPageState }): ReactNode {
           value={state.query ?? ''}
           onChange={(event) => state.setQuery(event.target.value)}
         />
-        <button type="button" className="ui-plain-button search-page-magnifier" aria-label="Search" onClick={runSearch}>
+        <button
+          type="button"
+          className="ui-plain-button search-page-magnifier"
+          aria-label="Search"
+          onClick={runSearch}
+        >
           <Search size={22} aria-hidden="true" />
         </button>
       </div>
@@ -44,9 +51,10 @@ export function SearchPage({ state }: { state: SearchPageState }): ReactNode {
 
 const ESTIMATED_CARD_HEIGHT = 74;
 
-/** The result cards, virtualised: only the cards in and near the view are drawn. */
+/** The result cards, virtualised: only the cards in and near the view are drawn; a long list has a thumb. */
 function ResultList({ state }: { state: SearchPageState }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
+  const listId = useId();
   const results = state.results;
   const virtualizer = useVirtualizer({
     count: results.length,
@@ -63,31 +71,47 @@ function ResultList({ state }: { state: SearchPageState }): ReactNode {
   }, [runs, virtualizer]);
 
   return (
-    <div ref={scroller} className="search-page-results">
-      <ul className="search-page-list" aria-label="Search results" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const record = results[item.index]!;
-          return (
-            <li
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="search-page-card-slot"
-              aria-label={displayNameOf(record)}
-              aria-setsize={results.length}
-              aria-posinset={item.index + 1}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <ResultCard state={state} record={record} index={item.index} />
-            </li>
-          );
-        })}
-      </ul>
+    <div className="search-page-results-frame">
+      <div ref={scroller} className="search-page-results">
+        <ul
+          id={listId}
+          className="search-page-list"
+          aria-label="Search results"
+          style={{ height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const record = results[item.index]!;
+            return (
+              <li
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="search-page-card-slot"
+                aria-label={displayNameOf(record)}
+                aria-setsize={results.length}
+                aria-posinset={item.index + 1}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <ResultCard state={state} record={record} index={item.index} />
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+      <ScrollThumb box={scroller} count={results.length} label="Search results" controls={listId} />
     </div>
   );
 }
 
-function ResultCard({ state, record, index }: { state: SearchPageState; record: FileInfo1; index: number }): ReactNode {
+function ResultCard({
+  state,
+  record,
+  index,
+}: {
+  state: SearchPageState;
+  record: FileInfo1;
+  index: number;
+}): ReactNode {
   const name = displayNameOf(record);
   const tapName = () => void state.tapName(index);
   if (isFileRecord(record)) {
@@ -101,7 +125,7 @@ function ResultCard({ state, record, index }: { state: SearchPageState; record: 
   }
   const locked = record.password !== '';
   return (
-    <div className="search-page-card">
+    <div className="search-page-card" onKeyDown={rowArrowKeys}>
       <button type="button" className="ui-plain-button search-page-name" onClick={tapName}>
         {name}
       </button>
@@ -109,6 +133,7 @@ function ResultCard({ state, record, index }: { state: SearchPageState; record: 
         type="button"
         className="ui-plain-button search-page-icon"
         aria-label={locked ? 'Locked' : 'Not locked'}
+        tabIndex={-1}
         onClick={() => state.tapPadlock(index)}
       >
         <Glyph name={locked ? 'lock' : 'lock-open'} size={28} />

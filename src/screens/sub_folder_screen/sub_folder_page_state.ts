@@ -297,6 +297,10 @@ export class SubFolderPageState extends BrowsingScreenState {
     return this.listing.entries.find((e) => e.info.path === path)?.lockText;
   }
 
+  protected override shownNameOf(path: string): string {
+    return spokenNameOf(path);
+  }
+
   protected override removeRowAt(index: number): void {
     this.listing.removeRowAt(index);
   }
