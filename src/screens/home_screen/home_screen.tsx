@@ -39,7 +39,7 @@ export function HomePage({ state }: { state: HomePageState }): ReactNode {
   );
 
   return (
-    <div className="home-screen">
+    <div className={selection.active ? 'home-screen ui-selecting' : 'home-screen'}>
       {selection.active ? <SelectionBar screen={state} /> : <TopBar onMenu={() => state.setSideMenuOpen(true)} />}
       <div className="home-header">
         <AssetImage name="assets/home 1.png" size={20} />

@@ -33,7 +33,7 @@ const entryLabel = (row: EntryRow): string => spokenNameOf(row.info.path);
 export function SubFolderPage({ state }: { state: SubFolderPageState }): ReactNode {
   useNotifier(state);
   return (
-    <div className="sub-folder-page">
+    <div className={state.selection.active ? 'sub-folder-page ui-selecting' : 'sub-folder-page'}>
       {state.selection.active ? (
         <SelectionBar screen={state} />
       ) : (
