@@ -80,7 +80,8 @@ test("storage the browser refuses: a returning user's home says so, and Create F
   const dialog = page.getByRole('dialog', { name: 'Enter Folder name' });
   await dialog.getByRole('textbox', { name: 'Name' }).fill('Work');
   await dialog.getByRole('button', { name: 'Enter' }).tap();
-  await expect(page.getByRole('status')).toHaveText(STORAGE_REFUSED);
+  // The toast tells it (the dialog has a status of its own, for work under way).
+  await expect(page.locator('.ui-toast-host')).toHaveText(STORAGE_REFUSED);
   // Nothing was written, so the dialog stays, with the name as typed.
   await framesDrawn(page);
   await expect(dialog).toBeVisible();
